@@ -1,0 +1,22 @@
+import type { Endpoint } from './define.js';
+import { group } from './group.js';
+import { publics } from './publics.js';
+import { extendgroup } from './extendgroup.js';
+
+export * from './define.js';
+export * from './envelope.js';
+export * from './group.js';
+export * from './publics.js';
+export * from './extendgroup.js';
+
+/** Every API call by its path, letter case exactly as the app sends it. */
+export const catalogue = {
+  ...group,
+  ...publics,
+  ...extendgroup,
+} satisfies Record<string, Endpoint>;
+
+export type Catalogue = typeof catalogue;
+export type ApiPath = keyof Catalogue;
+export type PublicPath = { [P in ApiPath]: Catalogue[P]['session'] extends false ? P : never }[ApiPath];
+export type SessionPath = Exclude<ApiPath, PublicPath>;

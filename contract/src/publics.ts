@@ -1,0 +1,15 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { publicCall } from './define.js';
+
+export const StartImage = Type.Object({ image: Type.String() });
+
+export const AdvertReply = Type.Object({
+  data: Type.Array(StartImage),
+  color: Type.String(),
+});
+export type AdvertReply = Static<typeof AdvertReply>;
+
+export const publics = {
+  'Publics/advert': publicCall({}, AdvertReply),
+  'Publics/advertUpdateTime': publicCall({}, Type.Object({ times: Type.String() })),
+};

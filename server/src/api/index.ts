@@ -1,0 +1,6 @@
+import type { Controller } from './registry.js';
+import { groupController } from './group.js';
+import { publicsController } from './publics.js';
+import { extendgroupController } from './extendgroup.js';
+
+export const controllers: Controller[] = [groupController, publicsController, extendgroupController];

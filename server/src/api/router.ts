@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { catalogue, Status, type ApiPath } from '@quorvel/contract';
+import { ApiFailure, envelope, expired, fail } from '../envelope.js';
+import { resolveSession } from '../auth/sessions.js';
+import type { Services } from '../services.js';
+import type { CallContext, Controller, Handler } from './registry.js';
+import { compileValidator, type Validator } from './validate.js';
+
+export const API_PREFIX = '/quorvel/';
+
+interface Route {
+  path: ApiPath;
+  session: boolean;
+  validate: Validator;
+  handler: Handler<ApiPath>;
+}
+
+function buildRoutes(controllers: Controller[]): Map<string, Route> {
+  const routes = new Map<string, Route>();
+  for (const controller of controllers) {
+    for (const [path, handler] of Object.entries(controller) as [ApiPath, Handler<ApiPath>][]) {
+      const endpoint = catalogue[path];
+      if (!endpoint) throw new Error(`handler for ${path} has no contract`);
+      if (routes.has(path)) throw new Error(`two handlers for ${path}`);
+      routes.set(path, { path, session: endpoint.session, validate: compileValidator(endpoint.request), handler });
+    }
+  }
+  return routes;
+}
+
+export function absoluteUrl(services: Services, req: FastifyRequest, url: string): string {
+  if (url === '' || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
+  const root = services.settings.publicUrl || `${req.protocol}://${req.host}`;
+  return `${root}${url.startsWith('/') ? '' : '/'}${url}`;
+}
+
+/** Every API call: POST /quorvel/<controller>/<action> with a JSON body, answered by the envelope. */
+export async function apiRoutes(app: FastifyInstance, opts: { services: Services; controllers: Controller[] }) {
+  const { services } = opts;
+  const routes = buildRoutes(opts.controllers);
+  const tz = services.settings.timeZone;
+
+  app.post(`${API_PREFIX}*`, async (req, reply) => {
+    const path = (req.params as { '*': string })['*'];
+    const route = routes.get(path);
+    try {
+      if (!route) throw fail('接口不存在');
+      const checked = route.validate(req.body ?? {});
+      if (!checked.ok) throw fail(checked.msg);
+      const body = checked.value as Record<string, unknown>;
+      let user = null;
+      if (route.session) {
+        user = await resolveSession(services.db, body.code);
+        if (!user) throw expired();
+      }
+      const ctx = {
+        body,
+        user,
+        services,
+        req,
+        absolute: (url: string) => absoluteUrl(services, req, url),
+      } as CallContext<ApiPath>;
+      const result = await route.handler(ctx);
+      return reply.send(envelope(Status.ok, result.msg, result.body, tz));
+    } catch (err) {
+      if (err instanceof ApiFailure) return reply.send(envelope(err.status, err.message, null, tz));
+      req.log.error({ err, path }, 'API call failed');
+      return reply.send(envelope(Status.failed, '服务器繁忙，请稍后再试', null, tz));
+    }
+  });
+}

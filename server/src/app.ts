@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
+import { Status } from '@quorvel/contract';
+import type { Settings } from './settings.js';
+import type { Services } from './services.js';
+import { connect } from './db/connection.js';
+import { migrateToLatest } from './db/migrate.js';
+import { runSeeds } from './db/seed/index.js';
+import { envelope } from './envelope.js';
+import { loggerOptions } from './logger.js';
+import { API_PREFIX, apiRoutes } from './api/router.js';
+import { controllers } from './api/index.js';
+import { appPages } from './pages/app-static.js';
+
+const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
+/** JSON bodies of the API are small; uploads go through multipart with their own limits. */
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+function apiErrorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求内容不是有效的JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式';
+    default:
+      if (err.statusCode === 429) return '操作太频繁，请稍后再试';
+      if (err instanceof SyntaxError || err.statusCode === 400) return '请求内容不是有效的JSON';
+      return '服务器繁忙，请稍后再试';
+  }
+}
+
+/** The whole server, built from settings: database, demo content, API, pages and files. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(settings.logLevel),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: true,
+  });
+
+  const { db, dialect } = connect(settings.databaseUrl, settings.dataDir);
+  app.addHook('onClose', async () => db.destroy());
+  await migrateToLatest(db, dialect);
+  const services: Services = { db, dialect, settings, log: app.log };
+  await runSeeds({ db, dialect, settings, log: app.log });
+  app.decorate('services', services);
+
+  // The app posts JSON; an empty body is an empty record, and any declared type is read as JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, text, done) => {
+    const source = typeof text === 'string' ? text : text.toString('utf8');
+    if (source.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(source));
+    } catch (e) {
+      const err = e as FastifyError;
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (req.url.startsWith(API_PREFIX)) {
+      if ((err.statusCode ?? 500) >= 500) req.log.error({ err }, 'request failed');
+      return reply.status(200).send(envelope(Status.failed, apiErrorMessage(err), null, settings.timeZone));
+    }
+    if ((err.statusCode ?? 500) >= 500) req.log.error({ err }, 'request failed');
+    return reply
+      .status(err.statusCode ?? 500)
+      .send({ error: err.statusCode && err.statusCode < 500 ? err.message : 'error' });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API_PREFIX)) {
+      return reply.status(200).send(envelope(Status.failed, '接口不存在', null, settings.timeZone));
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
+  });
+
+  await app.register(apiRoutes, { services, controllers });
+  if (fs.existsSync(ASSETS_DIR)) {
+    await app.register(fastifyStatic, {
+      root: ASSETS_DIR,
+      prefix: '/static/',
+      decorateReply: false,
+      maxAge: '7d',
+    });
+  }
+  await app.register(appPages, { appDir: settings.appDir });
+  return app;
+}

@@ -1,0 +1,12 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../schema.js';
+import * as core from './0002_core.js';
+
+export interface MigrationStep {
+  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+}
+
+/** In order of application; names never change once released. */
+export const migrations: Record<string, MigrationStep> = {
+  '0002_core': core,
+};

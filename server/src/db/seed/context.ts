@@ -1,0 +1,19 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db, Dialect } from '../schema.js';
+import type { Settings } from '../../settings.js';
+
+export interface SeedContext {
+  db: Db;
+  dialect: Dialect;
+  settings: Settings;
+  log: FastifyBaseLogger;
+}
+
+/** Demo content; each seed runs once per database, recorded in seed_runs. */
+export interface Seed {
+  name: string;
+  run(ctx: SeedContext): Promise<void>;
+}
+
+/** Address of a picture or video shipped with the server (server/assets/seed). */
+export const seedAsset = (file: string) => `/static/seed/${file}`;

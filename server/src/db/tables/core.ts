@@ -1,0 +1,70 @@
+import type { Generated } from 'kysely';
+
+export interface CategoriesTable {
+  id: number;
+  title: string;
+  sort: number;
+}
+
+export interface StartImagesTable {
+  id: Generated<number>;
+  image: string;
+  sort: number;
+}
+
+/** Small named values of the operator's content (start-image stamp and colour). */
+export interface AppValuesTable {
+  key: string;
+  value: string;
+}
+
+export interface ExtGroupsTable {
+  id: Generated<number>;
+  title: string;
+  sort: number;
+}
+
+export interface ExtEntriesTable {
+  id: Generated<number>;
+  group_id: number;
+  title: string;
+  type: number;
+  icon: string;
+  sort: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string | null;
+  nickname: string;
+  password_hash: string;
+  sex: number;
+  header: string;
+  spread_code: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  created_at: string;
+  last_used_at: string;
+  revoked_at: string | null;
+}
+
+export interface SeedRunsTable {
+  name: string;
+  done_at: string;
+}
+
+export interface CoreTables {
+  categories: CategoriesTable;
+  start_images: StartImagesTable;
+  app_values: AppValuesTable;
+  ext_groups: ExtGroupsTable;
+  ext_entries: ExtEntriesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  seed_runs: SeedRunsTable;
+}

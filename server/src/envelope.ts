@@ -1,0 +1,35 @@
+import { Status, type Header } from '@quorvel/contract';
+import { zoneText } from './time.js';
+
+export interface Envelope {
+  header: Header;
+  body: unknown;
+}
+
+/** A handler's success: the body and, when the app should toast it, a message. */
+export interface Reply<T> {
+  body: T;
+  msg: string;
+}
+
+export function ok<T>(body: T, msg = ''): Reply<T> {
+  return { body, msg };
+}
+
+/** Thrown by handlers to answer a failure; carries the status the app reacts to. */
+export class ApiFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number = Status.failed,
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (msg: string) => new ApiFailure(msg, Status.failed);
+export const expired = () => new ApiFailure('登录状态失效，请重新登录', Status.expired);
+export const denied = () => new ApiFailure('您没有权限', Status.denied);
+
+export function envelope(status: number, msg: string, body: unknown, timeZone: string): Envelope {
+  return { header: { status, msg, t: zoneText(new Date(), timeZone) }, body: body ?? null };
+}

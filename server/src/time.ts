@@ -1,0 +1,41 @@
+/** Times are kept in UTC as "yyyy-mm-dd HH:MM:ss" text (sorts as it reads, same in both databases). */
+export function utcText(date: Date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** A moment as the app reads it: "yyyy-mm-dd HH:MM:ss" in the configured zone. */
+export function zoneText(date: Date, timeZone: string): string {
+  const parts: Record<string, string> = {};
+  for (const p of formatter(timeZone).formatToParts(date)) parts[p.type] = p.value;
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+/** A stored UTC text shown in the configured zone. */
+export function utcToZone(utc: string, timeZone: string): string {
+  return zoneText(new Date(`${utc.replace(' ', 'T')}Z`), timeZone);
+}
+
+/** The calendar day "yyyy-mm-dd" of a moment in the configured zone. */
+export function zoneDay(date: Date, timeZone: string): string {
+  return zoneText(date, timeZone).slice(0, 10);
+}

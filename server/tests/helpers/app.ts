@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import type { Header } from '@quorvel/contract';
+import { buildApp } from '../../src/app.js';
+import { readSettings, type Settings } from '../../src/settings.js';
+
+/** Set by the test command for the PostgreSQL round: an admin address of a throwaway server. */
+const POSTGRES_ADMIN_URL = process.env.TEST_POSTGRES_URL ?? '';
+
+export const onPostgres = POSTGRES_ADMIN_URL !== '';
+
+async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!onPostgres) return { url: '', drop: async () => {} };
+  const name = `q_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(POSTGRES_ADMIN_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  settings: Settings;
+  /** POST /quorvel/<path> with a JSON body; the parsed envelope. */
+  call<T = unknown>(path: string, body?: unknown): Promise<{ header: Header; body: T }>;
+  close(): Promise<void>;
+}
+
+/** The whole server on a fresh database (SQLite in a temp dir, or a new PostgreSQL database). */
+export async function build(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
+  const database = await freshDatabaseUrl();
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: database.url,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const app = await buildApp(settings);
+  return {
+    app,
+    settings,
+    async call(apiPath, body = {}) {
+      const res = await app.inject({ method: 'POST', url: `/quorvel/${apiPath}`, payload: body as object });
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${apiPath}: ${res.body}`);
+      return res.json();
+    },
+    async close() {
+      await app.close();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
