@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { CoreTables } from './tables/core.js';
 
 /** All tables; each feature adds its own table group here. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the feature table groups are joined here
 export interface Database extends CoreTables {}
 
 export type Db = Kysely<Database>;

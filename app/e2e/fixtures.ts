@@ -1,0 +1,109 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  /** POST an API call straight to the server; the parsed envelope. */
+  call<T = unknown>(apiPath: string, body?: unknown): Promise<{ header: { status: number; msg: string }; body: T }>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`);
+    try {
+      const res = await fetch(`${url}/quorvel/group/getList`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      });
+      if (res.ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`server did not start:\n${log()}`);
+}
+
+/** The real server, one per worker, on a fresh SQLite database with the demo content. */
+export const test = base.extend<{ phone: Page }, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const port = await freePort();
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+      let output = '';
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          APP_DIR: path.join(ROOT, 'app/dist'),
+          LOG_LEVEL: 'warn',
+          DEMO_PASSWORD: 'demo-password-1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout?.on('data', (d) => (output += String(d)));
+      child.stderr?.on('data', (d) => (output += String(d)));
+      const url = `http://127.0.0.1:${port}`;
+      await waitUp(url, child, () => output);
+      await use({
+        url,
+        dataDir,
+        async call(apiPath, body = {}) {
+          const res = await fetch(`${url}/quorvel/${apiPath}`, {
+            method: 'POST',
+            body: JSON.stringify(body),
+            headers: { 'content-type': 'application/json' },
+          });
+          return res.json();
+        },
+      });
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  /** A fresh phone (its own store and files) with the app's page open. */
+  phone: async ({ page, server }, use) => {
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') console.log(`[browser] ${msg.text()}`);
+    });
+    await page.goto(server.url);
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** The window the user sees: the shown layer with the highest stacking. */
+export function windowOf(page: Page, id: string) {
+  return page.locator(`section.q-window[data-window="${id}"]:visible`).last();
+}
+
+export function toast(page: Page) {
+  return page.locator('.van-toast__text');
+}

@@ -1,0 +1,43 @@
+/** Everything the app asks of the device; one implementation per platform, chosen at boot. */
+export interface Platform {
+  readonly kind: 'web' | 'native';
+  /** Operating system name as the server knows it: "android", "ios" or "web". */
+  readonly os: string;
+  network: {
+    isOnline(): boolean;
+  };
+  /** The app-wide key-value store, read whole at boot and written through on every change. */
+  store: {
+    loadAll(): Promise<Record<string, string>>;
+    set(key: string, value: string): void;
+    remove(key: string): void;
+  };
+  files: {
+    /** Downloads into the app's folders (`_downloads/…`, `_doc/…`); the HTTP status, 0 on a transport failure. */
+    download(url: string, localPath: string): Promise<number>;
+    /** Writes bytes into the app's folders. */
+    write(localPath: string, data: Blob): Promise<void>;
+    exists(localPath: string): Promise<boolean>;
+    /** The absolute local address of an app file, as stored in the key-value store. */
+    absolute(localPath: string): string;
+    /** An address an image or video element can load, for an absolute local address or a server address. */
+    displayUrl(address: string): Promise<string>;
+  };
+  device: {
+    lockOrientation(kind: 'portrait-primary' | 'landscape-primary'): Promise<void>;
+    setStatusBarColor(color: string): void;
+    hideSplash(): void;
+    /** Leaves the app for good. */
+    exit(): void;
+    /** Stable id of this installation, sent as `pushid` at sign-in. */
+    installationId(): string;
+  };
+  /** Back requests from outside the screens (browser history, hardware key). */
+  back: {
+    onBack(handler: () => void): void;
+    /** Tells the platform how many windows stand above the launch window, so it can track back requests. */
+    setDepth(depth: number): void;
+    /** Asks the platform to go back one step (routes through its own history where it has one). */
+    request(): void;
+  };
+}

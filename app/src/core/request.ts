@@ -1,0 +1,216 @@
+import {
+  Status,
+  type ApiPath,
+  type Catalogue,
+  type EnvelopeOf,
+  type Header,
+  type ReplyOf,
+  type RequestOf,
+} from '@quorvel/contract';
+import { config } from './config.js';
+import { platform } from './platform/index.js';
+import { dialogs } from './ui/dialogs.js';
+import { authManage } from './auth.js';
+
+export const TIMEOUT_MS = 10000;
+const SECRET_FIELDS = ['code', 'password', 'rpassword', 'msgcode'];
+
+export interface RequestOptions<D> {
+  statusFlag?: boolean;
+  showMsg?: boolean;
+  showLoading?: boolean;
+  data?: D;
+}
+
+export type Fields<P extends ApiPath> = RequestOf<Catalogue[P]>;
+export type Body<P extends ApiPath> = ReplyOf<Catalogue[P]>;
+export type OnReply<P extends ApiPath> = (body: Body<P>, success: boolean, header: Header) => void;
+export type OnEnvelope<P extends ApiPath> = (envelope: EnvelopeOf<Body<P>>) => void;
+
+/** Fields merged over defaults field by field; nested records merge recursively. */
+export function mergeOptions<T extends Record<string, unknown>>(base: T, over: Record<string, unknown>): T {
+  const out: Record<string, unknown> = { ...base };
+  for (const [k, v] of Object.entries(over)) {
+    const b = out[k];
+    out[k] = isRecord(b) && isRecord(v) ? mergeOptions(b, v) : v === undefined ? b : v;
+  }
+  return out as T;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Credentials written to the debug log as "***": the request's secret fields, and `code` anywhere in a body. */
+export function maskFields(fields: unknown): unknown {
+  if (!isRecord(fields)) return fields;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = SECRET_FIELDS.includes(k) && v !== '' ? '***' : v;
+  return out;
+}
+
+export function maskBody(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(maskBody);
+  if (!isRecord(body)) return body;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body)) out[k] = k === 'code' && v !== '' ? '***' : maskBody(v);
+  return out;
+}
+
+type Failure = { kind: 'timeout' | 'transport' | 'unreadable'; message: string; detail: string; text?: string };
+
+async function post(address: string, data: unknown): Promise<{ envelope: EnvelopeOf<unknown> } | { failure: Failure }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  try {
+    const res = await fetch(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(data),
+      signal: controller.signal,
+    });
+    const text = await res.text();
+    if (!res.ok)
+      return { failure: { kind: 'transport', message: `HTTP ${res.status}`, detail: `POST ${address}`, text } };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (e) {
+      return { failure: { kind: 'unreadable', message: String(e), detail: `POST ${address}`, text } };
+    }
+    if (!isRecord(parsed)) {
+      return { failure: { kind: 'unreadable', message: '响应不是JSON对象', detail: `POST ${address}`, text } };
+    }
+    return { envelope: parsed as unknown as EnvelopeOf<unknown> };
+  } catch (e) {
+    const timedOut = controller.signal.aborted;
+    return {
+      failure: {
+        kind: timedOut ? 'timeout' : 'transport',
+        message: timedOut ? `超过${TIMEOUT_MS}ms未响应` : String(e),
+        detail: `POST ${address}`,
+      },
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function logReply(address: string, data: unknown, envelope: EnvelopeOf<unknown>) {
+  console.log('服务器响应=============================');
+  console.log(`请求地址：${address}`);
+  console.log(`请求参数：${JSON.stringify(maskFields(data))}`);
+  console.log(`header：${JSON.stringify(envelope.header)}`);
+  console.log(`body：${JSON.stringify(maskBody(envelope.body))}`);
+}
+
+function logFailure(address: string, data: unknown, f: Failure) {
+  console.log('服务器请求错误=============================');
+  console.log(`请求地址：${address}`);
+  console.log(`请求参数：${JSON.stringify(maskFields(data))}`);
+  console.log(`错误类型：${f.kind}`);
+  console.log(`异常信息：${f.message}`);
+  console.log(`异常内容：${f.detail}`);
+  if (f.text) console.log(`服务器异常内容：${f.text}`);
+}
+
+/** Turns the envelope's status into the toast and, for an expired session, the login window. */
+function actOnStatus(header: Header | undefined, showMsg: boolean) {
+  const status = header?.status;
+  if (typeof status !== 'number' || status === 0) return;
+  switch (status) {
+    case Status.ok:
+      if (showMsg && header?.msg) dialogs.toast(header.msg);
+      break;
+    case Status.failed:
+      dialogs.toast(header?.msg || '获取数据失败');
+      break;
+    case Status.expired:
+      dialogs.toast('登录状态失效，请重新登录');
+      authManage.toLogin();
+      break;
+    case Status.denied:
+      dialogs.toast('您没有权限');
+      break;
+    default:
+      break;
+  }
+}
+
+function getNetworkState(): boolean {
+  if (platform().network.isOnline()) return true;
+  dialogs.toast('无网络');
+  return false;
+}
+
+function ajax<P extends ApiPath>(
+  path: P,
+  options: RequestOptions<Partial<Fields<P>> & Record<string, unknown>> & { statusFlag: false },
+  onSuccess?: OnEnvelope<P>,
+  onError?: () => void,
+): void;
+function ajax<P extends ApiPath>(
+  path: P,
+  options?: RequestOptions<Partial<Fields<P>> & Record<string, unknown>>,
+  onSuccess?: OnReply<P>,
+  onError?: () => void,
+): void;
+function ajax(
+  path: ApiPath,
+  options: RequestOptions<Record<string, unknown>> = {},
+  onSuccess?: (...args: never[]) => void,
+  onError?: () => void,
+): void {
+  if (!getNetworkState()) return;
+  const o = mergeOptions(
+    { statusFlag: true, showMsg: true, showLoading: true, data: {} as Record<string, unknown> },
+    options as Record<string, unknown>,
+  );
+  const address = config.url + path;
+  const loading = o.showLoading ? dialogs.showLoading() : null;
+  void post(address, o.data).then((result) => {
+    loading?.close();
+    if ('failure' in result) {
+      logFailure(address, o.data, result.failure);
+      dialogs.toast('服务器连接出错，请稍后再试');
+      onError?.();
+      return;
+    }
+    const envelope = result.envelope;
+    logReply(address, o.data, envelope);
+    const callback = onSuccess as ((...args: unknown[]) => void) | undefined;
+    if (!o.statusFlag) {
+      callback?.(envelope);
+      return;
+    }
+    const header = isRecord(envelope.header) ? (envelope.header as Header) : undefined;
+    actOnStatus(header, o.showMsg);
+    callback?.(envelope.body, header?.status === Status.ok, header);
+  });
+}
+
+function loginAjax<P extends ApiPath>(
+  path: P,
+  options: RequestOptions<Partial<Fields<P>> & Record<string, unknown>> & { statusFlag: false },
+  onSuccess?: OnEnvelope<P>,
+  onError?: () => void,
+): void;
+function loginAjax<P extends ApiPath>(
+  path: P,
+  options?: RequestOptions<Partial<Fields<P>> & Record<string, unknown>>,
+  onSuccess?: OnReply<P>,
+  onError?: () => void,
+): void;
+function loginAjax(
+  path: ApiPath,
+  options: RequestOptions<Record<string, unknown>> = {},
+  onSuccess?: (...args: never[]) => void,
+  onError?: () => void,
+): void {
+  const code = authManage.getUser().code ?? '';
+  const merged = mergeOptions({ data: { code } as Record<string, unknown> }, options as Record<string, unknown>);
+  ajax(path, merged, onSuccess as OnReply<ApiPath>, onError);
+}
+
+/** The only way screens talk to the server's API. */
+export const request = { getNetworkState, ajax, loginAjax };

@@ -1,0 +1,79 @@
+import { showConfirmDialog, showDialog, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import { dialogState } from './state.js';
+
+export interface LoadingHandle {
+  close(): void;
+}
+
+/** The platform's dialogs, drawn by the app. */
+export const dialogs = {
+  toast(message: string): void {
+    showToast({ message, duration: 2000, forbidClick: false });
+  },
+
+  /** A waiting indicator; each caller closes its own handle. */
+  showLoading(): LoadingHandle {
+    dialogState.loading += 1;
+    let open = true;
+    return {
+      close() {
+        if (!open) return;
+        open = false;
+        dialogState.loading -= 1;
+      },
+    };
+  },
+
+  /** Resolves with the index of the tapped button: 0 the dismiss button, 1 the confirm button. */
+  async confirm(message: string, title = '提示', buttons: [string, string] = ['取消', '确定']): Promise<number> {
+    try {
+      await showConfirmDialog({ title, message, cancelButtonText: buttons[0], confirmButtonText: buttons[1] });
+      return 1;
+    } catch {
+      return 0;
+    }
+  },
+
+  async alert(message: string, title = '提示', button = '确定'): Promise<void> {
+    await showDialog({ title, message, confirmButtonText: button });
+  },
+
+  /** Resolves with the tapped button's index (1-based, as the buttons are listed) or 0 for cancel. */
+  actionSheet(options: { title: string; buttons: string[]; cancel?: string }): Promise<number> {
+    const sheet = dialogState.sheet;
+    sheet.resolve?.(0);
+    return new Promise((resolve) => {
+      Object.assign(sheet, {
+        open: true,
+        title: options.title,
+        buttons: options.buttons,
+        cancel: options.cancel ?? '取消',
+        resolve,
+      });
+    });
+  },
+
+  /** A prompt with one input; index 1 is the confirm button. */
+  prompt(options: {
+    title: string;
+    message?: string;
+    placeholder?: string;
+    buttons?: [string, string];
+  }): Promise<{ index: number; value: string }> {
+    const p = dialogState.prompt;
+    p.resolve?.({ index: 0, value: '' });
+    return new Promise((resolve) => {
+      Object.assign(p, {
+        open: true,
+        title: options.title,
+        message: options.message ?? '',
+        placeholder: options.placeholder ?? '',
+        value: '',
+        buttons: options.buttons ?? ['取消', '确定'],
+        resolve,
+      });
+    });
+  },
+};

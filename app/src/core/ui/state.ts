@@ -1,0 +1,34 @@
+import { reactive } from 'vue';
+
+export interface SheetState {
+  open: boolean;
+  title: string;
+  cancel: string;
+  buttons: string[];
+  resolve: ((index: number) => void) | null;
+}
+
+export interface PromptState {
+  open: boolean;
+  title: string;
+  message: string;
+  placeholder: string;
+  value: string;
+  buttons: [string, string];
+  resolve: ((answer: { index: number; value: string }) => void) | null;
+}
+
+/** What the dialog host draws; the facade functions below change it. */
+export const dialogState = reactive({
+  loading: 0,
+  sheet: { open: false, title: '', cancel: '取消', buttons: [], resolve: null } as SheetState,
+  prompt: {
+    open: false,
+    title: '',
+    message: '',
+    placeholder: '',
+    value: '',
+    buttons: ['取消', '确定'],
+    resolve: null,
+  } as PromptState,
+});

@@ -1,0 +1,8 @@
+import type { PageName } from './catalogue.js';
+import type { PageLoader } from './registry.js';
+
+/** The pages that are built, by page name; a window whose page is missing here does not open. */
+export const pages: Partial<Record<PageName, PageLoader>> = {
+  'home/guide': () => import('../../screens/home/guide.vue'),
+  'home/index': () => import('../../screens/home/index.vue'),
+};

@@ -1,0 +1,192 @@
+import { markRaw, shallowReactive, type Component } from 'vue';
+import { WINDOWS, type PageName, type WindowOptions } from './catalogue.js';
+
+export type Listener = (payload: Record<string, unknown>) => void;
+export type PageLoader = () => Promise<{ default: Component }>;
+
+/** One window: a page made into a screen, named by its id. */
+export interface AppWindow {
+  readonly key: number;
+  readonly id: string;
+  readonly page: PageName;
+  readonly options: WindowOptions;
+  /** Kept on back (hidden) rather than destroyed. */
+  readonly kept: boolean;
+  shown: boolean;
+  /** Stacking position; raised when the window is brought to the front. Windows never move in the DOM. */
+  z: number;
+  component: Component | null;
+  opener: AppWindow | null;
+  /** Set once the page's setup has run, so its listeners exist. */
+  ready: boolean;
+  listeners: Map<string, Set<Listener>>;
+  pending: [string, Record<string, unknown>][];
+  beforeBack: (() => void | Promise<void>) | null;
+  backOverride: (() => void) | null;
+}
+
+export interface WindowSystemDeps {
+  pages: Partial<Record<PageName, PageLoader>>;
+  log?: (line: string) => void;
+  /** Told the number of shown windows above the launch window after every change. */
+  onDepth?: (depth: number) => void;
+}
+
+export const LAUNCH_ID = '';
+
+/** The registry of existing windows, in creation order; `z` gives the stacking. */
+export function createWindowSystem(deps: WindowSystemDeps) {
+  const stack = shallowReactive<AppWindow[]>([]);
+  let nextKey = 1;
+  let nextZ = 1;
+  const log = deps.log ?? ((line: string) => console.log(line));
+
+  const depth = () => stack.filter((w) => w.shown && w.id !== LAUNCH_ID).length;
+  const changed = () => deps.onDepth?.(depth());
+
+  const byZ = (pick: (w: AppWindow) => boolean) =>
+    stack.reduce<AppWindow | null>((best, w) => (pick(w) && (!best || w.z > best.z) ? w : best), null);
+
+  function find(id: string): AppWindow | null {
+    return byZ((w) => w.id === id);
+  }
+
+  function toTop(win: AppWindow) {
+    win.z = nextZ++;
+  }
+
+  function entryOf(id: string): { page: PageName; options: WindowOptions } | null {
+    return (WINDOWS as Record<string, { page: PageName; options: WindowOptions }>)[id] ?? null;
+  }
+
+  function create(id: string, page: PageName, options: WindowOptions, opener: AppWindow | null, shown: boolean) {
+    const loader = deps.pages[page];
+    if (!loader) {
+      log(`窗口 ${id || page} 的页面 ${page} 尚未提供，未打开`);
+      return null;
+    }
+    const win = shallowReactive<AppWindow>({
+      key: nextKey++,
+      id,
+      page,
+      options,
+      kept: options.prepare === true,
+      shown,
+      z: nextZ++,
+      component: null,
+      opener,
+      ready: false,
+      listeners: new Map(),
+      pending: [],
+      beforeBack: null,
+      backOverride: null,
+    }) as AppWindow;
+    stack.push(win);
+    void loader().then((mod) => {
+      win.component = markRaw(mod.default);
+    });
+    return win;
+  }
+
+  function resolve(id: string, page?: PageName, options?: WindowOptions) {
+    const entry = entryOf(id);
+    const p = page ?? entry?.page;
+    if (!p) {
+      log(`未知窗口 ${id}`);
+      return null;
+    }
+    return { page: p, options: { ...(entry?.options ?? {}), ...(options ?? {}) } };
+  }
+
+  const system = {
+    stack,
+    find,
+    all: () => [...stack],
+
+    /** Creates and loads a window hidden; an existing one is left as it is. */
+    prepare(id: string, page?: PageName, options?: WindowOptions, opener: AppWindow | null = null) {
+      const spec = resolve(id, page, options);
+      if (!spec) return null;
+      const existing = spec.options.createNew ? null : find(id);
+      if (existing) return existing;
+      return create(id, spec.page, { ...spec.options, prepare: true }, opener, false);
+    },
+
+    /** Shows the window of that id, creating it first when it does not exist (or when asked anew). */
+    open(id: string, page?: PageName, options?: WindowOptions, opener: AppWindow | null = null) {
+      const spec = resolve(id, page, options);
+      if (!spec) return null;
+      const existing = spec.options.createNew ? null : find(id);
+      if (existing) {
+        toTop(existing);
+        existing.shown = true;
+        changed();
+        return existing;
+      }
+      const win = create(id, spec.page, spec.options, opener, true);
+      if (win) changed();
+      return win;
+    },
+
+    /** The launch window, which has no id and lives as long as the app. */
+    launch(page: PageName) {
+      const win = create(LAUNCH_ID, page, { prepare: true }, null, true);
+      changed();
+      return win;
+    },
+
+    /** Delivers a JSON copy of the payload to the target's listeners; nothing happens without a target. */
+    fire(target: AppWindow | null | undefined, name: string, payload: Record<string, unknown> = {}) {
+      if (!target || !stack.includes(target)) return;
+      const copy = JSON.parse(JSON.stringify(payload ?? {})) as Record<string, unknown>;
+      if (!target.ready) {
+        target.pending.push([name, copy]);
+        return;
+      }
+      for (const listener of [...(target.listeners.get(name) ?? [])]) listener(copy);
+    },
+
+    /** Called by the window's layer once its page has set up its listeners. */
+    markReady(win: AppWindow) {
+      win.ready = true;
+      const queued = win.pending.splice(0);
+      for (const [name, payload] of queued) system.fire(win, name, payload);
+    },
+
+    listen(win: AppWindow, name: string, listener: Listener): () => void {
+      let set = win.listeners.get(name);
+      if (!set) {
+        set = new Set();
+        win.listeners.set(name, set);
+      }
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+
+    /** The window the user sees. */
+    top(): AppWindow | null {
+      return byZ((w) => w.shown);
+    },
+
+    /** The current window goes away: hidden when kept, destroyed otherwise; before-back steps run first. */
+    async back(win: AppWindow | null = system.top()) {
+      if (!win || win.id === LAUNCH_ID) return;
+      if (win.backOverride) {
+        win.backOverride();
+        changed();
+        return;
+      }
+      if (win.beforeBack) await win.beforeBack();
+      if (win.kept) {
+        win.shown = false;
+      } else {
+        const i = stack.indexOf(win);
+        if (i !== -1) stack.splice(i, 1);
+      }
+      changed();
+    },
+  };
+  return system;
+}
+
+export type WindowSystem = ReturnType<typeof createWindowSystem>;

@@ -1,0 +1,41 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { windows } from './index.js';
+import { platform } from '../platform/index.js';
+import type { AppWindow, Listener } from './registry.js';
+import type { PageName, WindowId, WindowOptions } from './catalogue.js';
+
+export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('window');
+
+/** A screen's handle on its own window and on the others. */
+export function useWindow() {
+  const self = inject(WINDOW_KEY);
+  if (!self) throw new Error('useWindow() outside a window');
+  const stops: (() => void)[] = [];
+  onBeforeUnmount(() => stops.forEach((stop) => stop()));
+
+  return {
+    self,
+    on(name: string, listener: Listener) {
+      stops.push(windows.listen(self, name, listener));
+    },
+    fire: windows.fire,
+    find: (id: WindowId | string) => windows.find(id),
+    open: (id: WindowId, page?: PageName, options?: WindowOptions) => windows.open(id, page, options, self),
+    prepare: (id: WindowId, page?: PageName, options?: WindowOptions) => windows.prepare(id, page, options, self),
+    opener: () => self.opener,
+    all: () => windows.all(),
+    /** Runs before this window goes back (fire events, reset content); the back then goes on. */
+    beforeBack(step: () => void | Promise<void>) {
+      self.beforeBack = step;
+    },
+    /** Replaces the back action of this window altogether. */
+    overrideBack(action: () => void) {
+      self.backOverride = action;
+    },
+    /** Goes back from this window, through the platform's history where it keeps one. */
+    back() {
+      if (windows.top() === self) platform().back.request();
+      else void windows.back(self);
+    },
+  };
+}

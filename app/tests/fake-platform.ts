@@ -1,0 +1,38 @@
+import type { Platform } from '../src/core/platform/types.js';
+
+/** A device for tests: an in-memory store, a switchable network, files in a map. */
+export function fakePlatform() {
+  const store = new Map<string, string>();
+  const files = new Map<string, Blob>();
+  const state = { online: true, depth: 0, exited: false };
+  const platform: Platform = {
+    kind: 'web',
+    os: 'web',
+    network: { isOnline: () => state.online },
+    store: {
+      loadAll: async () => Object.fromEntries(store),
+      set: (k, v) => void store.set(k, v),
+      remove: (k) => void store.delete(k),
+    },
+    files: {
+      download: async () => 200,
+      write: async (p, d) => void files.set(p, d),
+      exists: async (p) => files.has(p),
+      absolute: (p) => `appfile://${p}`,
+      displayUrl: async (a) => a,
+    },
+    device: {
+      lockOrientation: async () => {},
+      setStatusBarColor: () => {},
+      hideSplash: () => {},
+      exit: () => void (state.exited = true),
+      installationId: () => 'test-installation',
+    },
+    back: {
+      onBack: () => {},
+      setDepth: (d) => void (state.depth = d),
+      request: () => {},
+    },
+  };
+  return { platform, store, files, state };
+}

@@ -1,0 +1,52 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Paths the server answers itself; the service worker never serves them from its cache. */
+const SERVER_PATHS = ['/quorvel/', '/s/', '/3D/', '/dev/', '/static/', '/uploads/'];
+const devServer = process.env.QUORVEL_DEV_SERVER ?? 'http://localhost:1888';
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Quorvel',
+        short_name: 'Quorvel',
+        description: '口腔诊所的椅旁沟通与诊疗助手',
+        lang: 'zh-CN',
+        theme_color: '#765fc3',
+        background_color: '#765fc3',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: SERVER_PATHS.map((p) => new RegExp(`^${p.replace(/\//g, '\\/')}`)),
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(SERVER_PATHS.map((p) => [p, devServer])),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+  },
+});
