@@ -44,55 +44,78 @@ async function waitUp(url: string, child: ChildProcess, log: () => string): Prom
   throw new Error(`server did not start:\n${log()}`);
 }
 
-/** The real server, one per worker, on a fresh SQLite database with the demo content. */
+export interface StartedServer extends RunningServer {
+  stop(): Promise<void>;
+}
+
+/** The real server as a child process on a free port, on a fresh SQLite database with the demo content. */
+export async function startServer(env: Record<string, string> = {}): Promise<StartedServer> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      APP_DIR: path.join(ROOT, 'app/dist'),
+      LOG_LEVEL: 'warn',
+      DEMO_PASSWORD: 'demo-password-1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (output += String(d)));
+  child.stderr?.on('data', (d) => (output += String(d)));
+  const url = `http://127.0.0.1:${port}`;
+  await waitUp(url, child, () => output);
+  return {
+    url,
+    dataDir,
+    async call(apiPath, body = {}) {
+      const res = await fetch(`${url}/quorvel/${apiPath}`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+        headers: { 'content-type': 'application/json' },
+      });
+      return res.json();
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The real server, one per worker; tests make their own users. */
 export const test = base.extend<{ phone: Page }, { server: RunningServer }>({
   server: [
     async ({}, use) => {
-      const port = await freePort();
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
-      let output = '';
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          DATABASE_URL: '',
-          APP_DIR: path.join(ROOT, 'app/dist'),
-          LOG_LEVEL: 'warn',
-          DEMO_PASSWORD: 'demo-password-1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout?.on('data', (d) => (output += String(d)));
-      child.stderr?.on('data', (d) => (output += String(d)));
-      const url = `http://127.0.0.1:${port}`;
-      await waitUp(url, child, () => output);
-      await use({
-        url,
-        dataDir,
-        async call(apiPath, body = {}) {
-          const res = await fetch(`${url}/quorvel/${apiPath}`, {
-            method: 'POST',
-            body: JSON.stringify(body),
-            headers: { 'content-type': 'application/json' },
-          });
-          return res.json();
-        },
-      });
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      const server = await startServer();
+      await use(server);
+      await server.stop();
     },
     { scope: 'worker' },
   ],
-  /** A fresh phone (its own store and files) with the app's page open. */
+  /**
+   * A fresh phone (its own store and files) on the home screen. It has seen the current start images'
+   * stamp with nothing cached, so the start screen goes straight on, as it does for a user whose
+   * downloads failed.
+   */
   phone: async ({ page, server }, use) => {
     page.on('console', (msg) => {
       if (msg.type() === 'error') console.log(`[browser] ${msg.text()}`);
     });
+    const stamp = await server.call<{ times: string }>('Publics/advertUpdateTime');
+    await page.addInitScript((times) => {
+      if (!localStorage.getItem('quorvel:$startTime')) localStorage.setItem('quorvel:$startTime', times);
+    }, stamp.body.times);
     await page.goto(server.url);
+    await expect(windowOf(page, 'APP_INDEX')).toBeVisible();
     await use(page);
   },
 });

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../fake-platform.js';
+
+vi.mock('../../src/core/windows/login.js', () => ({ openLogin: vi.fn() }));
+const { usePlatform } = await import('../../src/core/platform/index.js');
+const fake = fakePlatform();
+usePlatform(fake.platform);
+const { storage, loadStorage } = await import('../../src/core/storage.js');
+const { authManage } = await import('../../src/core/auth.js');
+
+beforeEach(async () => {
+  fake.store.clear();
+  await loadStorage();
+});
+
+describe('storage', () => {
+  it('writes through to the device and reads back after a restart', async () => {
+    storage.save({ key: 'a', value: '1' });
+    expect(fake.store.get('a')).toBe('1');
+    await loadStorage();
+    expect(storage.get({ key: 'a' })).toBe('1');
+    storage.del({ key: 'a' });
+    storage.del({ key: 'missing' });
+    expect(storage.get({ key: 'a' })).toBeNull();
+    expect(fake.store.has('a')).toBe(false);
+  });
+
+  it('uses its default key and value when none are named', () => {
+    storage.save();
+    expect(storage.get()).toBe('通用存储');
+    expect(fake.store.get('$common')).toBe('通用存储');
+  });
+});
+
+describe('session', () => {
+  it.each([
+    ['nothing stored', null, false],
+    ['unreadable JSON', '{oops', false],
+    ['a list', '[1]', false],
+    ['id 0', JSON.stringify({ id: 0 }), false],
+    ['no id', JSON.stringify({ nickname: 'a' }), false],
+    ['id as numeric text', JSON.stringify({ id: '7' }), true],
+    ['id 1', JSON.stringify({ id: 1 }), true],
+  ])('%s', async (_name, stored, signedIn) => {
+    if (stored !== null) fake.store.set('$user', stored);
+    await loadStorage();
+    expect(authManage.checkLogin()).toBe(signedIn);
+  });
+
+  it.each(['{oops', '[1]', 'null'])('reads %s as an empty record', async (stored) => {
+    fake.store.set('$user', stored);
+    await loadStorage();
+    expect(authManage.getUser()).toEqual({});
+  });
+
+  it('gives every caller its own copy', () => {
+    authManage.saveUser({ id: 1, nickname: '张医生' });
+    const copy = authManage.getUser();
+    copy.nickname = '改了';
+    expect(authManage.getUser().nickname).toBe('张医生');
+  });
+
+  it('stores an empty record when given none and forgets the user on clear', () => {
+    authManage.saveUser();
+    expect(fake.store.get('$user')).toBe('{}');
+    authManage.saveUser({ id: 5 });
+    authManage.clearUser();
+    expect(authManage.checkLogin()).toBe(false);
+    expect(fake.store.has('$user')).toBe(false);
+  });
+});

@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { createWindowSystem } from '../../src/core/windows/registry.js';
+
+const Page = defineComponent({ render: () => null });
+const loader = async () => ({ default: Page });
+
+function system() {
+  const depths: number[] = [];
+  const log = vi.fn();
+  const ws = createWindowSystem({
+    pages: {
+      'home/guide': loader,
+      'home/index': loader,
+      'login/login': loader,
+      'project/project-list': loader,
+      'project/project-plan-detail': loader,
+      'my/my-message': loader,
+    },
+    log,
+    onDepth: (d) => depths.push(d),
+  });
+  return { ws, depths, log };
+}
+
+describe('window system', () => {
+  it('hides a kept window on back and destroys one that is not kept', async () => {
+    const { ws } = system();
+    ws.launch('home/guide');
+    const list = ws.open('PRODUCT-LIST', undefined, { prepare: true })!;
+    await ws.back();
+    expect(ws.find('PRODUCT-LIST')).toBe(list);
+    expect(list.shown).toBe(false);
+    const messages = ws.open('MY-MESSAGE')!;
+    await ws.back();
+    expect(ws.find('MY-MESSAGE')).toBeNull();
+    expect(ws.open('MY-MESSAGE')).not.toBe(messages);
+  });
+
+  it('opening an existing id shows the same window, brought to the front', () => {
+    const { ws } = system();
+    const a = ws.open('PRODUCT-LIST', undefined, { prepare: true })!;
+    const detail = ws.prepare('projectPlanDetail')!;
+    expect(ws.prepare('projectPlanDetail')).toBe(detail);
+    ws.open('projectPlanDetail');
+    expect(ws.top()).toBe(detail);
+    expect(ws.open('PRODUCT-LIST')).toBe(a);
+    expect(ws.top()).toBe(a);
+  });
+
+  it('gives two login windows when asked twice', () => {
+    const { ws } = system();
+    const first = ws.open('login')!;
+    const second = ws.open('login')!;
+    expect(second).not.toBe(first);
+    expect(ws.all().filter((w) => w.id === 'login')).toHaveLength(2);
+    expect(ws.find('login')).toBe(second);
+  });
+
+  it('delivers JSON copies, queues until the page is ready, and drops events to missing windows', () => {
+    const { ws } = system();
+    const win = ws.prepare('projectPlanDetail')!;
+    const got: unknown[] = [];
+    ws.listen(win, 'project-plan-id', (p) => got.push(p));
+    const payload = { id: 3, when: new Date(0) };
+    ws.fire(win, 'project-plan-id', payload);
+    expect(got).toEqual([]);
+    ws.markReady(win);
+    expect(got).toEqual([{ id: 3, when: '1970-01-01T00:00:00.000Z' }]);
+    (got[0] as { id: number }).id = 99;
+    expect(payload.id).toBe(3);
+    ws.fire(null, 'x', {});
+    ws.fire(ws.find('nothing'), 'x', {});
+    ws.fire(win, 'no-listener', {});
+    expect(got).toHaveLength(1);
+  });
+
+  it('does nothing for a page that is not built yet, and says so in the log', () => {
+    const { ws, log } = system();
+    expect(ws.open('KZ-BLX')).toBeNull();
+    expect(ws.all()).toHaveLength(0);
+    expect(log).toHaveBeenCalled();
+  });
+
+  it('runs the before-back step first, and a replaced back action instead of going back', async () => {
+    const { ws, depths } = system();
+    ws.launch('home/guide');
+    const home = ws.open('APP_INDEX')!;
+    const order: string[] = [];
+    home.backOverride = () => order.push('home');
+    await ws.back();
+    expect(home.shown).toBe(true);
+    const list = ws.open('PRODUCT-LIST')!;
+    list.beforeBack = async () => {
+      order.push('before');
+      expect(list.shown).toBe(true);
+    };
+    await ws.back();
+    expect(order).toEqual(['home', 'before']);
+    expect(ws.top()).toBe(home);
+    expect(depths.at(-1)).toBe(1);
+  });
+
+  it('never goes back from the launch window', async () => {
+    const { ws } = system();
+    const launch = ws.launch('home/guide')!;
+    await ws.back();
+    expect(ws.top()).toBe(launch);
+  });
+});
