@@ -14,6 +14,7 @@ import { loggerOptions } from './logger.js';
 import { API_PREFIX, apiRoutes } from './api/router.js';
 import { controllers } from './api/index.js';
 import { appPages } from './pages/app-static.js';
+import { sharePagesPlugin } from './pages/share/plugin.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 /** JSON bodies of the API are small; uploads go through multipart with their own limits. */
@@ -94,6 +95,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(apiRoutes, { services, controllers });
+  await app.register(sharePagesPlugin, { services });
   if (fs.existsSync(ASSETS_DIR)) {
     await app.register(fastifyStatic, {
       root: ASSETS_DIR,

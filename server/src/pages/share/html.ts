@@ -1,0 +1,75 @@
+/** Text made safe for HTML content and attribute values. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Markup built only from escaped values and the page's own literals. */
+export class Html {
+  constructor(readonly markup: string) {}
+  toString(): string {
+    return this.markup;
+  }
+}
+
+/** A template tag that escapes every value unless it is already Html (or a list of Html). */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  let out = strings[0] ?? '';
+  values.forEach((v, i) => {
+    const part = Array.isArray(v)
+      ? v.map((x) => (x instanceof Html ? x.markup : escapeHtml(x))).join('')
+      : v instanceof Html
+        ? v.markup
+        : escapeHtml(v);
+    out += part + (strings[i + 1] ?? '');
+  });
+  return new Html(out);
+}
+
+const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;font:16px/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#222;background:#f5f5f7}
+header{background:linear-gradient(135deg,#765fc3,#5e48a8);color:#fff;padding:28px 20px 24px}
+header h1{margin:0;font-size:22px;font-weight:600}
+header p{margin:6px 0 0;opacity:.85;font-size:14px}
+main{padding:16px;max-width:640px;margin:0 auto}
+.card{background:#fff;border-radius:12px;padding:16px;margin-bottom:12px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
+.muted{color:#888;font-size:14px}
+.join{display:block;margin:20px auto 8px;text-align:center;background:#765fc3;color:#fff;text-decoration:none;border-radius:24px;padding:12px 20px;font-size:16px;max-width:320px}
+footer{text-align:center;color:#999;font-size:12px;padding:16px 0 32px}
+table{width:100%;border-collapse:collapse}
+td,th{padding:8px 4px;border-bottom:1px solid #f0f0f0;text-align:left;font-size:15px}
+th{color:#888;font-weight:normal;font-size:13px}
+td.num,th.num{text-align:right;white-space:nowrap}
+`;
+
+/** A whole mobile-first page: readable without scripts, with the app's name and a call to join. */
+export function page(title: string, body: Html, subtitle = ''): string {
+  return html`<!doctype html>
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width,initial-scale=1" />
+        <meta name="robots" content="noindex" />
+        <title>${title} - Quorvel</title>
+        <style>
+          ${new Html(STYLE)}
+        </style>
+      </head>
+      <body>
+        <header>
+          <h1>${title}</h1>
+          ${subtitle ? html`<p>${subtitle}</p>` : ''}
+        </header>
+        <main>
+          ${body}
+          <a class="join" href="/">加入 Quorvel，开启高效口腔诊疗沟通</a>
+        </main>
+        <footer>Quorvel · 口腔诊所的椅旁沟通助手</footer>
+      </body>
+    </html>`.markup;
+}
