@@ -1,7 +1,5 @@
 // One palette for every picture so tiles, menus and the logo read as one family.
 export const theme = '#765fc3';
-export const themeDark = '#5f4aa8';
-export const themeLight = '#e9e4f8';
 
 export const hues = {
   pink: '#ff7d96',
