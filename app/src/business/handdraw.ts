@@ -128,7 +128,7 @@ function toPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
 }
 
-function release(picture: CanvasImageSource): void {
+function closeBitmap(picture: CanvasImageSource): void {
   if (typeof ImageBitmap !== 'undefined' && picture instanceof ImageBitmap) picture.close();
 }
 
@@ -147,7 +147,7 @@ export const pngImaging: LayerImaging = {
     if (picture) {
       context.globalCompositeOperation = 'destination-over';
       context.drawImage(picture, 0, 0, copy.width, copy.height);
-      release(picture);
+      closeBitmap(picture);
     }
     return toPng(copy);
   },
@@ -326,7 +326,7 @@ export class HandDraw {
           c.drawImage(picture, 0, 0, this.layer.width, this.layer.height);
           c.restore();
         }
-        release(picture);
+        closeBitmap(picture);
       });
   }
 
