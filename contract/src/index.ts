@@ -2,18 +2,21 @@ import type { Endpoint } from './define.js';
 import { group } from './group.js';
 import { publics } from './publics.js';
 import { extendgroup } from './extendgroup.js';
+import { project } from './project.js';
 
 export * from './define.js';
 export * from './envelope.js';
 export * from './group.js';
 export * from './publics.js';
 export * from './extendgroup.js';
+export * from './project.js';
 
 /** Every API call by its path, letter case exactly as the app sends it. */
 export const catalogue = {
   ...group,
   ...publics,
   ...extendgroup,
+  ...project,
 } satisfies Record<string, Endpoint>;
 
 export type Catalogue = typeof catalogue;

@@ -1,0 +1,150 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, Nothing, sessionCall } from './define.js';
+
+/** The `system` value of a built-in item, shared by every clinic; a clinic's own items carry 0. */
+export const BUILT_IN = -1;
+
+/** Visit status of an appointment plan: waiting, missed, done. */
+export const PlanStatus = { waiting: 1, missed: 2, done: 3 } as const;
+
+/**
+ * A price in yuan as the app sends it: a number, or its decimal text (as typed). At most two decimals;
+ * the server keeps it exactly, in fen.
+ */
+const Price = (title: string) => Type.Union([Type.Number(), Type.String({ maxLength: 30 })], { title });
+
+/** A booked time as the picker gives it: "yyyy-mm-dd HH:MM" (seconds are accepted and dropped). */
+const BookTime = Type.String({ maxLength: 30, title: '预约时间' });
+
+const Text = (title: string, maxLength: number) => Type.String({ maxLength, title });
+
+/** A treatment item; `price` comes back as text with two decimals, e.g. "318.00". */
+export const ProjectItem = Type.Object({
+  id: Type.Integer(),
+  groupid: Type.Integer(),
+  number: Type.String(),
+  title: Type.String(),
+  price: Type.String(),
+  image: Type.String(),
+  system: Type.Integer(),
+});
+export type ProjectItem = Static<typeof ProjectItem>;
+
+/** One line of a bill as the cart sends it. */
+export const BillLineInput = Type.Object({
+  number: Text('编号', 50),
+  title: Text('项目名称', 100),
+  price: Price('金额'),
+  pid: Id('项目'),
+  num: Type.Integer({ minimum: 1, maximum: 99, title: '数量' }),
+});
+export type BillLineInput = Static<typeof BillLineInput>;
+
+/** A bill line as the plan keeps it since saving; `price` as text with two decimals. */
+export const PlanLine = Type.Object({
+  pid: Type.Integer(),
+  number: Type.String(),
+  title: Type.String(),
+  price: Type.String(),
+  num: Type.Integer(),
+});
+export type PlanLine = Static<typeof PlanLine>;
+
+/** An appointment plan as the list and the calendar show it. */
+export const PlanRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  sex: Type.Integer(),
+  age: Type.String(),
+  phone: Type.String(),
+  booktime: Type.String(),
+  status: Type.Integer(),
+  jzs: Type.String(),
+  zzys: Type.String(),
+  image: Type.String(),
+});
+export type PlanRecord = Static<typeof PlanRecord>;
+
+/** An earlier visit of a plan, recorded when its next visit was booked. */
+export const PlanVisit = Type.Object({ booktime: Type.String(), status: Type.Integer() });
+
+export const PlanDetail = Type.Composite([
+  PlanRecord,
+  Type.Object({
+    project: Type.Array(PlanLine),
+    /** The bill total, text with two decimals. */
+    total: Type.String(),
+    /** Earlier visits, oldest first. */
+    visits: Type.Array(PlanVisit),
+  }),
+]);
+export type PlanDetail = Static<typeof PlanDetail>;
+
+export const project = {
+  'Project/getStartImg': sessionCall({}, Type.Object({ image: Type.String() })),
+  /** Own items first (newest first), then the built-in items of the category. */
+  'project/getlist': sessionCall(
+    {
+      groupid: Id('分类'),
+      page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
+      limit: Type.Integer({ minimum: 1, maximum: 100, default: 5, title: '每页条数' }),
+    },
+    Type.Object({ data: Type.Array(ProjectItem) }),
+  ),
+  /** For a built-in item the price is this clinic's own; no other clinic's price changes. */
+  'project/editPrice': sessionCall({ id: Id('项目'), price: Price('价格') }, Nothing),
+  /** Only the clinic's own items; built-in items cannot be deleted. */
+  'project/del': sessionCall({ id: Id('项目') }, Nothing),
+  /** `id` null or absent adds an item of the clinic's own; otherwise edits one. `image`: an upload's saveUrl. */
+  'project/savedata': sessionCall(
+    {
+      id: Type.Optional(Type.Union([Type.Null(), Id('项目')], { title: '项目' })),
+      groupid: Id('分类'),
+      number: Text('编号', 50),
+      title: Text('项目名称', 100),
+      price: Price('金额'),
+      image: Text('图片', 500),
+    },
+    ProjectItem,
+  ),
+  /** Saves a bill as a waiting appointment plan; `image`: the patient picture's saveUrl. */
+  'project/saveplan': sessionCall(
+    {
+      groupid: Id('分类'),
+      name: Text('姓名', 50),
+      sex: Type.Integer({ minimum: 1, maximum: 2, title: '性别' }),
+      age: Text('年龄', 20),
+      phone: Text('电话', 30),
+      booktime: BookTime,
+      jzs: Text('接诊师', 50),
+      zzys: Text('主诊师', 50),
+      data: Type.Array(BillLineInput, { minItems: 1, maxItems: 200, title: '项目清单' }),
+      image: Text('患者图片', 500),
+    },
+    Type.Object({ id: Type.Integer() }),
+  ),
+  /**
+   * The clinic's plans. `times`: a month "yyyy-m" or "yyyy-mm" (booked in that month, earliest first);
+   * without it, latest booked first. `status` 1–3 filters by visit status.
+   */
+  'project/getPatientList': sessionCall(
+    {
+      page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
+      limit: Type.Integer({ minimum: 1, maximum: 100000, default: 20, title: '每页条数' }),
+      status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3, title: '预约状态' })),
+      times: Type.Optional(Type.String({ maxLength: 10, title: '月份' })),
+    },
+    Type.Object({ data: Type.Array(PlanRecord) }),
+  ),
+  'Project/getPatientDetails': sessionCall({ id: Id('计划') }, PlanDetail),
+  'project/delProjectUser': sessionCall({ id: Id('计划') }, Nothing),
+  /** Marks a waiting plan done (3) or missed (2). */
+  'project/editProjectUserStatus': sessionCall(
+    { id: Id('计划'), status: Type.Integer({ minimum: 2, maximum: 3, title: '预约状态' }) },
+    Nothing,
+  ),
+  /** Moves the booked time of a waiting plan. */
+  'project/editTimingTime': sessionCall({ puid: Id('计划'), booktime: BookTime }, Nothing),
+  /** Books the next visit of a missed or done plan: it is waiting again; the earlier visit stays recorded. */
+  'project/addNextBookTime': sessionCall({ puid: Id('计划'), booktime: BookTime }, Nothing),
+};
