@@ -37,6 +37,9 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVER_PATHS.map((p) => new RegExp(`^${p.replace(/\//g, '\\/')}`)),
         cleanupOutdatedCaches: true,
+        // The first launch is already served by the worker, so the offline start works from then on.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],
