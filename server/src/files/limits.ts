@@ -1,0 +1,49 @@
+import type { FileKind } from './sniff.js';
+
+export interface UploadLimits {
+  /** Largest accepted file of each kind, in bytes. */
+  bytes: Record<FileKind, number>;
+  /** Largest accepted picture: width × height, and either side. */
+  maxPixels: number;
+  maxSide: number;
+}
+
+const MB = 1024 * 1024;
+
+export const DEFAULT_UPLOAD_LIMITS: Readonly<UploadLimits> = Object.freeze({
+  bytes: Object.freeze({ image: 15 * MB, audio: 20 * MB, video: 200 * MB }),
+  maxPixels: 40_000_000,
+  maxSide: 12_000,
+});
+
+type Env = Record<string, string | undefined>;
+
+function positive(env: Env, name: string, fallback: number, unit: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return Math.floor(value * unit);
+}
+
+/**
+ * The limits, each overridable by an environment variable: UPLOAD_IMAGE_MB, UPLOAD_AUDIO_MB, UPLOAD_VIDEO_MB
+ * (megabytes of 1024 × 1024 bytes, fractions allowed), UPLOAD_MAX_MEGAPIXELS and UPLOAD_MAX_SIDE (pixels).
+ */
+export function readUploadLimits(env: Env = process.env): UploadLimits {
+  const d = DEFAULT_UPLOAD_LIMITS;
+  return {
+    bytes: {
+      image: positive(env, 'UPLOAD_IMAGE_MB', d.bytes.image, MB),
+      audio: positive(env, 'UPLOAD_AUDIO_MB', d.bytes.audio, MB),
+      video: positive(env, 'UPLOAD_VIDEO_MB', d.bytes.video, MB),
+    },
+    maxPixels: positive(env, 'UPLOAD_MAX_MEGAPIXELS', d.maxPixels, 1_000_000),
+    maxSide: positive(env, 'UPLOAD_MAX_SIDE', d.maxSide, 1),
+  };
+}
+
+/** The largest file of any kind: the multipart parser's own file-size cap must not be below it. */
+export function maxUploadBytes(limits: UploadLimits): number {
+  return Math.max(limits.bytes.image, limits.bytes.audio, limits.bytes.video);
+}

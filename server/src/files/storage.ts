@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { mimeOfExt } from './sniff.js';
+
+/** URL path under which stored files are served. */
+export const UPLOADS_PREFIX = '/uploads/';
+
+/** Inclusive byte positions, as in an HTTP range. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+export interface StoredFile {
+  size: number;
+  mime: string;
+  /** The file's bytes, or only those of `range`. */
+  read(range?: ByteRange): Readable;
+}
+
+/** Where uploads live. Keys are made by the storage itself, look like `2026/12/<32 hex>.jpg` and nothing else. */
+export interface FileStorage {
+  /** Stores the bytes under a new key; a failed or cut-off source leaves nothing behind. */
+  save(source: Readable | Uint8Array, ext: string): Promise<{ key: string }>;
+  /** Null when the key is not one of ours or nothing is stored under it. */
+  open(key: string): Promise<StoredFile | null>;
+  /** False when the key is not one of ours or nothing was stored under it. */
+  remove(key: string): Promise<boolean>;
+  /** URL path of the file, e.g. `/uploads/2026/12/<32 hex>.jpg`. */
+  publicPath(key: string): string;
+  /** The key back from a path `publicPath` gave; null for any other path. */
+  keyFromPath(urlPath: string): string | null;
+}
+
+const KEY = /^\d{4}\/(0[1-9]|1[0-2])\/[0-9a-f]{32}\.([a-z0-9]{1,5})$/;
+
+/** True only for keys of the form the storage makes, with an extension it serves: no path can be smuggled in. */
+export function isStorageKey(key: string): boolean {
+  const match = KEY.exec(key);
+  return match !== null && mimeOfExt(match[2]!) !== null;
+}
+
+export interface LocalDiskOptions {
+  /** Clock for the year and month folders. */
+  now?: () => Date;
+}
+
+/** Files on local disk under one root (DATA_DIR/uploads), in year/month folders. */
+export class LocalDiskStorage implements FileStorage {
+  private readonly now: () => Date;
+  /** Same file system as the files, so the final rename is atomic. */
+  private readonly tmpDir: string;
+
+  constructor(
+    readonly root: string,
+    options: LocalDiskOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.tmpDir = path.join(root, '.tmp');
+  }
+
+  async save(source: Readable | Uint8Array, ext: string): Promise<{ key: string }> {
+    if (mimeOfExt(ext) === null) throw new Error(`no content type for extension "${ext}"`);
+    const now = this.now();
+    const folder = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
+    const name = randomBytes(16).toString('hex');
+    const key = `${folder}/${name}.${ext}`;
+    await fsp.mkdir(this.tmpDir, { recursive: true });
+    const tmp = path.join(this.tmpDir, `${name}.part`);
+    try {
+      const bytes = source instanceof Uint8Array ? Readable.from([source]) : source;
+      // Flushed before it gets its name: a crash never leaves a named but empty file.
+      await pipeline(bytes, fs.createWriteStream(tmp, { flags: 'wx', flush: true }));
+      await fsp.mkdir(path.join(this.root, folder), { recursive: true });
+      await fsp.rename(tmp, path.join(this.root, key));
+    } catch (err) {
+      await fsp.rm(tmp, { force: true });
+      throw err;
+    }
+    return { key };
+  }
+
+  async open(key: string): Promise<StoredFile | null> {
+    if (!isStorageKey(key)) return null;
+    const file = path.join(this.root, key);
+    const stat = await fsp.stat(file).catch(() => null);
+    if (!stat?.isFile()) return null;
+    return {
+      size: stat.size,
+      mime: mimeOfExt(path.extname(key).slice(1)) as string,
+      read: (range) => fs.createReadStream(file, range ? { start: range.start, end: range.end } : {}),
+    };
+  }
+
+  async remove(key: string): Promise<boolean> {
+    if (!isStorageKey(key)) return false;
+    try {
+      await fsp.unlink(path.join(this.root, key));
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw err;
+    }
+  }
+
+  publicPath(key: string): string {
+    return UPLOADS_PREFIX + key;
+  }
+
+  keyFromPath(urlPath: string): string | null {
+    if (!urlPath.startsWith(UPLOADS_PREFIX)) return null;
+    const key = urlPath.slice(UPLOADS_PREFIX.length);
+    return isStorageKey(key) ? key : null;
+  }
+}
