@@ -4,17 +4,23 @@ import { Type, type Static, type TSchema, type TObject, type TProperties } from 
  * One API call: its request fields and its reply body. `session` calls carry the signed-in
  * user's code and are answered 6001 when it is missing, unknown or expired.
  */
-export interface Endpoint<Req extends TSchema = TSchema, Res extends TSchema = TSchema> {
-  session: boolean;
+export interface Endpoint<Req extends TSchema = TSchema, Res extends TSchema = TSchema, S extends boolean = boolean> {
+  session: S;
   request: Req;
   reply: Res;
 }
 
-export function publicCall<P extends TProperties, R extends TSchema>(fields: P, reply: R): Endpoint<TObject<P>, R> {
+export function publicCall<P extends TProperties, R extends TSchema>(
+  fields: P,
+  reply: R,
+): Endpoint<TObject<P>, R, false> {
   return { session: false, request: Type.Object(fields), reply };
 }
 
-export function sessionCall<P extends TProperties, R extends TSchema>(fields: P, reply: R): Endpoint<TObject<P>, R> {
+export function sessionCall<P extends TProperties, R extends TSchema>(
+  fields: P,
+  reply: R,
+): Endpoint<TObject<P>, R, true> {
   return { session: true, request: Type.Object(fields), reply };
 }
 
