@@ -3,6 +3,7 @@ import { group } from './group.js';
 import { publics } from './publics.js';
 import { extendgroup } from './extendgroup.js';
 import { project } from './project.js';
+import { domes } from './domes.js';
 
 export * from './define.js';
 export * from './envelope.js';
@@ -10,6 +11,7 @@ export * from './group.js';
 export * from './publics.js';
 export * from './extendgroup.js';
 export * from './project.js';
+export * from './domes.js';
 
 /** Every API call by its path, letter case exactly as the app sends it. */
 export const catalogue = {
@@ -17,6 +19,7 @@ export const catalogue = {
   ...publics,
   ...extendgroup,
   ...project,
+  ...domes,
 } satisfies Record<string, Endpoint>;
 
 export type Catalogue = typeof catalogue;

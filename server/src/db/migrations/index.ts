@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../schema.js';
 import * as core from './0002_core.js';
+import * as demo from './0007_demo.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -9,4 +10,5 @@ export interface MigrationStep {
 /** In order of application; names never change once released. */
 export const migrations: Record<string, MigrationStep> = {
   '0002_core': core,
+  '0007_demo': demo,
 };
