@@ -64,6 +64,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Sta
       APP_DIR: path.join(ROOT, 'app/dist'),
       LOG_LEVEL: 'warn',
       DEMO_PASSWORD: 'demo-password-1',
+      // Every test registers from this one address; the per-address SMS cap is not under test here.
+      SMS_ADDRESS_DAILY: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -129,4 +131,54 @@ export function windowOf(page: Page, id: string) {
 
 export function toast(page: Page) {
   return page.locator('.van-toast__text');
+}
+
+export interface TestAccount {
+  phone: string;
+  password: string;
+  nickname: string;
+}
+
+let accounts = 0;
+
+/** A fresh account registered through the real API: code sent, read from the outbox, then registered. */
+export async function newUser(server: RunningServer, nickname?: string): Promise<TestAccount> {
+  accounts += 1;
+  // Each worker's server has its own database; a random number is new there.
+  const phone = `1${Math.floor(3e9 + Math.random() * 6e9)}`;
+  const account = { phone, password: `pw-${phone}`, nickname: nickname ?? `医生${accounts}` };
+  const sent = await server.call('Sendmsg/sendCode', { phone: account.phone, type: 1 });
+  if (sent.header.status !== 2001) throw new Error(`code not sent: ${sent.header.msg}`);
+  const res = await fetch(`${server.url}/dev/sms-outbox.json?phone=${account.phone}`);
+  const [latest] = (await res.json()) as { text: string }[];
+  const code = /\d{6}/.exec(latest?.text ?? '')?.[0];
+  if (!code) throw new Error('no SMS code in the outbox');
+  const reg = await server.call('Register/byPhone', {
+    phone: account.phone,
+    code,
+    password: account.password,
+    rpassword: account.password,
+    type: 1,
+    nickname: account.nickname,
+  });
+  if (reg.header.status !== 2001) throw new Error(`registration failed: ${reg.header.msg}`);
+  return account;
+}
+
+/**
+ * Signs in through `login/byPhone` (a new account unless one is given), stores the user record where
+ * the app keeps it and reloads, so the app starts signed in. Returns the account and its record.
+ */
+export async function signIn(page: Page, server: RunningServer, account?: TestAccount) {
+  const who = account ?? (await newUser(server));
+  const res = await server.call<Record<string, unknown> & { id: number; code: string }>('login/byPhone', {
+    phone: who.phone,
+    password: who.password,
+    pushid: '',
+    systype: 2,
+  });
+  if (res.header.status !== 2001) throw new Error(`sign-in failed: ${res.header.msg}`);
+  await page.evaluate((record) => localStorage.setItem('quorvel:$user', JSON.stringify(record)), res.body);
+  await page.reload();
+  return { ...who, record: res.body };
 }

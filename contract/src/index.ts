@@ -2,6 +2,12 @@ import type { Endpoint } from './define.js';
 import { group } from './group.js';
 import { publics } from './publics.js';
 import { extendgroup } from './extendgroup.js';
+import { login } from './login.js';
+import { register } from './register.js';
+import { sendmsg } from './sendmsg.js';
+import { user } from './user.js';
+import { point } from './point.js';
+import { message } from './message.js';
 import { project } from './project.js';
 import { domes } from './domes.js';
 
@@ -10,6 +16,12 @@ export * from './envelope.js';
 export * from './group.js';
 export * from './publics.js';
 export * from './extendgroup.js';
+export * from './login.js';
+export * from './register.js';
+export * from './sendmsg.js';
+export * from './user.js';
+export * from './point.js';
+export * from './message.js';
 export * from './project.js';
 export * from './domes.js';
 
@@ -18,6 +30,12 @@ export const catalogue = {
   ...group,
   ...publics,
   ...extendgroup,
+  ...login,
+  ...register,
+  ...sendmsg,
+  ...user,
+  ...point,
+  ...message,
   ...project,
   ...domes,
 } satisfies Record<string, Endpoint>;

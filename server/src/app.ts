@@ -14,6 +14,8 @@ import { loggerOptions } from './logger.js';
 import { API_PREFIX, apiRoutes } from './api/router.js';
 import { controllers } from './api/index.js';
 import { appPages } from './pages/app-static.js';
+import { createAccounts } from './auth/accounts.js';
+import { smsOutboxPages } from './sms/outbox-pages.js';
 import { sharePagesPlugin } from './pages/share/plugin.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
@@ -57,7 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const { db, dialect } = connect(settings.databaseUrl, settings.dataDir);
   app.addHook('onClose', async () => db.destroy());
   await migrateToLatest(db, dialect);
-  const services: Services = { db, dialect, settings, log: app.log };
+  const services: Services = { db, dialect, settings, log: app.log, accounts: createAccounts(settings) };
   await runSeeds({ db, dialect, settings, log: app.log });
   app.decorate('services', services);
 
@@ -95,6 +97,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(apiRoutes, { services, controllers });
+  const outbox = services.accounts.sms.outbox;
+  if (outbox && !settings.production) await app.register(smsOutboxPages, { outbox });
   await app.register(sharePagesPlugin, { services });
   if (fs.existsSync(ASSETS_DIR)) {
     await app.register(fastifyStatic, {

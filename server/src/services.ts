@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Dialect } from './db/schema.js';
 import type { Settings } from './settings.js';
+import type { Accounts } from './auth/accounts.js';
 
 /** What handlers reach besides the request: built once per app. */
 export interface Services {
@@ -8,4 +9,6 @@ export interface Services {
   dialect: Dialect;
   settings: Settings;
   log: FastifyBaseLogger;
+  /** SMS delivery, sign-in services and the failed-login counter. */
+  accounts: Accounts;
 }

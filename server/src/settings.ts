@@ -14,7 +14,20 @@ export interface Settings {
   /** Folder of the built app served at `/`; empty: not served. */
   appDir: string;
   logLevel: string;
+  /** `outbox` keeps messages for the development page; `http` posts them to an SMS gateway. */
   smsDriver: string;
+  /** The gateway of the `http` driver and its bearer key. */
+  smsHttpUrl: string;
+  smsHttpToken: string;
+  /** SMS codes one caller address may ask for in 24 hours. */
+  smsAddressDaily: number;
+  /** QQ sign-in: the app id the access tokens must belong to, and the service's address. */
+  qqAppId: string;
+  qqApiUrl: string;
+  /** WeChat sign-in: the app's id and secret for exchanging authorization codes, and the service's address. */
+  weixinAppId: string;
+  weixinAppSecret: string;
+  weixinApiUrl: string;
   demoPhone: string;
   demoPassword: string;
 }
@@ -24,6 +37,13 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number above 0, got "${env[name]}"`);
+  return value;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -44,6 +64,14 @@ export function readSettings(env: Env = process.env): Settings {
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),
     logLevel: text(env, 'LOG_LEVEL', production ? 'info' : 'info'),
     smsDriver: text(env, 'SMS_DRIVER', production ? '' : 'outbox'),
+    smsHttpUrl: text(env, 'SMS_HTTP_URL', ''),
+    smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
+    smsAddressDaily: count(env, 'SMS_ADDRESS_DAILY', 30),
+    qqAppId: text(env, 'QQ_APP_ID', ''),
+    qqApiUrl: text(env, 'QQ_API_URL', 'https://graph.qq.com').replace(/\/+$/, ''),
+    weixinAppId: text(env, 'WEIXIN_APP_ID', ''),
+    weixinAppSecret: text(env, 'WEIXIN_APP_SECRET', ''),
+    weixinApiUrl: text(env, 'WEIXIN_API_URL', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: text(env, 'DEMO_PASSWORD', ''),
   };

@@ -2,6 +2,23 @@ import type { Controller } from './registry.js';
 import { groupController } from './group.js';
 import { publicsController } from './publics.js';
 import { extendgroupController } from './extendgroup.js';
+import { loginController } from './login.js';
+import { registerController } from './register.js';
+import { sendmsgController } from './sendmsg.js';
+import { userController } from './user.js';
+import { pointController } from './point.js';
+import { messageController } from './message.js';
 import { domesController } from './domes.js';
 
-export const controllers: Controller[] = [groupController, publicsController, extendgroupController, domesController];
+export const controllers: Controller[] = [
+  groupController,
+  publicsController,
+  extendgroupController,
+  domesController,
+  loginController,
+  registerController,
+  sendmsgController,
+  userController,
+  pointController,
+  messageController,
+];

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../schema.js';
 import * as core from './0002_core.js';
+import * as accounts from './0003_accounts.js';
 import * as demo from './0007_demo.js';
 
 export interface MigrationStep {
@@ -10,5 +11,6 @@ export interface MigrationStep {
 /** In order of application; names never change once released. */
 export const migrations: Record<string, MigrationStep> = {
   '0002_core': core,
+  '0003_accounts': accounts,
   '0007_demo': demo,
 };

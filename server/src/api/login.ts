@@ -1,0 +1,82 @@
+import type { Controller } from './registry.js';
+import { fail, ok } from '../envelope.js';
+import { verifyPassword } from '../auth/passwords.js';
+import { createSession, revokeSession } from '../auth/sessions.js';
+import { providerOfType } from '../auth/third-party.js';
+import { createUser, findByIdentity, findById, findByPhone, saveInstallation, userRecord } from '../repos/users.js';
+import { NICKNAME_MAX } from './accounts-fields.js';
+
+/** The same words for an unknown phone and a wrong password, so neither tells which numbers exist. */
+const WRONG = '手机号或密码错误';
+
+function profileNickname(raw: string, provider: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what is removed
+  const clean = [...raw.replace(/[\u0000-\u001f\u007f]/g, '').trim()].slice(0, NICKNAME_MAX).join('');
+  return clean || (provider === 'qq' ? 'QQ用户' : '微信用户');
+}
+
+export const loginController: Controller = {
+  'login/byPhone': async ({ body, services, req }) => {
+    const { db, accounts } = services;
+    const phone = body.phone.trim();
+    if (phone === '') throw fail('请输入注册手机');
+    if (body.password === '') throw fail('请输入密码');
+    if (accounts.loginGuard.blocked(phone, req.ip)) throw fail('登录失败次数过多，请15分钟后再试');
+    const user = await findByPhone(db, phone);
+    const right = await verifyPassword(body.password, user?.password_hash || null);
+    if (!user || !right) {
+      accounts.loginGuard.failed(phone, req.ip);
+      throw fail(WRONG);
+    }
+    accounts.loginGuard.succeeded(phone);
+    await saveInstallation(db, body.pushid, user.id, body.systype);
+    return ok(userRecord(user, await createSession(db, user.id)));
+  },
+
+  'login/byQQWX': async ({ body, services, req }) => {
+    const { db, accounts } = services;
+    const provider = providerOfType(body.type);
+    const client = provider ? accounts.providers.get(provider) : undefined;
+    if (!provider || !client) throw fail(body.type === 2 ? '暂不支持QQ登录' : '暂不支持微信登录');
+    let confirmed: boolean;
+    try {
+      confirmed = await client.confirm(body.code, body.token);
+    } catch (err) {
+      req.log.error({ err, provider }, 'sign-in service unreachable');
+      throw fail('登录认证服务暂时不可用，请稍后再试');
+    }
+    if (!confirmed) throw fail('登录认证失败，请重新登录');
+
+    let user = await findByIdentity(db, provider, body.code);
+    if (!user) {
+      const header = /^https?:\/\//i.test(body.headurl) ? body.headurl : '';
+      const id = await createUser(
+        db,
+        {
+          phone: null,
+          nickname: profileNickname(body.nickname, provider),
+          passwordHash: '',
+          sex: body.sex === 1 ? 1 : 2,
+          header,
+        },
+        { provider, openid: body.code },
+      ).catch(async (err: unknown) => {
+        // Two first sign-ins of the same account at once: the other one made the user.
+        const made = await findByIdentity(db, provider, body.code);
+        if (made) return made.id;
+        throw err;
+      });
+      user = await findById(db, id);
+      if (!user) throw new Error(`user ${id} vanished right after it was made`);
+    }
+    await saveInstallation(db, body.pushid, user.id, body.systype);
+    return ok(userRecord(user, await createSession(db, user.id)));
+  },
+
+  'login/services': async ({ services }) => ok({ services: [...services.accounts.providers.keys()] }),
+
+  'login/loginOut': async ({ body, services }) => {
+    await revokeSession(services.db, String((body as { code?: unknown }).code ?? ''));
+    return ok(null, '已退出登录');
+  },
+};

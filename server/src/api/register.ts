@@ -1,0 +1,31 @@
+import { SmsPurpose } from '@quorvel/contract';
+import type { Controller } from './registry.js';
+import { fail, ok } from '../envelope.js';
+import { hashPassword } from '../auth/passwords.js';
+import { useSmsCode } from '../auth/sms-codes.js';
+import { createUser, findByPhone, PhoneTaken } from '../repos/users.js';
+import { checkNewPassword, checkNickname, checkPhone } from './accounts-fields.js';
+
+export const registerController: Controller = {
+  'Register/byPhone': async ({ body, services }) => {
+    const phone = checkPhone(body.phone);
+    if (body.code.trim() === '') throw fail('请输入验证码');
+    const nickname = checkNickname(body.nickname);
+    checkNewPassword(body.password, body.rpassword);
+    if (await findByPhone(services.db, phone)) throw fail('该手机号已注册，请直接登录');
+    await useSmsCode(services.db, { phone, purpose: SmsPurpose.register, code: body.code });
+    try {
+      await createUser(services.db, {
+        phone,
+        nickname,
+        passwordHash: await hashPassword(body.password),
+        sex: 0,
+        header: '',
+      });
+    } catch (err) {
+      if (err instanceof PhoneTaken) throw fail('该手机号已注册，请直接登录');
+      throw err;
+    }
+    return ok(null);
+  },
+};

@@ -1,0 +1,128 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/schema.js';
+import type { SmsSender } from '../sms/sender.js';
+import { fail } from '../envelope.js';
+import { utcText } from '../time.js';
+
+const MINUTE_MS = 60_000;
+/** A code works this long after it was sent. */
+export const CODE_VALID_MS = 10 * MINUTE_MS;
+/** Wrong tries a code survives; then a new one must be asked for. */
+export const MAX_TRIES = 5;
+/** One send per phone in this time. */
+export const RESEND_MS = MINUTE_MS;
+/** Sends per phone in 24 hours; the per-address cap is the setting SMS_ADDRESS_DAILY. */
+export const PHONE_DAILY = 10;
+
+const PURPOSE_TEXT: Record<number, string> = { 1: '注册账号', 3: '解除绑定手机', 4: '绑定手机' };
+
+function hashOf(salt: string, phone: string, purpose: number, code: string): string {
+  return createHmac('sha256', salt).update(`${phone}:${purpose}:${code}`).digest('base64url');
+}
+
+/** Sends a new 6-digit code after checking the send limits; only its salted hash is stored. */
+export async function sendSmsCode(
+  db: Db,
+  sender: SmsSender,
+  request: { phone: string; purpose: number; ip: string; addressDaily: number },
+  log: FastifyBaseLogger,
+  now = new Date(),
+): Promise<void> {
+  const { phone, purpose, ip, addressDaily } = request;
+  const dayAgo = utcText(new Date(now.getTime() - 24 * 60 * MINUTE_MS));
+  const recent = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .where('created_at', '>', dayAgo)
+    .orderBy('created_at', 'desc')
+    .execute();
+  const last = recent[0];
+  if (last && now.getTime() - Date.parse(`${last.created_at.replace(' ', 'T')}Z`) < RESEND_MS) {
+    throw fail('发送太频繁，请60秒后再试');
+  }
+  if (recent.length >= PHONE_DAILY) throw fail('该手机号今日发送次数已达上限');
+  const fromAddress = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ip', '=', ip)
+    .where('created_at', '>', dayAgo)
+    .executeTakeFirstOrThrow();
+  if (Number(fromAddress.n) >= addressDaily) throw fail('发送次数过多，请明天再试');
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('base64url');
+  const { id } = await db
+    .insertInto('sms_codes')
+    .values({
+      phone,
+      purpose,
+      code_hash: `${salt}$${hashOf(salt, phone, purpose, code)}`,
+      ip,
+      created_at: utcText(now),
+      expires_at: utcText(new Date(now.getTime() + CODE_VALID_MS)),
+      tries: 0,
+      used_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  try {
+    await sender.send({
+      phone,
+      text: `【Quorvel】验证码${code}，用于${PURPOSE_TEXT[purpose] ?? '验证手机'}，10分钟内有效。如非本人操作，请忽略本短信。`,
+    });
+  } catch (err) {
+    // An undelivered code is spent at once but still counts against the limits.
+    await db
+      .updateTable('sms_codes')
+      .set({ used_at: utcText(now) })
+      .where('id', '=', id)
+      .execute();
+    log.error({ err, purpose }, 'SMS code not delivered');
+    throw fail('短信发送失败，请稍后再试');
+  }
+}
+
+/**
+ * Uses the latest code sent to the phone for this purpose: right once, within its time and
+ * before too many wrong tries. Throws the refusal the user sees otherwise.
+ */
+export async function useSmsCode(
+  db: Db,
+  entered: { phone: string; purpose: number; code: string },
+  now = new Date(),
+): Promise<void> {
+  const { phone, purpose } = entered;
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row) throw fail('请先获取验证码');
+  if (row.used_at !== null || row.expires_at <= utcText(now)) throw fail('验证码已失效，请重新获取');
+  if (row.tries >= MAX_TRIES) throw fail('验证码错误次数过多，请重新获取');
+
+  const [salt = '', stored = ''] = row.code_hash.split('$');
+  const actual = Buffer.from(hashOf(salt, phone, purpose, entered.code.trim()));
+  const expected = Buffer.from(stored);
+  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
+    throw fail('验证码错误');
+  }
+  // Only one of two requests racing with the same code gets to use it.
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used_at: utcText(now) })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('tries', '<', MAX_TRIES)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw fail('验证码已失效，请重新获取');
+}

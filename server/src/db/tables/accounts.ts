@@ -1,0 +1,68 @@
+import type { Generated } from 'kysely';
+
+/** One SMS code sent; only its hash is kept. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** 1 registration, 3 unbinding, 4 binding. */
+  purpose: number;
+  /** "salt$hash" of the code. */
+  code_hash: string;
+  /** Address of the caller, for the per-address send limit. */
+  ip: string;
+  created_at: string;
+  expires_at: string;
+  tries: number;
+  /** Set when the code was used, or could not be delivered; a used code never works again. */
+  used_at: string | null;
+}
+
+/** A QQ or WeChat account confirmed with its service and tied to a user. */
+export interface UserIdentitiesTable {
+  id: Generated<number>;
+  user_id: number;
+  provider: string;
+  openid: string;
+  created_at: string;
+}
+
+/** The phone installations users signed in from, so that pushes can reach them. */
+export interface InstallationsTable {
+  pushid: string;
+  user_id: number;
+  /** 1 Android, 2 other. */
+  systype: number;
+  signed_in_at: string;
+}
+
+/** The points ledger: one row per gain (status 1) or spend (status 2); totals are sums. */
+export interface PointsTable {
+  id: Generated<number>;
+  user_id: number;
+  status: number;
+  point: number;
+  /** What the points were for: 1 sign-in, 2 case show, 3 like, 4 points shop, 5 invitation. */
+  type: number;
+  /** Makes a gain happen once: the day of a sign-in, the case that was liked, the order number. */
+  ref: string;
+  created_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  contents: string;
+  type: number;
+  /** 1 unread, 2 read. */
+  status: number;
+  created_at: string;
+}
+
+export interface AccountTables {
+  sms_codes: SmsCodesTable;
+  user_identities: UserIdentitiesTable;
+  installations: InstallationsTable;
+  points: PointsTable;
+  messages: MessagesTable;
+}
