@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely';
 import type { CoreTables } from './tables/core.js';
 import type { AccountTables } from './tables/accounts.js';
 import type { DemoTables } from './tables/demo.js';
+import type { ProjectTables } from './tables/projects.js';
 
 /** All tables; each feature adds its own table group here. */
-export interface Database extends CoreTables, AccountTables, DemoTables {}
+export interface Database extends CoreTables, AccountTables, DemoTables, ProjectTables {}
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';

@@ -1,0 +1,187 @@
+import { PlanStatus } from '@quorvel/contract';
+import type { Db } from '../db/schema.js';
+import { utcText } from '../time.js';
+
+export interface PlanFields {
+  groupId: number;
+  name: string;
+  sex: number;
+  age: string;
+  phone: string;
+  booktime: string;
+  jzs: string;
+  zzys: string;
+  image: string;
+}
+
+export interface LineFields {
+  pid: number;
+  number: string;
+  title: string;
+  priceFen: number;
+  num: number;
+}
+
+const PLAN_COLUMNS = ['id', 'name', 'sex', 'age', 'phone', 'booktime', 'status', 'jzs', 'zzys', 'image'] as const;
+
+/** Saves a bill as a waiting plan, its lines as they are now; all or nothing. */
+export async function createPlan(db: Db, userId: number, plan: PlanFields, lines: LineFields[]): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const at = utcText();
+    const { id } = await trx
+      .insertInto('plans')
+      .values({
+        user_id: userId,
+        group_id: plan.groupId,
+        name: plan.name,
+        sex: plan.sex,
+        age: plan.age,
+        phone: plan.phone,
+        booktime: plan.booktime,
+        status: PlanStatus.waiting,
+        jzs: plan.jzs,
+        zzys: plan.zzys,
+        image: plan.image,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('plan_lines')
+      .values(
+        lines.map((l, sort) => ({
+          plan_id: id,
+          pid: l.pid,
+          number: l.number,
+          title: l.title,
+          price_fen: l.priceFen,
+          num: l.num,
+          sort,
+        })),
+      )
+      .execute();
+    return id;
+  });
+}
+
+export interface PlanQuery {
+  status?: number;
+  /** Booked-time texts from ≤ booktime < to. */
+  month?: { from: string; to: string };
+  page: number;
+  limit: number;
+}
+
+/** The clinic's plans: a month earliest first (as the calendar fills its days), otherwise latest booked first. */
+export async function listPlans(db: Db, userId: number, q: PlanQuery) {
+  let query = db.selectFrom('plans').select(PLAN_COLUMNS).where('user_id', '=', userId);
+  if (q.status !== undefined) query = query.where('status', '=', q.status);
+  if (q.month) {
+    query = query
+      .where('booktime', '>=', q.month.from)
+      .where('booktime', '<', q.month.to)
+      .orderBy('booktime')
+      .orderBy('id');
+  } else {
+    query = query.orderBy('booktime', 'desc').orderBy('id', 'desc');
+  }
+  return query
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute();
+}
+
+export async function findPlan(db: Db, userId: number, id: number) {
+  return db
+    .selectFrom('plans')
+    .select(PLAN_COLUMNS)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** A plan by id alone, for its public share page. */
+export async function findSharedPlan(db: Db, id: number) {
+  return db
+    .selectFrom('plans')
+    .innerJoin('users', 'users.id', 'plans.user_id')
+    .select(['plans.id', 'plans.name', 'users.nickname'])
+    .where('plans.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function planLines(db: Db, planId: number): Promise<LineFields[]> {
+  const rows = await db
+    .selectFrom('plan_lines')
+    .select(['pid', 'number', 'title', 'price_fen', 'num'])
+    .where('plan_id', '=', planId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ pid: r.pid, number: r.number, title: r.title, priceFen: Number(r.price_fen), num: r.num }));
+}
+
+export async function planVisits(db: Db, planId: number) {
+  return db
+    .selectFrom('plan_visits')
+    .select(['booktime', 'status'])
+    .where('plan_id', '=', planId)
+    .orderBy('id')
+    .execute();
+}
+
+export async function deletePlan(db: Db, userId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('plans').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/**
+ * Changes a waiting plan: its visit status or its booked time. False when the plan is not waiting (any more);
+ * the condition sits in the update itself, so two devices cannot both close the same visit.
+ */
+export async function changeWaitingPlan(
+  db: Db,
+  userId: number,
+  id: number,
+  change: { status: number } | { booktime: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('plans')
+    .set({ ...change, updated_at: utcText() })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('status', '=', PlanStatus.waiting)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Books the next visit of a missed or done plan: the visit so far is recorded, and the plan is waiting
+ * again at the new time. False when the plan is waiting (or was changed meanwhile).
+ */
+export async function bookNextVisit(db: Db, userId: number, id: number, booktime: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const plan = await trx
+      .selectFrom('plans')
+      .select(['booktime', 'status'])
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!plan || plan.status === PlanStatus.waiting) return false;
+    const at = utcText();
+    const moved = await trx
+      .updateTable('plans')
+      .set({ booktime, status: PlanStatus.waiting, updated_at: at })
+      .where('id', '=', id)
+      .where('status', '=', plan.status)
+      .where('booktime', '=', plan.booktime)
+      .executeTakeFirst();
+    if (moved.numUpdatedRows === 0n) return false;
+    await trx
+      .insertInto('plan_visits')
+      .values({ plan_id: id, booktime: plan.booktime, status: plan.status, recorded_at: at })
+      .execute();
+    return true;
+  });
+}

@@ -1,0 +1,132 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/schema.js';
+import { utcText } from '../time.js';
+
+/** The key of the project cover picture among the operator's values. */
+export const PROJECT_COVER_KEY = 'project_cover';
+
+/** A treatment item as this clinic sees it: a built-in item carries the clinic's own price when it set one. */
+export interface ClinicItem {
+  id: number;
+  user_id: number | null;
+  group_id: number;
+  number: string;
+  title: string;
+  price_fen: number;
+  image: string;
+}
+
+export interface ItemFields {
+  groupId: number;
+  number: string;
+  title: string;
+  priceFen: number;
+  image: string;
+}
+
+/** The items this clinic may see: the built-in ones and its own, with its price of each. */
+function visibleItems(db: Db, userId: number) {
+  return db
+    .selectFrom('projects')
+    .leftJoin('project_prices', (join) =>
+      join.onRef('project_prices.project_id', '=', 'projects.id').on('project_prices.user_id', '=', userId),
+    )
+    .select([
+      'projects.id',
+      'projects.user_id',
+      'projects.group_id',
+      'projects.number',
+      'projects.title',
+      'projects.image',
+      sql<number>`coalesce(project_prices.price_fen, projects.price_fen)`.as('price_fen'),
+    ])
+    .where((eb) => eb.or([eb('projects.user_id', 'is', null), eb('projects.user_id', '=', userId)]));
+}
+
+export async function categoryExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** One page of a category: the clinic's own items first, newest first, then the built-in items in order. */
+export async function listItems(db: Db, userId: number, groupId: number, page: number, limit: number) {
+  const rows = await visibleItems(db, userId)
+    .where('projects.group_id', '=', groupId)
+    .orderBy(sql`case when projects.user_id is null then 1 else 0 end`)
+    .orderBy('projects.sort')
+    .orderBy('projects.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  return rows.map(asItem);
+}
+
+export async function findItem(db: Db, userId: number, id: number): Promise<ClinicItem | undefined> {
+  const row = await visibleItems(db, userId).where('projects.id', '=', id).executeTakeFirst();
+  return row && asItem(row);
+}
+
+/** The visible items among these ids, by id. */
+export async function findItems(db: Db, userId: number, ids: number[]): Promise<Map<number, ClinicItem>> {
+  if (ids.length === 0) return new Map();
+  const rows = await visibleItems(db, userId).where('projects.id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, asItem(r)]));
+}
+
+// PostgreSQL's bigint comes back as a number through the pool's type parser; SQLite's already is one.
+function asItem(row: ClinicItem): ClinicItem {
+  return { ...row, price_fen: Number(row.price_fen) };
+}
+
+export async function createItem(db: Db, userId: number, fields: ItemFields): Promise<ClinicItem> {
+  const { id } = await db
+    .insertInto('projects')
+    .values({
+      user_id: userId,
+      group_id: fields.groupId,
+      number: fields.number,
+      title: fields.title,
+      price_fen: fields.priceFen,
+      image: fields.image,
+      sort: 0,
+      created_at: utcText(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, user_id: userId, group_id: fields.groupId, ...itemColumns(fields) };
+}
+
+const itemColumns = (f: ItemFields) => ({ number: f.number, title: f.title, price_fen: f.priceFen, image: f.image });
+
+/** Changes one of the clinic's own items; false when it has no such item. */
+export async function updateOwnItem(db: Db, userId: number, id: number, fields: ItemFields): Promise<boolean> {
+  const result = await db
+    .updateTable('projects')
+    .set({ group_id: fields.groupId, ...itemColumns(fields) })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteOwnItem(db: Db, userId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('projects').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** A new price of a visible item: its own column for the clinic's item, the clinic's override for a built-in one. */
+export async function setPrice(db: Db, userId: number, item: ClinicItem, priceFen: number): Promise<void> {
+  if (item.user_id === null) {
+    await db
+      .insertInto('project_prices')
+      .values({ user_id: userId, project_id: item.id, price_fen: priceFen })
+      .onConflict((oc) => oc.columns(['user_id', 'project_id']).doUpdateSet({ price_fen: priceFen }))
+      .execute();
+    return;
+  }
+  await db
+    .updateTable('projects')
+    .set({ price_fen: priceFen })
+    .where('id', '=', item.id)
+    .where('user_id', '=', userId)
+    .execute();
+}
