@@ -1,6 +1,9 @@
 import type { Platform } from '../types.js';
 import { webFiles } from './files.js';
 import { createWebBack } from './history.js';
+import { webMedia } from './media.js';
+import { webUploader } from './uploader.js';
+import { webShare } from './share.js';
 
 const INSTALLATION_KEY = 'quorvel.installation';
 
@@ -63,6 +66,9 @@ export function createWebPlatform(): Platform {
       },
       installationId,
     },
+    share: webShare,
+    media: webMedia,
+    uploader: webUploader,
     back: createWebBack(),
   };
 }
