@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { Header } from '@quorvel/contract';
-import { buildApp } from '../../src/app.js';
+import { buildApp, type BuildOptions } from '../../src/app.js';
 import { readSettings, type Settings } from '../../src/settings.js';
 
 /** Set by the test command for the PostgreSQL round: an admin address of a throwaway server. */
@@ -42,7 +42,7 @@ export interface TestApp {
 }
 
 /** The whole server on a fresh database (SQLite in a temp dir, or a new PostgreSQL database). */
-export async function build(env: Record<string, string> = {}): Promise<TestApp> {
+export async function build(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
   const database = await freshDatabaseUrl();
   const settings = readSettings({
@@ -50,9 +50,11 @@ export async function build(env: Record<string, string> = {}): Promise<TestApp> 
     DATABASE_URL: database.url,
     APP_DIR: path.join(dataDir, 'no-app'),
     LOG_LEVEL: 'silent',
+    // A known demo password, so the demo seed prints nothing.
+    DEMO_PASSWORD: 'demo-password-1',
     ...env,
   });
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, options);
   return {
     app,
     settings,
