@@ -29,13 +29,6 @@ export function fakePlatform() {
       installationId: () => 'test-installation',
     },
     share: { services: async () => [] },
-    media: {
-      takePhoto: async () => null,
-      pickImage: async () => null,
-      compressImage: async (_source, target) => `appfile://${target}`,
-      record: async () => null,
-    },
-    uploader: { upload: async () => ({ status: 0, text: '' }) },
     back: {
       onBack: () => {},
       setDepth: (d) => void (state.depth = d),

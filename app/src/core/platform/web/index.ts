@@ -1,8 +1,6 @@
 import type { Platform } from '../types.js';
 import { webFiles } from './files.js';
 import { createWebBack } from './history.js';
-import { webMedia } from './media.js';
-import { webUploader } from './uploader.js';
 import { webShare } from './share.js';
 
 const INSTALLATION_KEY = 'quorvel.installation';
@@ -67,8 +65,6 @@ export function createWebPlatform(): Platform {
       installationId,
     },
     share: webShare,
-    media: webMedia,
-    uploader: webUploader,
     back: createWebBack(),
   };
 }
