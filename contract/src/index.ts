@@ -2,6 +2,9 @@ import type { Endpoint } from './define.js';
 import { group } from './group.js';
 import { publics } from './publics.js';
 import { extendgroup } from './extendgroup.js';
+import { folders } from './folders.js';
+import { picture } from './picture.js';
+import { video } from './video.js';
 import { login } from './login.js';
 import { register } from './register.js';
 import { sendmsg } from './sendmsg.js';
@@ -16,6 +19,10 @@ export * from './envelope.js';
 export * from './group.js';
 export * from './publics.js';
 export * from './extendgroup.js';
+export * from './folders.js';
+export * from './picture.js';
+export * from './video.js';
+export * from './uploads.js';
 export * from './login.js';
 export * from './register.js';
 export * from './sendmsg.js';
@@ -30,6 +37,9 @@ export const catalogue = {
   ...group,
   ...publics,
   ...extendgroup,
+  ...folders,
+  ...picture,
+  ...video,
   ...login,
   ...register,
   ...sendmsg,

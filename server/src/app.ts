@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
+import multipart from '@fastify/multipart';
 import { Status } from '@quorvel/contract';
 import type { Settings } from './settings.js';
 import type { Services } from './services.js';
@@ -14,6 +15,10 @@ import { loggerOptions } from './logger.js';
 import { API_PREFIX, apiRoutes } from './api/router.js';
 import { controllers } from './api/index.js';
 import { appPages } from './pages/app-static.js';
+import { LocalDiskStorage } from './files/storage.js';
+import { maxUploadBytes } from './files/limits.js';
+import { uploadsFiles } from './files/serve.js';
+import { uploadRoute } from './api/uploads.js';
 import { createAccounts } from './auth/accounts.js';
 import { smsOutboxPages } from './sms/outbox-pages.js';
 import { sharePagesPlugin } from './pages/share/plugin.js';
@@ -59,7 +64,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const { db, dialect } = connect(settings.databaseUrl, settings.dataDir);
   app.addHook('onClose', async () => db.destroy());
   await migrateToLatest(db, dialect);
-  const services: Services = { db, dialect, settings, log: app.log, accounts: createAccounts(settings) };
+  const services: Services = {
+    db,
+    dialect,
+    settings,
+    log: app.log,
+    accounts: createAccounts(settings),
+    storage: new LocalDiskStorage(path.join(settings.dataDir, 'uploads')),
+  };
   await runSeeds({ db, dialect, settings, log: app.log });
   app.decorate('services', services);
 
@@ -78,6 +90,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(rateLimit, { global: false });
+  // One file per upload, its text fields first; the per-kind limits are enforced while it is read.
+  await app.register(multipart, {
+    limits: { fileSize: maxUploadBytes(settings.uploads), files: 1, fields: 20, parts: 21, fieldSize: 8 * 1024 },
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (req.url.startsWith(API_PREFIX)) {
@@ -96,7 +112,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
+  await app.register(uploadRoute, { services, storage: services.storage, limits: settings.uploads });
   await app.register(apiRoutes, { services, controllers });
+  await app.register(uploadsFiles, { storage: services.storage });
   const outbox = services.accounts.sms.outbox;
   if (outbox && !settings.production) await app.register(smsOutboxPages, { outbox });
   await app.register(sharePagesPlugin, { services });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readUploadLimits, type UploadLimits } from './files/limits.js';
 
 /** Every setting of the server, read from the environment, with its default. */
 export interface Settings {
@@ -30,6 +31,8 @@ export interface Settings {
   weixinApiUrl: string;
   demoPhone: string;
   demoPassword: string;
+  /** Sizes and picture dimensions the upload endpoint accepts (UPLOAD_* variables). */
+  uploads: UploadLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -74,5 +77,6 @@ export function readSettings(env: Env = process.env): Settings {
     weixinApiUrl: text(env, 'WEIXIN_API_URL', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: text(env, 'DEMO_PASSWORD', ''),
+    uploads: readUploadLimits(env),
   };
 }

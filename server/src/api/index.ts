@@ -2,6 +2,9 @@ import type { Controller } from './registry.js';
 import { groupController } from './group.js';
 import { publicsController } from './publics.js';
 import { extendgroupController } from './extendgroup.js';
+import { foldersController } from './folders.js';
+import { pictureController } from './picture.js';
+import { videoController } from './video.js';
 import { loginController } from './login.js';
 import { registerController } from './register.js';
 import { sendmsgController } from './sendmsg.js';
@@ -14,6 +17,9 @@ export const controllers: Controller[] = [
   groupController,
   publicsController,
   extendgroupController,
+  foldersController,
+  pictureController,
+  videoController,
   domesController,
   loginController,
   registerController,

@@ -3,9 +3,10 @@ import type { CoreTables } from './tables/core.js';
 import type { AccountTables } from './tables/accounts.js';
 import type { DemoTables } from './tables/demo.js';
 import type { ProjectTables } from './tables/projects.js';
+import type { MediaTables } from './tables/media.js';
 
 /** All tables; each feature adds its own table group here. */
-export interface Database extends CoreTables, AccountTables, DemoTables, ProjectTables {}
+export interface Database extends CoreTables, AccountTables, DemoTables, ProjectTables, MediaTables {}
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';

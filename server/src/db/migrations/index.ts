@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../schema.js';
 import * as core from './0002_core.js';
 import * as accounts from './0003_accounts.js';
+import * as media from './0004_media.js';
 import * as projects from './0006_projects.js';
 import * as demo from './0007_demo.js';
 
@@ -13,6 +14,7 @@ export interface MigrationStep {
 export const migrations: Record<string, MigrationStep> = {
   '0002_core': core,
   '0003_accounts': accounts,
+  '0004_media': media,
   '0006_projects': projects,
   '0007_demo': demo,
 };

@@ -3,10 +3,11 @@ import { coreSeed } from './core.js';
 import { demoUserSeed } from './demo-user.js';
 import { demoSeed } from './demo.js';
 import { projectsSeed } from './projects.js';
+import { mediaSeed } from './media.js';
 import { utcText } from '../../time.js';
 
 /** In order; later seeds may rely on rows of earlier ones. */
-export const seeds: Seed[] = [coreSeed, demoUserSeed, demoSeed, projectsSeed];
+export const seeds: Seed[] = [coreSeed, demoUserSeed, demoSeed, projectsSeed, mediaSeed];
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of seeds) {

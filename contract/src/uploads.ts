@@ -1,0 +1,33 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/**
+ * The one upload endpoint. It takes a multipart form, not JSON, so it stands outside the catalogue of
+ * JSON calls: the text fields `type`, `filetype`, `code` (and any others the caller adds), then one file.
+ * The fields come before the file, so the server knows who uploads what before it reads the bytes.
+ */
+export const UPLOAD_PATH = 'Uploads/Files';
+
+/** `type`: what the file is for. */
+export const UploadType = {
+  project: '1',
+  avatar: '2',
+  case: '3',
+  patient: '4',
+  course: '5',
+  library: '6',
+} as const;
+
+/** `filetype`: the kind of file. */
+export const FileType = { picture: '1', video: '2', audio: '3' } as const;
+
+export const UploadedFile = Type.Object({
+  /** The address as the server keeps it; sent back in save calls. */
+  saveUrl: Type.String(),
+  /** The full address for showing the file. */
+  showUrl: Type.String(),
+});
+export type UploadedFile = Static<typeof UploadedFile>;
+
+/** One entry per uploaded file. */
+export const UploadReply = Type.Array(UploadedFile);
+export type UploadReply = Static<typeof UploadReply>;

@@ -1,0 +1,63 @@
+import { PictureFolderType } from '@quorvel/contract';
+import type { Controller } from './registry.js';
+import { expired, fail, ok } from '../envelope.js';
+import { resolveSession } from '../auth/sessions.js';
+import {
+  addPicture,
+  categoryExists,
+  createFolder,
+  deleteFolder,
+  deleteOwnPicture,
+  findFolder,
+  findPicture,
+  listPictures,
+} from '../repos/pictures.js';
+import { findOwnUpload } from '../repos/uploads.js';
+import { FOLDER_NAME, PICTURE_NAME, typedName } from './titles.js';
+
+export const pictureController: Controller = {
+  'Picture/addFolder': async ({ services, body, user }) => {
+    const title = typedName(body.title, FOLDER_NAME);
+    if (!(await categoryExists(services.db, body.groupid))) throw fail('分类不存在');
+    return ok(await createFolder(services.db, user.id, body.groupid, title), '创建成功');
+  },
+
+  'Picture/delFolder': async ({ services, body, user }) => {
+    if (!(await deleteFolder(services.db, user.id, body.id))) throw fail('文件夹不存在');
+    return ok(null, '删除成功');
+  },
+
+  'Picture/getlist': async ({ services, body, absolute }) => {
+    let ownerId: number | null = null;
+    if (body.type === PictureFolderType.user) {
+      const user = await resolveSession(services.db, body.code);
+      if (!user) throw expired();
+      ownerId = user.id;
+    }
+    // `type` 1 reaches only system folders: a user folder is shown to its owner alone.
+    const folder = await findFolder(services.db, body.folderid, ownerId);
+    if (!folder) throw fail('文件夹不存在');
+    const rows = await listPictures(services.db, folder.id, { page: body.page, limit: body.limit });
+    return ok({ data: rows.map((p) => ({ ...p, image: absolute(p.image) })) });
+  },
+
+  'Picture/addImg': async ({ services, body, user, absolute }) => {
+    const title = typedName(body.name, PICTURE_NAME);
+    const folder = await findFolder(services.db, body.fid, user.id);
+    if (!folder) throw fail('文件夹不存在');
+    const key = services.storage.keyFromPath(body.image);
+    const upload = key === null ? undefined : await findOwnUpload(services.db, user.id, key);
+    if (key === null || !upload || upload.kind !== 'image') throw fail('请先上传图片');
+    const image = services.storage.publicPath(key);
+    const row = await addPicture(services.db, { folderId: folder.id, title, image, uploadId: upload.id });
+    return ok({ ...row, image: absolute(row.image) }, '上传成功');
+  },
+
+  'Picture/delImg': async ({ services, body, user }) => {
+    const picture = await findPicture(services.db, body.id);
+    if (picture && picture.owner_id === null) throw fail('系统图片不能删除');
+    // Another user's picture is answered as if it did not exist.
+    if (!picture || !(await deleteOwnPicture(services.db, user.id, body.id))) throw fail('图片不存在');
+    return ok(null, '删除成功');
+  },
+};

@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto';
+import type { TestApp } from '../helpers/app.js';
+
+type Part = number[] | string | Uint8Array;
+export const bytes = (...parts: Part[]): Buffer =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+const u16be = (n: number) => [(n >> 8) & 0xff, n & 0xff];
+const u32be = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+
+const segment = (marker: number, body: Buffer) => bytes([0xff, marker], u16be(body.length + 2), body);
+
+/** The smallest JPEG the server reads the size of, followed by `padding` bytes of scan data. */
+export function jpeg(w: number, h: number, padding = 64): Buffer {
+  return bytes(
+    [0xff, 0xd8],
+    segment(0xe0, bytes('JFIF\0', [1, 1, 0, 0, 1, 0, 1, 0, 0])),
+    segment(0xc0, bytes([8], u16be(h), u16be(w), [3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])),
+    segment(0xda, bytes([3, 1, 0, 2, 0x11, 3, 0x11, 0, 0x3f, 0])),
+    randomBytes(padding).map((b) => (b === 0xff ? 0 : b)),
+    [0xff, 0xd9],
+  );
+}
+
+export function png(w: number, h: number): Buffer {
+  return bytes(
+    '\x89PNG\r\n\x1a\n',
+    u32be(13),
+    'IHDR',
+    u32be(w),
+    u32be(h),
+    [8, 2, 0, 0, 0],
+    u32be(0),
+    u32be(0),
+    'IEND',
+    u32be(0),
+  );
+}
+
+export const mp4 = (padding = 256) =>
+  bytes(u32be(24), 'ftyp', 'isom', u32be(0), 'isom', 'mp41', u32be(8 + padding), 'mdat', randomBytes(padding));
+
+export type Field = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
+
+export function multipartForm(fields: Field[]) {
+  const boundary = `----quorvel${randomBytes(8).toString('hex')}`;
+  const parts = fields.map((f) =>
+    'data' in f
+      ? bytes(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\n`,
+          `Content-Type: ${f.type}\r\n\r\n`,
+          f.data,
+          '\r\n',
+        )
+      : bytes(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"\r\n\r\n`,
+          Buffer.from(f.value, 'utf8'),
+          '\r\n',
+        ),
+  );
+  return {
+    payload: bytes(...parts, `--${boundary}--\r\n`),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export interface UploadOptions {
+  code?: string;
+  type?: string;
+  filetype?: string;
+  file?: { filename?: string; type?: string; data: Buffer };
+  /** Fields after the file. */
+  after?: Field[];
+}
+
+export interface UploadAnswer {
+  header: { status: number; msg: string };
+  body: { saveUrl: string; showUrl: string }[] | null;
+}
+
+/** POST /quorvel/Uploads/Files as the app sends it: the text fields, then the file. */
+export async function uploadFile(t: TestApp, o: UploadOptions): Promise<UploadAnswer> {
+  const fields: Field[] = [];
+  if (o.type !== undefined) fields.push({ name: 'type', value: o.type });
+  if (o.filetype !== undefined) fields.push({ name: 'filetype', value: o.filetype });
+  if (o.code !== undefined) fields.push({ name: 'code', value: o.code });
+  if (o.file) {
+    fields.push({
+      name: 'file',
+      filename: o.file.filename ?? 'img-1.jpg',
+      type: o.file.type ?? 'image/jpeg',
+      data: o.file.data,
+    });
+  }
+  fields.push(...(o.after ?? []));
+  const res = await t.app.inject({ method: 'POST', url: '/quorvel/Uploads/Files', ...multipartForm(fields) });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+  return res.json();
+}
+
+/** A picture uploaded for the picture library; its saveUrl. */
+export async function uploadPicture(t: TestApp, code: string): Promise<string> {
+  const res = await uploadFile(t, { code, type: '6', filetype: '1', file: { data: jpeg(40, 30) } });
+  if (res.header.status !== 2001 || !res.body?.[0]) throw new Error(`upload refused: ${res.header.msg}`);
+  return res.body[0].saveUrl;
+}
