@@ -86,7 +86,7 @@ export const project = {
   'project/getlist': sessionCall(
     {
       groupid: Id('分类'),
-      page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
+      page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }),
       limit: Type.Integer({ minimum: 1, maximum: 100, default: 5, title: '每页条数' }),
     },
     Type.Object({ data: Type.Array(ProjectItem) }),
@@ -129,7 +129,7 @@ export const project = {
    */
   'project/getPatientList': sessionCall(
     {
-      page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
+      page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }),
       limit: Type.Integer({ minimum: 1, maximum: 100000, default: 20, title: '每页条数' }),
       status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3, title: '预约状态' })),
       times: Type.Optional(Type.String({ maxLength: 10, title: '月份' })),

@@ -12,6 +12,7 @@ import { userController } from './user.js';
 import { pointController } from './point.js';
 import { messageController } from './message.js';
 import { domesController } from './domes.js';
+import { projectController } from './project.js';
 
 export const controllers: Controller[] = [
   groupController,
@@ -27,4 +28,5 @@ export const controllers: Controller[] = [
   userController,
   pointController,
   messageController,
+  projectController,
 ];

@@ -1,0 +1,223 @@
+import { BUILT_IN, PlanStatus, type ApiPath } from '@quorvel/contract';
+import type { Controller, CallContext } from './registry.js';
+import { fail, ok } from '../envelope.js';
+import { readYuan, yuanProblem, yuanText } from '../money.js';
+import { readBookTime, readMonth } from '../booktime.js';
+import { appValue } from '../repos/content.js';
+import { findOwnUpload } from '../repos/uploads.js';
+import {
+  categoryExists,
+  createItem,
+  deleteOwnItem,
+  findItem,
+  findItems,
+  listItems,
+  PROJECT_COVER_KEY,
+  setPrice,
+  updateOwnItem,
+  type ClinicItem,
+} from '../repos/projects.js';
+import {
+  bookNextVisit,
+  changeWaitingPlan,
+  createPlan,
+  deletePlan,
+  findPlan,
+  listPlans,
+  planLines,
+  planVisits,
+} from '../repos/plans.js';
+import type { Services } from '../services.js';
+
+type Absolute = CallContext<ApiPath>['absolute'];
+
+const itemReply = (item: ClinicItem, absolute: Absolute) => ({
+  id: item.id,
+  groupid: item.group_id,
+  number: item.number,
+  title: item.title,
+  price: yuanText(item.price_fen),
+  image: absolute(item.image),
+  system: item.user_id === null ? BUILT_IN : 0,
+});
+
+/** The trimmed text, or the app's own prompt for it when it is empty. */
+function required(value: string, prompt: string): string {
+  const text = value.trim();
+  if (text === '') throw fail(prompt);
+  return text;
+}
+
+function price(value: number | string, field: string): number {
+  const reading = readYuan(value);
+  if (!reading.ok) throw fail(yuanProblem(reading.reason, field));
+  return reading.fen;
+}
+
+function bookTime(value: string): string {
+  const text = readBookTime(value);
+  if (text === null) throw fail('预约时间不正确，请重新选择');
+  return text;
+}
+
+/**
+ * A picture a save call refers to: one of the user's own uploaded pictures (its saveUrl), or the picture
+ * the row holds already, as stored or as it was sent out.
+ */
+async function picture(
+  services: Services,
+  userId: number,
+  sent: string,
+  absolute: Absolute,
+  current?: string,
+): Promise<string> {
+  if (current !== undefined && (sent === current || sent === absolute(current))) return current;
+  const key = services.storage.keyFromPath(sent);
+  const upload = key === null ? undefined : await findOwnUpload(services.db, userId, key);
+  if (key === null || !upload || upload.kind !== 'image') throw fail('图片无效，请重新上传');
+  return services.storage.publicPath(key);
+}
+
+async function knownCategory(services: Services, id: number): Promise<void> {
+  if (!(await categoryExists(services.db, id))) throw fail('分类不存在');
+}
+
+/** Why a plan could not be changed: gone (or another clinic's), or not in the state the change needs. */
+async function planRefusal(services: Services, userId: number, id: number, wrongState: string): Promise<never> {
+  throw fail((await findPlan(services.db, userId, id)) ? wrongState : '计划不存在');
+}
+
+export const projectController: Controller = {
+  'Project/getStartImg': async ({ services, absolute }) => {
+    const image = await appValue(services.db, PROJECT_COVER_KEY);
+    return ok({ image: image ? absolute(image) : '' });
+  },
+
+  'project/getlist': async ({ services, body, user, absolute }) => {
+    await knownCategory(services, body.groupid);
+    const items = await listItems(services.db, user.id, body.groupid, body.page, body.limit);
+    return ok({ data: items.map((i) => itemReply(i, absolute)) });
+  },
+
+  'project/editPrice': async ({ services, body, user }) => {
+    const item = await findItem(services.db, user.id, body.id);
+    if (!item) throw fail('项目不存在');
+    await setPrice(services.db, user.id, item, price(body.price, '价格'));
+    return ok(null, '修改成功');
+  },
+
+  'project/del': async ({ services, body, user }) => {
+    const item = await findItem(services.db, user.id, body.id);
+    if (!item) throw fail('项目不存在');
+    if (item.user_id === null) throw fail('系统项目不能删除');
+    if (!(await deleteOwnItem(services.db, user.id, item.id))) throw fail('项目不存在');
+    return ok(null, '删除成功');
+  },
+
+  'project/savedata': async ({ services, body, user, absolute }) => {
+    const existing = body.id == null ? undefined : await findItem(services.db, user.id, body.id);
+    if (body.id != null) {
+      if (!existing) throw fail('项目不存在');
+      if (existing.user_id === null) throw fail('系统项目只能修改价格');
+    }
+    await knownCategory(services, body.groupid);
+    const number = required(body.number, '请输入编号');
+    const title = required(body.title, '请输入项目名称');
+    if (String(body.price).trim() === '') throw fail('请输入金额');
+    const priceFen = price(body.price, '金额');
+    const sent = required(body.image, '请上传图片');
+    const image = await picture(services, user.id, sent, absolute, existing?.image);
+    const fields = { groupId: body.groupid, number, title, priceFen, image };
+    if (!existing) return ok(itemReply(await createItem(services.db, user.id, fields), absolute), '保存成功');
+    if (!(await updateOwnItem(services.db, user.id, existing.id, fields))) throw fail('项目不存在');
+    const saved = { ...existing, group_id: body.groupid, number, title, price_fen: priceFen, image };
+    return ok(itemReply(saved, absolute), '保存成功');
+  },
+
+  'project/saveplan': async ({ services, body, user, absolute }) => {
+    await knownCategory(services, body.groupid);
+    const name = required(body.name, '请输入姓名');
+    const age = required(body.age, '请输入年龄');
+    const phone = required(body.phone, '请输入电话');
+    const booktime = bookTime(required(body.booktime, '请选择预约时间'));
+    const jzs = required(body.jzs, '请输入接诊师姓名');
+    const zzys = required(body.zzys, '请输入主诊师姓名');
+    const image = await picture(services, user.id, required(body.image, '请上传患者图片'), absolute);
+    // A bill may name only items this clinic sees; each line is kept as the bill showed it.
+    const items = await findItems(services.db, user.id, [...new Set(body.data.map((l) => l.pid))]);
+    const lines = body.data.map((line) => {
+      if (!items.has(line.pid)) throw fail(`项目“${line.title.trim()}”不存在或已删除，请从清单中移除`);
+      return {
+        pid: line.pid,
+        number: line.number.trim(),
+        title: line.title.trim(),
+        priceFen: price(line.price, '金额'),
+        num: line.num,
+      };
+    });
+    const plan = { groupId: body.groupid, name, sex: body.sex, age, phone, booktime, jzs, zzys, image };
+    const id = await createPlan(services.db, user.id, plan, lines);
+    return ok({ id }, '保存成功');
+  },
+
+  'project/getPatientList': async ({ services, body, user, absolute }) => {
+    const times = body.times?.trim() ?? '';
+    const month = times === '' ? undefined : readMonth(times);
+    if (month === null) throw fail('月份格式不正确');
+    const rows = await listPlans(services.db, user.id, {
+      status: body.status,
+      month,
+      page: body.page,
+      limit: body.limit,
+    });
+    return ok({ data: rows.map((p) => ({ ...p, image: absolute(p.image) })) });
+  },
+
+  'Project/getPatientDetails': async ({ services, body, user, absolute }) => {
+    const plan = await findPlan(services.db, user.id, body.id);
+    if (!plan) throw fail('计划不存在');
+    const lines = await planLines(services.db, plan.id);
+    const totalFen = lines.reduce((sum, l) => sum + l.priceFen * l.num, 0);
+    return ok({
+      ...plan,
+      image: absolute(plan.image),
+      project: lines.map((l) => ({
+        pid: l.pid,
+        number: l.number,
+        title: l.title,
+        price: yuanText(l.priceFen),
+        num: l.num,
+      })),
+      total: yuanText(totalFen),
+      visits: await planVisits(services.db, plan.id),
+    });
+  },
+
+  'project/delProjectUser': async ({ services, body, user }) => {
+    if (!(await deletePlan(services.db, user.id, body.id))) throw fail('计划不存在');
+    return ok(null, '删除成功');
+  },
+
+  'project/editProjectUserStatus': async ({ services, body, user }) => {
+    if (!(await changeWaitingPlan(services.db, user.id, body.id, { status: body.status }))) {
+      await planRefusal(services, user.id, body.id, '该预约已处理，不能再修改状态');
+    }
+    return ok(null, body.status === PlanStatus.done ? '已完成预约' : '已标记为未就诊');
+  },
+
+  'project/editTimingTime': async ({ services, body, user }) => {
+    const booktime = bookTime(body.booktime);
+    if (!(await changeWaitingPlan(services.db, user.id, body.puid, { booktime }))) {
+      await planRefusal(services, user.id, body.puid, '只有等待就诊的预约才能修改预约时间');
+    }
+    return ok(null, '修改成功');
+  },
+
+  'project/addNextBookTime': async ({ services, body, user }) => {
+    const booktime = bookTime(body.booktime);
+    if (!(await bookNextVisit(services.db, user.id, body.puid, booktime))) {
+      await planRefusal(services, user.id, body.puid, '等待就诊的预约请修改预约时间');
+    }
+    return ok(null, '预约成功');
+  },
+};
