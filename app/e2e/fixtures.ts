@@ -86,8 +86,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Sta
       return res.json();
     },
     async stop() {
-      child.kill('SIGTERM');
-      if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        const slow = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(slow);
+      }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

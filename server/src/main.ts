@@ -9,6 +9,11 @@ async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'shutting down');
+  // Requests in flight get a while to finish; a connection held open longer does not keep the server up.
+  setTimeout(() => {
+    app.log.warn('shutdown took too long; closing connections');
+    process.exit(1);
+  }, 10_000).unref();
   try {
     await app.close();
     process.exit(0);

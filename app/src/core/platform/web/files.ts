@@ -6,11 +6,26 @@ const objectUrls = new Map<string, string>();
 
 const toPath = (address: string) => address.slice(LOCAL_SCHEME.length);
 
+// The web file system creates parent folders without a lock: two writes into a new folder at once
+// make the second fail, so writes go one after another.
+let writing: Promise<unknown> = Promise.resolve();
+
 async function write(localPath: string, data: Blob): Promise<void> {
-  await Filesystem.writeFile({ path: localPath, data, directory: Directory.Data, recursive: true });
+  const done = writing.then(() =>
+    Filesystem.writeFile({ path: localPath, data, directory: Directory.Data, recursive: true }),
+  );
+  writing = done.catch(() => undefined);
+  await done;
   const old = objectUrls.get(localPath);
   if (old) URL.revokeObjectURL(old);
   objectUrls.delete(localPath);
+}
+
+/** The bytes of an app file by its absolute local address; rejects when there is none. */
+export async function readAppFile(address: string): Promise<Blob> {
+  if (!address.startsWith(LOCAL_SCHEME)) throw new Error(`not an app file: ${address}`);
+  const { data } = await Filesystem.readFile({ path: toPath(address), directory: Directory.Data });
+  return typeof data === 'string' ? (await fetch(`data:;base64,${data}`)).blob() : data;
 }
 
 export const webFiles = {
@@ -47,9 +62,7 @@ export const webFiles = {
     const known = objectUrls.get(localPath);
     if (known) return known;
     try {
-      const { data } = await Filesystem.readFile({ path: localPath, directory: Directory.Data });
-      const blob = typeof data === 'string' ? await (await fetch(`data:;base64,${data}`)).blob() : data;
-      const url = URL.createObjectURL(blob);
+      const url = URL.createObjectURL(await readAppFile(address));
       objectUrls.set(localPath, url);
       return url;
     } catch {
