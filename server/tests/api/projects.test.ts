@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectItem } from '@quorvel/contract';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
-import { addItem, listItems, okCall, uploadedPicture } from '../helpers/projects.js';
+import { addItem, listItems, okCall, planBody, uploadedPicture } from '../helpers/projects.js';
+import { jpeg, uploadFile } from './media-fixtures.js';
 
 let t: TestApp;
 let a: TestUser;
@@ -105,6 +106,29 @@ describe('project/savedata', () => {
     expect(res.body.id).toBeGreaterThan(0);
     expect(res.body.image).toMatch(new RegExp(`^https?://[^/]+${image}$`));
     expect((await listItems(t, a, 2))[0]).toEqual(res.body);
+  });
+
+  it('takes the saveUrl of pictures sent through the upload endpoint, for an item and a patient', async () => {
+    const upload = async (type: string) => {
+      const res = await uploadFile(t, { code: a.code, type, filetype: '1', file: { data: jpeg(40, 30) } });
+      return res.body![0]!;
+    };
+    const itemPicture = await upload('1');
+    const item = await okCall<ProjectItem>(t, 'project/savedata', {
+      code: a.code,
+      id: null,
+      groupid: 7,
+      number: 'UP1',
+      title: '上传图片的项目',
+      price: '1',
+      image: itemPicture.saveUrl,
+    });
+    expect(item.image).toBe(itemPicture.showUrl);
+    const served = await t.app.inject({ method: 'GET', url: new URL(item.image).pathname });
+    expect(served.statusCode).toBe(200);
+    const patient = await upload('4');
+    const plan = await t.call('project/saveplan', await planBody(t, a, { image: patient.saveUrl }));
+    expect(plan.header.status).toBe(2001);
   });
 
   it('adds an item when no id is sent at all', async () => {
