@@ -25,7 +25,7 @@ export function sessionCall<P extends TProperties, R extends TSchema>(
 }
 
 /** An id as the app sends it: a number, or the same number as text (ids read from markup arrive as text). */
-export const Id = (title: string) => Type.Integer({ minimum: 1, title });
+export const Id = (title: string) => Type.Integer({ minimum: 1, maximum: 2147483647, title });
 
 export const Nothing = Type.Null();
 

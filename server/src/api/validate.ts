@@ -4,6 +4,40 @@ import type { TSchema } from '@sinclair/typebox';
 
 export type Validator = (input: unknown) => { ok: true; value: unknown } | { ok: false; msg: string };
 
+const INTEGER_TEXT = /^-?\d{1,15}$/;
+const NUMBER_TEXT = /^-?(\d{1,15}(\.\d*)?|\.\d+)$/;
+
+/**
+ * Takes numeric text as a number where the schema wants one, and nothing else: "12" becomes 12,
+ * while "1.5" for a whole number (or "12abc") stays text and fails the check.
+ */
+function coerce(schema: TSchema, value: unknown): unknown {
+  const s = schema as {
+    type?: string;
+    properties?: Record<string, TSchema>;
+    items?: TSchema;
+    anyOf?: TSchema[];
+  };
+  if (typeof value === 'string') {
+    if (s.type === 'integer' && INTEGER_TEXT.test(value.trim())) return Number(value);
+    if (s.type === 'number' && NUMBER_TEXT.test(value.trim())) return Number(value);
+    if (s.anyOf && !s.anyOf.some((m) => (m as { type?: string }).type === 'string')) {
+      for (const member of s.anyOf) {
+        const v = coerce(member, value);
+        if (v !== value) return v;
+      }
+    }
+    return value;
+  }
+  if (Array.isArray(value)) return s.items ? value.map((v) => coerce(s.items!, v)) : value;
+  if (value !== null && typeof value === 'object' && s.properties) {
+    const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    for (const [k, prop] of Object.entries(s.properties)) if (k in out) out[k] = coerce(prop, out[k]);
+    return out;
+  }
+  return value;
+}
+
 function fieldOf(path: string): string {
   const first = path.split('/').filter(Boolean)[0];
   return first ?? '';
@@ -22,7 +56,7 @@ export function compileValidator(schema: TSchema): Validator {
     if (typeof input !== 'object' || input === null || Array.isArray(input)) {
       return { ok: false, msg: '请求内容应为JSON对象' };
     }
-    const value = Value.Convert(schema, Value.Default(schema, Value.Clone(input)));
+    const value = coerce(schema, Value.Default(schema, Value.Clone(input)));
     if (check.Check(value)) return { ok: true, value };
     const first = check.Errors(value).First();
     const field = first ? fieldOf(first.path) : '';
