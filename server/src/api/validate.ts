@@ -9,7 +9,8 @@ const NUMBER_TEXT = /^-?(\d{1,15}(\.\d*)?|\.\d+)$/;
 
 /**
  * Takes numeric text as a number where the schema wants one, and nothing else: "12" becomes 12,
- * while "1.5" for a whole number (or "12abc") stays text and fails the check.
+ * while "1.5" for a whole number (or "12abc") stays text and fails the check. A number where text
+ * belongs (an age typed into a number field) is taken as its text.
  */
 function coerce(schema: TSchema, value: unknown): unknown {
   const s = schema as {
@@ -29,6 +30,7 @@ function coerce(schema: TSchema, value: unknown): unknown {
     }
     return value;
   }
+  if (typeof value === 'number' && s.type === 'string' && Number.isFinite(value)) return String(value);
   if (Array.isArray(value)) return s.items ? value.map((v) => coerce(s.items!, v)) : value;
   if (value !== null && typeof value === 'object' && s.properties) {
     const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };

@@ -22,6 +22,7 @@ describe('request validation', () => {
       { id: 1, price: 1, lines: [{ pid: '3', amount: '2.50' }] },
       { id: 1, price: 1, page: 1, lines: [{ pid: 3, amount: 2.5 }] },
     ],
+    ['a number where text is allowed', { id: 1, price: 7 }, { id: 1, price: 7, page: 1 }],
     ['extra fields kept', { id: 1, price: 1, code: 'x' }, { id: 1, price: 1, page: 1, code: 'x' }],
   ])('accepts %s', (_n, input, value) => {
     expect(validate(input)).toEqual({ ok: true, value });
