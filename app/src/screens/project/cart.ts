@@ -1,0 +1,76 @@
+import { formatMoney, readAmount } from '../../core/money.js';
+
+export const minNum = 1;
+export const maxNum = 99;
+
+/** One treatment item in the cart; the field names are also what the bill sends to the server. */
+export interface CartEntry {
+  number: string;
+  title: string;
+  price: number | string;
+  pid: number;
+  num: number;
+}
+
+/** The parts of a treatment item record the cart takes. */
+export interface CartItem {
+  id: number;
+  number: string;
+  title: string;
+  price: number | string;
+}
+
+const clampNum = (n: number) => Math.min(maxNum, Math.max(minNum, n));
+const entryOf = (entries: CartEntry[], pid: number) => entries.find((e) => e.pid === pid);
+
+/** A second add of the same item raises its quantity; a new item goes to the end. */
+export function addItem(entries: CartEntry[], item: CartItem): void {
+  const entry = entryOf(entries, item.id);
+  if (entry) entry.num = clampNum(entry.num + 1);
+  else entries.push({ number: item.number, title: item.title, price: item.price, pid: item.id, num: minNum });
+}
+
+/** The minus (-1) and plus (+1) buttons: the quantity stays within 1 to 99. */
+export function changeNum(entries: CartEntry[], pid: number, step: 1 | -1): void {
+  const entry = entryOf(entries, pid);
+  if (entry) entry.num = clampNum(entry.num + step);
+}
+
+/** The trash icon of a row, and a deleted item. */
+export function removeEntry(entries: CartEntry[], pid: number): void {
+  const i = entries.findIndex((e) => e.pid === pid);
+  if (i !== -1) entries.splice(i, 1);
+}
+
+export function clearCart(entries: CartEntry[]): void {
+  entries.splice(0, entries.length);
+}
+
+/** A built-in item re-priced on the server; the cart keeps the price as the text with two decimals. */
+export function setPrice(entries: CartEntry[], pid: number, price: number): void {
+  const entry = entryOf(entries, pid);
+  if (entry) entry.price = formatMoney(price);
+}
+
+/** An item of the clinic's own saved again from the edit form. */
+export function updateItem(entries: CartEntry[], item: CartItem): void {
+  const entry = entryOf(entries, item.id);
+  if (!entry) return;
+  entry.price = item.price;
+  entry.number = item.number;
+  entry.title = item.title;
+}
+
+export function lineAmount(entry: Pick<CartEntry, 'num' | 'price'>): number {
+  return entry.num * readAmount(entry.price);
+}
+
+/** The sum of the line amounts, in entry order. */
+export function cartTotal(entries: readonly Pick<CartEntry, 'num' | 'price'>[]): number {
+  return entries.reduce((sum, e) => sum + lineAmount(e), 0);
+}
+
+/** The number of entries, not of pieces. */
+export function cartBadge(entries: readonly unknown[]): string {
+  return entries.length > maxNum ? '99+' : String(entries.length);
+}
