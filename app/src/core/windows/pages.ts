@@ -5,6 +5,7 @@ import type { PageLoader } from './registry.js';
 export const pages: Partial<Record<PageName, PageLoader>> = {
   'home/guide': () => import('../../screens/home/guide.vue'),
   'home/index': () => import('../../screens/home/index.vue'),
+  'yanshi/yanshi': () => import('../../screens/yanshi/yanshi.vue'),
   '3d/three_3d_index': () => import('../../screens/3d/three_3d_index.vue'),
   '3d/three_3d_iframe': () => import('../../screens/3d/three_3d_iframe.vue'),
 };
