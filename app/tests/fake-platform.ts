@@ -29,6 +29,7 @@ export function fakePlatform() {
       installationId: () => 'test-installation',
     },
     share: { services: async () => [] },
+    signIn: { services: async () => [] },
     back: {
       onBack: () => {},
       setDepth: (d) => void (state.depth = d),

@@ -27,6 +27,32 @@ export interface ShareService {
   send(message: ShareMessage): Promise<void>;
 }
 
+/** The user's profile from a sign-in service; QQ and WeChat name their fields differently. */
+export interface SignInProfile {
+  nickname?: string;
+  /** QQ: the 100 px avatar and the gender as text ("男", "女"). */
+  figureurl_qq_2?: string;
+  gender?: string;
+  /** WeChat: the avatar and the sex as a number (1 male). */
+  headimgurl?: string;
+  sex?: number;
+}
+
+/** A confirmed sign-in: the service's openid and the credential the server checks it with (QQ access token, WeChat authorization code). */
+export interface SignInResult {
+  openid: string;
+  credential: string;
+}
+
+/** One sign-in service of the device (`qq`, `weixin`); its calls reject with `{ message }`. */
+export interface SignInService {
+  readonly id: string;
+  /** Whether the service's own app is installed on the phone. */
+  readonly clientInstalled: boolean;
+  login(): Promise<SignInResult>;
+  getUserInfo(): Promise<SignInProfile>;
+}
+
 /** Everything the app asks of the device; one implementation per platform, chosen at boot. */
 export interface Platform {
   readonly kind: 'web' | 'native';
@@ -64,6 +90,10 @@ export interface Platform {
   share: {
     /** The device's share services in the device's own order; rejects with a message when it cannot list them. */
     services(): Promise<ShareService[]>;
+  };
+  signIn: {
+    /** The device's sign-in services; rejects with `{ message }` when it cannot list them. */
+    services(): Promise<SignInService[]>;
   };
   /** Back requests from outside the screens (browser history, hardware key). */
   back: {

@@ -5,6 +5,8 @@ import type { PageLoader } from './registry.js';
 export const pages: Partial<Record<PageName, PageLoader>> = {
   'home/guide': () => import('../../screens/home/guide.vue'),
   'home/index': () => import('../../screens/home/index.vue'),
+  'login/login': () => import('../../screens/login/login.vue'),
+  'login/reg': () => import('../../screens/login/reg.vue'),
   'yanshi/yanshi': () => import('../../screens/yanshi/yanshi.vue'),
   '3d/three_3d_index': () => import('../../screens/3d/three_3d_index.vue'),
   '3d/three_3d_iframe': () => import('../../screens/3d/three_3d_iframe.vue'),

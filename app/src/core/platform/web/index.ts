@@ -65,6 +65,8 @@ export function createWebPlatform(): Platform {
       installationId,
     },
     share: webShare,
+    // A browser has no QQ or WeChat client to confirm a sign-in, so it offers no sign-in service.
+    signIn: { services: async () => [] },
     back: createWebBack(),
   };
 }
