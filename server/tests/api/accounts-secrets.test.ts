@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyServerOptions } from 'fastify';
 import { build, type TestApp } from '../helpers/app.js';
-import { freshPhone, outbox, sendCode, type Record } from '../helpers/accounts.js';
+import { freshPhone, outbox, sendCode, type SignedInRecord } from '../helpers/accounts.js';
 import { startFakeSignIn } from '../helpers/fake-sign-in.js';
 import { loggerOptions } from '../../src/logger.js';
 
@@ -57,13 +57,18 @@ describe('secrets', () => {
     });
     await t.call('Register/byPhone', { phone, code: smsCode, password, rpassword: password, type: 1, nickname: '甲' });
     await t.call('login/byPhone', { phone, password: `${password}-wrong` });
-    const login = await t.call<Record>('login/byPhone', { phone, password, pushid: 'push-1', systype: 2 });
+    const login = await t.call<SignedInRecord>('login/byPhone', { phone, password, pushid: 'push-1', systype: 2 });
     expect(login.header.status).toBe(2001);
     const session = login.body.code;
     await t.call('user/sign', { code: session });
     await t.call('point/getTotalPoint', { code: session });
     const wxCode = fake.weixinCode('OPENID-SECRET-TEST');
-    const wx = await t.call<Record>('login/byQQWX', { code: 'OPENID-SECRET-TEST', token: wxCode, type: 3, sex: 1 });
+    const wx = await t.call<SignedInRecord>('login/byQQWX', {
+      code: 'OPENID-SECRET-TEST',
+      token: wxCode,
+      type: 3,
+      sex: 1,
+    });
     expect(wx.header.status).toBe(2001);
     await t.call('login/loginOut', { code: session });
     await t.call('point/getTotalPoint', { code: session });

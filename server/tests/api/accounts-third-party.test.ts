@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { startFakeSignIn } from '../helpers/fake-sign-in.js';
-import type { Record } from '../helpers/accounts.js';
+import type { SignedInRecord } from '../helpers/accounts.js';
 
 const keys = { qqAppId: '1100001', weixinAppId: 'wx-app-1', weixinSecret: 'wx-secret-1' };
 let fake: Awaited<ReturnType<typeof startFakeSignIn>>;
@@ -48,7 +48,7 @@ describe('login/byQQWX with both services configured', () => {
   });
 
   it('makes a user from the QQ profile at the first sign-in and signs the same user in later', async () => {
-    const first = await t.call<Record>('login/byQQWX', qq('QQ-OPENID-1'));
+    const first = await t.call<SignedInRecord>('login/byQQWX', qq('QQ-OPENID-1'));
     expect(first.header.status).toBe(2001);
     expect(first.body).toMatchObject({
       nickname: 'QQ昵称',
@@ -57,7 +57,7 @@ describe('login/byQQWX with both services configured', () => {
       phone: '',
       code: expect.stringMatching(/^[\w-]{43}$/),
     });
-    const later = await t.call<Record>('login/byQQWX', qq('QQ-OPENID-1', { nickname: '改名了' }));
+    const later = await t.call<SignedInRecord>('login/byQQWX', qq('QQ-OPENID-1', { nickname: '改名了' }));
     expect(later.body).toMatchObject({ id: first.body.id, nickname: 'QQ昵称' });
     expect(later.body.code).not.toBe(first.body.code);
     expect((await t.call('point/getTotalPoint', { code: later.body.code })).header.status).toBe(2001);
@@ -68,19 +68,19 @@ describe('login/byQQWX with both services configured', () => {
     [2, 2],
     [0, 2],
   ])('a WeChat profile with sex %i registers the user as %i', async (sex, stored) => {
-    const res = await t.call<Record>('login/byQQWX', weixin(`WX-SEX-${sex}`, { sex }));
+    const res = await t.call<SignedInRecord>('login/byQQWX', weixin(`WX-SEX-${sex}`, { sex }));
     expect(res.header.status).toBe(2001);
     expect(res.body.sex).toBe(stored);
   });
 
   it('keeps a QQ and a WeChat account with the same openid apart', async () => {
-    const a = await t.call<Record>('login/byQQWX', qq('SAME-ID'));
-    const b = await t.call<Record>('login/byQQWX', weixin('SAME-ID'));
+    const a = await t.call<SignedInRecord>('login/byQQWX', qq('SAME-ID'));
+    const b = await t.call<SignedInRecord>('login/byQQWX', weixin('SAME-ID'));
     expect(a.body.id).not.toBe(b.body.id);
   });
 
   it('takes a blank nickname as the service name and drops an avatar that is no web address', async () => {
-    const res = await t.call<Record>(
+    const res = await t.call<SignedInRecord>(
       'login/byQQWX',
       weixin('WX-PLAIN', { nickname: '  ', headurl: 'javascript:alert(1)' }),
     );

@@ -42,7 +42,7 @@ export async function register(t: TestApp, fields: Partial<Account> = {}): Promi
   return account;
 }
 
-export interface Record {
+export interface SignedInRecord {
   id: number;
   code: string;
   header: string;
@@ -53,5 +53,5 @@ export interface Record {
 }
 
 export async function signIn(t: TestApp, account: Account, extra: { [field: string]: unknown } = {}) {
-  return t.call<Record>('login/byPhone', { phone: account.phone, password: account.password, ...extra });
+  return t.call<SignedInRecord>('login/byPhone', { phone: account.phone, password: account.password, ...extra });
 }
