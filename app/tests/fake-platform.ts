@@ -29,6 +29,13 @@ export function fakePlatform() {
       installationId: () => 'test-installation',
     },
     share: { services: async () => [] },
+    media: {
+      takePhoto: async () => null,
+      pickImage: async () => null,
+      compressImage: async (_source, target) => `appfile://${target}`,
+      record: async () => null,
+    },
+    uploader: { upload: async () => ({ status: 0, text: '' }) },
     signIn: { services: async () => [] },
     back: {
       onBack: () => {},

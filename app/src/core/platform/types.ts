@@ -27,6 +27,28 @@ export interface ShareService {
   send(message: ShareMessage): Promise<void>;
 }
 
+/** A recording under way; `stop` ends it and gives the finished file's absolute local address. */
+export interface Recording {
+  /** What the recorder sees and hears, for a live picture on the screen; null where the device shows it itself. */
+  readonly preview: MediaStream | null;
+  stop(): Promise<string>;
+}
+
+/** One multipart POST: the file at an absolute local address, and text fields sent before it. */
+export interface UploadTask {
+  address: string;
+  file: string;
+  fields: Record<string, string>;
+  /** Bytes sent so far of the whole request. */
+  onProgress?(sent: number, total: number): void;
+}
+
+/** How an upload ended: the HTTP status (0 when it never got an answer, or the file could not be read) and the reply text. */
+export interface UploadOutcome {
+  status: number;
+  text: string;
+}
+
 /** The user's profile from a sign-in service; QQ and WeChat name their fields differently. */
 export interface SignInProfile {
   nickname?: string;
@@ -90,6 +112,20 @@ export interface Platform {
   share: {
     /** The device's share services in the device's own order; rejects with a message when it cannot list them. */
     services(): Promise<ShareService[]>;
+  };
+  /** Camera, album, picture compression and recording. */
+  media: {
+    /** One photo from the main camera, kept in the app folder `folder`; its absolute address, null when cancelled. */
+    takePhoto(folder: string): Promise<string | null>;
+    /** One picture from the album (pictures only, single choice): an address `compressImage` reads; null when cancelled. */
+    pickImage(): Promise<string | null>;
+    /** Writes the picture at `source` to the app file `target` as JPEG of `quality` (1–100), same size; the target's absolute address. */
+    compressImage(source: string, target: string, quality: number): Promise<string>;
+    /** Starts recording sound, and pictures for `video`, into the app folder `folder`; null when there is no recorder. */
+    record(kind: 'audio' | 'video', folder: string): Promise<Recording | null>;
+  };
+  uploader: {
+    upload(task: UploadTask): Promise<UploadOutcome>;
   };
   signIn: {
     /** The device's sign-in services; rejects with `{ message }` when it cannot list them. */

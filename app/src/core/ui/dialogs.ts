@@ -5,6 +5,8 @@ import { dialogState } from './state.js';
 
 export interface LoadingHandle {
   close(): void;
+  /** Replaces the text under the spinner while this indicator is open. */
+  setText(text: string): void;
 }
 
 /** The platform's dialogs, drawn by the app. */
@@ -13,15 +15,20 @@ export const dialogs = {
     showToast({ message, duration: 2000, forbidClick: false });
   },
 
-  /** A waiting indicator; each caller closes its own handle. */
-  showLoading(): LoadingHandle {
+  /** A waiting indicator, with a text or none; each caller closes its own handle. */
+  showLoading(text = ''): LoadingHandle {
     dialogState.loading += 1;
+    dialogState.loadingText = text;
     let open = true;
     return {
       close() {
         if (!open) return;
         open = false;
         dialogState.loading -= 1;
+        if (dialogState.loading === 0) dialogState.loadingText = '';
+      },
+      setText(next) {
+        if (open) dialogState.loadingText = next;
       },
     };
   },

@@ -21,6 +21,8 @@ export interface PromptState {
 /** What the dialog host draws; the facade functions below change it. */
 export const dialogState = reactive({
   loading: 0,
+  /** Shown under the waiting indicator's spinner, e.g. an upload's progress; empty: the spinner alone. */
+  loadingText: '',
   sheet: { open: false, title: '', cancel: '取消', buttons: [], resolve: null } as SheetState,
   prompt: {
     open: false,

@@ -5,6 +5,9 @@ import type { PageLoader } from './registry.js';
 export const pages: Partial<Record<PageName, PageLoader>> = {
   'home/guide': () => import('../../screens/home/guide.vue'),
   'home/index': () => import('../../screens/home/index.vue'),
+  'picture/picture-folders': () => import('../../screens/picture/picture-folders.vue'),
+  'picture/picture-list': () => import('../../screens/picture/picture-list.vue'),
+  'video/video-list': () => import('../../screens/video/video-list.vue'),
   'login/login': () => import('../../screens/login/login.vue'),
   'login/reg': () => import('../../screens/login/reg.vue'),
   'yanshi/yanshi': () => import('../../screens/yanshi/yanshi.vue'),

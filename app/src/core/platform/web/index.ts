@@ -1,6 +1,8 @@
 import type { Platform } from '../types.js';
 import { webFiles } from './files.js';
 import { createWebBack } from './history.js';
+import { webMedia } from './media.js';
+import { webUploader } from './uploader.js';
 import { webShare } from './share.js';
 
 const INSTALLATION_KEY = 'quorvel.installation';
@@ -65,6 +67,8 @@ export function createWebPlatform(): Platform {
       installationId,
     },
     share: webShare,
+    media: webMedia,
+    uploader: webUploader,
     // A browser has no QQ or WeChat client to confirm a sign-in, so it offers no sign-in service.
     signIn: { services: async () => [] },
     back: createWebBack(),

@@ -1,0 +1,65 @@
+import { vi } from 'vitest';
+
+/** One request a screen made, answered when the test says so. */
+export interface PendingCall {
+  path: string;
+  session: boolean;
+  data: Record<string, unknown>;
+  reply(body: unknown, status?: number): void;
+  fail(): void;
+}
+
+/** Stands in for `request`: records every call; the test answers them in any order. */
+export function fakeRequest() {
+  const calls: PendingCall[] = [];
+  const make =
+    (session: boolean) =>
+    (
+      path: string,
+      options: { data?: Record<string, unknown> } = {},
+      onReply?: (body: unknown, success: boolean, header: unknown) => void,
+      onError?: () => void,
+    ) => {
+      calls.push({
+        path,
+        session,
+        data: options.data ?? {},
+        reply: (body, status = 2001) => onReply?.(body, status === 2001, { status, msg: '', t: '' }),
+        fail: () => onError?.(),
+      });
+    };
+  const request = { ajax: vi.fn(make(false)), loginAjax: vi.fn(make(true)), getNetworkState: () => true };
+  /** The calls of one path not yet looked at, oldest first. */
+  const take = (path: string): PendingCall => {
+    const i = calls.findIndex((c) => c.path === path);
+    if (i === -1) throw new Error(`no call of ${path}; made: ${calls.map((c) => c.path).join(', ')}`);
+    return calls.splice(i, 1)[0]!;
+  };
+  return { request, calls, take };
+}
+
+/** Stands in for the dialogs: answers prompts, sheets and confirms from queues, keeps the toasts. */
+export function fakeDialogs() {
+  const toasts: string[] = [];
+  const asked: { kind: string; options: unknown }[] = [];
+  const answers = { prompt: [] as { index: number; value: string }[], sheet: [] as number[], confirm: [] as number[] };
+  const dialogs = {
+    toast: (m: string) => void toasts.push(m),
+    showLoading: () => ({ close() {}, setText() {} }),
+    prompt: async (options: unknown) => {
+      asked.push({ kind: 'prompt', options });
+      return answers.prompt.shift() ?? { index: 0, value: '' };
+    },
+    actionSheet: async (options: unknown) => {
+      asked.push({ kind: 'sheet', options });
+      return answers.sheet.shift() ?? 0;
+    },
+    confirm: async (message: string, title: string) => {
+      asked.push({ kind: 'confirm', options: { message, title } });
+      return answers.confirm.shift() ?? 0;
+    },
+  };
+  return { dialogs, toasts, asked, answers };
+}
+
+export const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeDialogs, fakeRequest, settle } from './fake-server.js';
+
+const server = fakeRequest();
+const ui = fakeDialogs();
+vi.mock('../../src/core/request.js', () => ({ request: server.request }));
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
+
+const { pictureFolders, REFRESH_MS } = await import('../../src/screens/picture/picture-folders.js');
+
+const categories = [
+  { id: 1, title: '口腔综合' },
+  { id: 2, title: '口腔保健' },
+];
+const system = [{ id: 10, title: '口腔综合图解' }];
+const mine = [
+  { id: 21, title: '术后' },
+  { id: 20, title: '术前' },
+];
+
+beforeEach(() => {
+  server.calls.length = 0;
+  ui.toasts.length = 0;
+  ui.asked.length = 0;
+  ui.answers.prompt.length = 0;
+  ui.answers.sheet.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+/** A screen whose first category has answered both folder requests. */
+function loadedScreen() {
+  const screen = pictureFolders(categories, true);
+  server.take('group/getPictureFolder').reply(system);
+  server.take('group/getUserFolder').reply(mine);
+  return screen;
+}
+
+describe('loading a category', () => {
+  it('asks for the system folders of the first category, then the user folders', () => {
+    const { panes } = pictureFolders(categories, false);
+    expect(server.calls.map((c) => [c.path, c.data])).toEqual([['group/getPictureFolder', { groupid: 1 }]]);
+    expect(server.calls[0]!.session).toBe(false);
+    server.take('group/getPictureFolder').reply(system);
+    const user = server.take('group/getUserFolder');
+    expect([user.data, user.session]).toEqual([{ groupid: 1 }, true]);
+    user.reply(mine);
+    expect(panes[0]).toMatchObject({ system, user: mine, loaded: true });
+    expect(panes[1]).toMatchObject({ system: [], user: [], loaded: false });
+  });
+
+  it.each([
+    ['a transport failure', (c: { fail(): void }) => c.fail()],
+    ['a failure status', (c: { reply(b: unknown, s: number): void }) => c.reply(null, 5001)],
+    ['a body that is no list', (c: { reply(b: unknown): void }) => c.reply({ data: system })],
+  ])('still asks for the user folders after %s', (_name, answer) => {
+    const { panes } = pictureFolders(categories, true);
+    answer(server.take('group/getPictureFolder'));
+    server.take('group/getUserFolder').reply(mine);
+    expect(panes[0]!.system).toEqual([]);
+    expect(panes[0]!.user).toEqual(mine);
+  });
+
+  it('shows what a failed reply holds, whatever its status', () => {
+    const { panes } = pictureFolders(categories, true);
+    server.take('group/getPictureFolder').reply(system, 5001);
+    server.take('group/getUserFolder').reply(mine, 6001);
+    expect(panes[0]).toMatchObject({ system, user: mine });
+  });
+
+  it('loads a category on its first selection only', () => {
+    const { select, state } = loadedScreen();
+    select(2);
+    expect(state.current).toBe(2);
+    server.take('group/getPictureFolder').reply([]);
+    server.take('group/getUserFolder').reply([]);
+    select(1);
+    select(2);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('has nothing to show or ask without categories', () => {
+    const { panes, state } = pictureFolders([], true);
+    expect(panes).toEqual([]);
+    expect(state.current).toBe(0);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('reloads on a pull, ends the indicator after 500 ms, and never lists a folder twice', async () => {
+    vi.useFakeTimers();
+    const { panes, refresh } = loadedScreen();
+    panes[0]!.refreshing = true;
+    refresh();
+    refresh();
+    const [first, second] = [server.take('group/getPictureFolder'), server.take('group/getPictureFolder')];
+    vi.advanceTimersByTime(REFRESH_MS - 1);
+    expect(panes[0]!.refreshing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(panes[0]!.refreshing).toBe(false);
+    second.reply(system);
+    first.reply(system);
+    server.take('group/getUserFolder').reply(mine);
+    expect(panes[0]!.system).toEqual(system);
+    expect(panes[0]!.user).toEqual(mine);
+    expect(server.calls).toEqual([]);
+  });
+});
+
+describe('creating a folder', () => {
+  it('puts the new folder first among the user folders of the category current when asked', async () => {
+    const { panes, create, select } = loadedScreen();
+    ui.answers.prompt.push({ index: 1, value: '复诊' });
+    await create();
+    expect(ui.asked[0]).toEqual({ kind: 'prompt', options: { title: '创建文件夹', placeholder: '请输入文件夹名称' } });
+    const call = server.take('Picture/addFolder');
+    expect(call.data).toEqual({ groupid: 1, title: '复诊' });
+    select(2);
+    call.reply({ id: 30, title: '复诊' });
+    expect(panes[0]!.user.map((f) => f.id)).toEqual([30, 21, 20]);
+    expect(panes[1]!.user).toEqual([]);
+  });
+
+  it.each([
+    ['an empty name', { index: 1, value: '' }, ['请输入文件夹名称']],
+    ['a name of spaces', { index: 1, value: '  ' }, ['请输入文件夹名称']],
+    ['cancel', { index: 0, value: '复诊' }, []],
+  ])('asks nothing for %s', async (_name, answer, toasts) => {
+    const { create } = loadedScreen();
+    ui.answers.prompt.push(answer);
+    await create();
+    expect(ui.toasts).toEqual(toasts);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('changes nothing when the server refuses', async () => {
+    const { panes, create } = loadedScreen();
+    ui.answers.prompt.push({ index: 1, value: '复诊' });
+    await create();
+    server.take('Picture/addFolder').reply(null, 5001);
+    expect(panes[0]!.user).toEqual(mine);
+  });
+});
+
+describe('the long tap on a user folder', () => {
+  it('offers "修改" and "删除" under "操作"', async () => {
+    const { operate } = loadedScreen();
+    await operate(mine[0]!);
+    expect(ui.asked).toEqual([
+      { kind: 'sheet', options: { title: '操作', buttons: ['修改', '删除'], cancel: '取消' } },
+    ]);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('renames in place, with the old name as the hint', async () => {
+    const { panes, operate } = loadedScreen();
+    ui.answers.sheet.push(1);
+    ui.answers.prompt.push({ index: 1, value: '术后一周' });
+    await operate(mine[0]!);
+    expect(ui.asked[1]).toEqual({ kind: 'prompt', options: { title: '修改文件夹', placeholder: '术后' } });
+    const call = server.take('Group/editFolder');
+    expect(call.data).toEqual({ id: 21, title: '术后一周' });
+    call.reply({ id: 21, title: '术后一周' });
+    expect(panes[0]!.user).toEqual([{ id: 21, title: '术后一周' }, mine[1]]);
+  });
+
+  it('keeps the old name when the new one is empty', async () => {
+    const { panes, operate } = loadedScreen();
+    ui.answers.sheet.push(1);
+    ui.answers.prompt.push({ index: 1, value: '' });
+    await operate(mine[0]!);
+    expect(ui.toasts).toEqual(['请输入文件夹名称']);
+    expect(server.calls).toEqual([]);
+    expect(panes[0]!.user).toEqual(mine);
+  });
+
+  it('deletes without asking, and removes the folder only on success', async () => {
+    const { panes, operate } = loadedScreen();
+    ui.answers.sheet.push(2, 2);
+    await operate(mine[0]!);
+    expect(ui.asked.map((a) => a.kind)).toEqual(['sheet']);
+    server.take('Picture/delFolder').reply(null, 5001);
+    expect(panes[0]!.user).toEqual(mine);
+    await operate(mine[0]!);
+    const call = server.take('Picture/delFolder');
+    expect(call.data).toEqual({ id: 21 });
+    call.reply(null);
+    expect(panes[0]!.user).toEqual([mine[1]]);
+  });
+
+  it('leaves the list alone when the renamed folder is gone from it meanwhile', async () => {
+    const { panes, operate } = loadedScreen();
+    ui.answers.sheet.push(1, 2);
+    ui.answers.prompt.push({ index: 1, value: '新名' });
+    await operate(mine[0]!);
+    const rename = server.take('Group/editFolder');
+    await operate(mine[0]!);
+    server.take('Picture/delFolder').reply(null);
+    rename.reply({ id: 21, title: '新名' });
+    await settle();
+    expect(panes[0]!.user).toEqual([mine[1]]);
+  });
+});
