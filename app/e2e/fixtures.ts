@@ -101,6 +101,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Sta
 /** The real server, one per worker; tests make their own users. */
 export const test = base.extend<{ phone: Page }, { server: RunningServer }>({
   server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads which fixtures a fixture needs from this pattern
     async ({}, use) => {
       const server = await startServer();
       await use(server);
