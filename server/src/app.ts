@@ -22,6 +22,7 @@ import { uploadRoute } from './api/uploads.js';
 import { createAccounts } from './auth/accounts.js';
 import { smsOutboxPages } from './sms/outbox-pages.js';
 import { sharePagesPlugin } from './pages/share/plugin.js';
+import { tooth3dPages } from './pages/tooth3d/plugin.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 /** JSON bodies of the API are small; uploads go through multipart with their own limits. */
@@ -118,6 +119,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const outbox = services.accounts.sms.outbox;
   if (outbox && !settings.production) await app.register(smsOutboxPages, { outbox });
   await app.register(sharePagesPlugin, { services });
+  await app.register(tooth3dPages);
   if (fs.existsSync(ASSETS_DIR)) {
     await app.register(fastifyStatic, {
       root: ASSETS_DIR,
