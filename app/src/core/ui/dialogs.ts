@@ -1,7 +1,13 @@
 import { showConfirmDialog, showDialog, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import { dialogState } from './state.js';
+import { dialogState, type PickerChoice } from './state.js';
+import { defaultDateRange, splitDateTime } from './date-time.js';
+
+export type { PickerChoice } from './state.js';
+
+/** How long a tapped field waits before its picker or picture source opens. */
+export const PICKER_DELAY_MS = 500;
 
 export interface LoadingHandle {
   close(): void;
@@ -79,6 +85,44 @@ export const dialogs = {
         placeholder: options.placeholder ?? '',
         value: '',
         buttons: options.buttons ?? ['取消', '确定'],
+        resolve,
+      });
+    });
+  },
+
+  /** The one-column picker; resolves with the chosen row, or null when cancelled. */
+  picker(options: { title?: string; columns: PickerChoice[]; value?: string }): Promise<PickerChoice | null> {
+    const p = dialogState.picker;
+    p.resolve?.(null);
+    return new Promise((resolve) => {
+      Object.assign(p, {
+        open: true,
+        title: options.title ?? '',
+        columns: options.columns,
+        value: options.value === undefined ? [] : [options.value],
+        resolve,
+      });
+    });
+  },
+
+  /**
+   * The date-and-time picker, to the minute, starting at `value` ("yyyy-mm-dd HH:MM") or now;
+   * resolves with the chosen "yyyy-mm-dd HH:MM", or null when cancelled.
+   */
+  dateTimePicker(options: { title?: string; value?: string; minDate?: Date; maxDate?: Date } = {}) {
+    const d = dialogState.dateTime;
+    d.resolve?.(null);
+    const now = new Date();
+    const range = defaultDateRange(now);
+    const start = splitDateTime(options.value ?? '', now);
+    return new Promise<string | null>((resolve) => {
+      Object.assign(d, {
+        open: true,
+        title: options.title ?? '',
+        date: start.date,
+        time: start.time,
+        minDate: options.minDate ?? range.minDate,
+        maxDate: options.maxDate ?? range.maxDate,
         resolve,
       });
     });

@@ -18,6 +18,29 @@ export interface PromptState {
   resolve: ((answer: { index: number; value: string }) => void) | null;
 }
 
+export interface PickerChoice {
+  text: string;
+  value: string;
+}
+
+export interface PickerState {
+  open: boolean;
+  title: string;
+  columns: PickerChoice[];
+  value: string[];
+  resolve: ((choice: PickerChoice | null) => void) | null;
+}
+
+export interface DateTimePickerState {
+  open: boolean;
+  title: string;
+  date: string[];
+  time: string[];
+  minDate: Date;
+  maxDate: Date;
+  resolve: ((text: string | null) => void) | null;
+}
+
 /** What the dialog host draws; the facade functions below change it. */
 export const dialogState = reactive({
   loading: 0,
@@ -33,4 +56,14 @@ export const dialogState = reactive({
     buttons: ['取消', '确定'],
     resolve: null,
   } as PromptState,
+  picker: { open: false, title: '', columns: [], value: [], resolve: null } as PickerState,
+  dateTime: {
+    open: false,
+    title: '',
+    date: [],
+    time: [],
+    minDate: new Date(),
+    maxDate: new Date(),
+    resolve: null,
+  } as DateTimePickerState,
 });

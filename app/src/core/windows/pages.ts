@@ -13,4 +13,9 @@ export const pages: Partial<Record<PageName, PageLoader>> = {
   'yanshi/yanshi': () => import('../../screens/yanshi/yanshi.vue'),
   '3d/three_3d_index': () => import('../../screens/3d/three_3d_index.vue'),
   '3d/three_3d_iframe': () => import('../../screens/3d/three_3d_iframe.vue'),
+  'project/project-index': () => import('../../screens/project/project-index.vue'),
+  'project/project-list': () => import('../../screens/project/project-list.vue'),
+  'project/project-add': () => import('../../screens/project/project-add.vue'),
+  'project/project-edit': () => import('../../screens/project/project-edit.vue'),
+  'project/project-bill-edit': () => import('../../screens/project/project-bill-edit.vue'),
 };

@@ -1,3 +1,4 @@
+import type { Fields } from '../../core/request.js';
 import type { CartEntry } from './cart.js';
 
 /** A bill line is exactly a cart entry. */
@@ -51,8 +52,11 @@ export function billProblem(lines: readonly BillLine[], form: BillForm): { messa
   return failed ? { message: failed[1] } : null;
 }
 
+/** The gender goes as the picker's key, the text "1" or "2"; the server reads it as the number. */
+export type SaveplanFields = Omit<Fields<'project/saveplan'>, 'sex'> & { sex: string };
+
 /** The `project/saveplan` fields: the particulars trimmed, the lines in cart order. */
-export function saveplanFields(lines: readonly BillLine[], groupid: number, form: BillForm) {
+export function saveplanFields(lines: readonly BillLine[], groupid: number, form: BillForm): SaveplanFields {
   return {
     groupid,
     name: form.name.trim(),

@@ -1,0 +1,32 @@
+import { platform } from '../../core/platform/index.js';
+import { PICKER_DELAY_MS } from '../../core/ui/dialogs.js';
+import { upload, UPLOAD_URL } from '../../core/upload.js';
+
+/** An uploaded picture: the address to save, and the local compressed copy to show meanwhile. */
+export interface UploadedPicture {
+  saveUrl: string;
+  preview: string;
+}
+
+/**
+ * A tap on a picture box: after the short wait, camera or album, then the upload of that kind.
+ * `onUploaded` hears only of a successful upload; anything else leaves the box as it was.
+ */
+export function pickPicture(type: string, onUploaded: (picture: UploadedPicture) => void): void {
+  setTimeout(() => {
+    upload.showImgActionSheet((record) => {
+      upload.uploadimge(
+        UPLOAD_URL,
+        record.divid,
+        (files) => {
+          const saveUrl = files[0]?.saveUrl;
+          if (!saveUrl) return;
+          void platform()
+            .files.displayUrl(record.abspath)
+            .then((preview) => onUploaded({ saveUrl, preview }));
+        },
+        { type },
+      );
+    });
+  }, PICKER_DELAY_MS);
+}
