@@ -570,8 +570,8 @@ export function toothField(kind, arch) {
         ...(s.grooves ?? []).map((g) => [g.x, 0, g.x, (g.side * s.bl) / 2]),
       ].map(([x1, z1, x2, z2]) => [x1, z1 + lean, x2, z2 + lean])
     : [];
-  const FISSURE_WIDTH = 1;
-  const FISSURE_DEPTH = 0.6;
+  const FISSURE_WIDTH = 1.1;
+  const FISSURE_DEPTH = 0.75;
   function occlusal(x, z) {
     let top = -Infinity;
     for (const c of peaks) {
@@ -587,7 +587,8 @@ export function toothField(kind, arch) {
       const t = Math.max(0, Math.min(1, ((x - x1) * ex + (z - z1) * ez) / (ex * ex + ez * ez)));
       const qx = x - x1 - ex * t;
       const qz = z - z1 - ez * t;
-      const q = (qx * qx + qz * qz) / (FISSURE_WIDTH * FISSURE_WIDTH);
+      // A V-shaped section, sharp at the bottom and easing into the cusp slopes.
+      const q = Math.sqrt(qx * qx + qz * qz) / FISSURE_WIDTH;
       if (q < 1) cut = Math.max(cut, (1 - q) * (1 - q));
     }
     return top - FISSURE_DEPTH * cut;
