@@ -167,6 +167,17 @@ test.describe('treatment catalogue, cart and bill', () => {
     await add.getByRole('button', { name: '保存' }).click();
     const own = row(list, '夜磨牙垫');
     await expect(own).toContainText('¥800.00元');
+
+    // Prepared again, the add form has forgotten the picture it saved last time.
+    await list.getByText('添加项目').click();
+    await expect(add.getByPlaceholder('请输入编号')).toHaveValue('');
+    await add.getByPlaceholder('请输入编号').fill('ZY03');
+    await add.getByPlaceholder('请输入项目名称').fill('第二件');
+    await add.getByPlaceholder('请输入金额').fill('1');
+    await add.getByRole('button', { name: '保存' }).click();
+    await expect(toast(phone)).toHaveText('请上传图片');
+    await add.locator('.van-nav-bar__left').click();
+    await expect(list).toBeVisible();
     await own.getByRole('button', { name: '加入治疗清单' }).click();
     await expect(cartTotal(list)).toHaveText('共￥812.50元');
 
@@ -178,5 +189,29 @@ test.describe('treatment catalogue, cart and bill', () => {
     await expect(own).toHaveCount(0);
     await expect(cartTotal(list)).toHaveText('共￥12.50元');
     await expect(cartBadge(list)).toHaveText('1');
+  });
+
+  test('a category pages by five as the list is pulled up, and is not asked again when its tab comes back', async ({
+    phone,
+    server,
+  }) => {
+    const { list } = await openCatalogue(phone, server);
+    const asked: number[] = [];
+    phone.on('request', (req) => {
+      if (req.url().endsWith('/quorvel/project/getlist')) asked.push(Number(req.postDataJSON().groupid));
+    });
+    await list.getByRole('tab', { name: '口腔内科' }).click();
+    const pane = list.locator('[data-group="4"]');
+    await expect(pane.locator('article.item')).toHaveCount(5);
+    await pane.locator('article.item').last().scrollIntoViewIfNeeded();
+    await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(pane.locator('article.item')).toHaveCount(6);
+    await expect(pane.getByText('没有更多数据了')).toBeVisible();
+    await expect(pane.locator('article.item').last()).toContainText('脱敏治疗');
+
+    await list.getByRole('tab', { name: '口腔综合' }).click();
+    await list.getByRole('tab', { name: '口腔内科' }).click();
+    await expect(pane.locator('article.item')).toHaveCount(6);
+    expect(asked).toEqual([4, 4]);
   });
 });
