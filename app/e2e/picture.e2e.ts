@@ -20,7 +20,7 @@ test('a signed-in dentist creates a folder, uploads a picture from the album, pr
   phone,
   server,
 }) => {
-  await signIn(phone, server);
+  const { record } = await signIn(phone, server);
   const folders = await openFolders(phone);
   const pane = folders.getByRole('tabpanel');
   await expect(pane.getByText('口腔综合图解')).toBeVisible();
@@ -32,8 +32,13 @@ test('a signed-in dentist creates a folder, uploads a picture from the album, pr
   await expect(tiles.nth(1)).toHaveText('术前照片');
   await expect(tiles.last()).toHaveText('创建文件夹');
 
+  // One picture is there already, so that the new one has to come first.
+  const [created] = (await server.call<{ id: number }[]>('group/getUserFolder', { code: record.code, groupid: 1 }))
+    .body;
+  await addPictureByApi(server, record.code, created!.id, '旧照片');
   await tiles.nth(1).click();
   const list = windowOf(phone, 'pictureList');
+  await expect(list.locator('.pictures__tile[data-id]')).toHaveCount(1);
   await expect(list.locator('.van-nav-bar__title')).toHaveText('图片');
   await expect(list.locator('.pictures__upload')).toHaveText('上传图片');
 
@@ -46,6 +51,7 @@ test('a signed-in dentist creates a folder, uploads a picture from the album, pr
 
   const picture = list.locator('.pictures__tile[data-id]').first();
   await expect(picture).toContainText('初诊牙片');
+  await expect(list.locator('.pictures__tile[data-id]').nth(1)).toContainText('旧照片');
   await expect(toast(phone)).toHaveText('上传成功');
   const img = picture.locator('img');
   await expect(img).toHaveAttribute('src', /\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.jpg$/);
@@ -64,7 +70,8 @@ test('a signed-in dentist creates a folder, uploads a picture from the album, pr
   await expect(confirm.locator('.van-dialog__message')).toHaveText('确定删除？');
   await confirm.getByRole('button', { name: '确定' }).click();
   await expect(toast(phone)).toHaveText('删除成功');
-  await expect(list.locator('.pictures__tile[data-id]')).toHaveCount(0);
+  await expect(list.locator('.pictures__tile[data-id]')).toHaveCount(1);
+  await expect(list.locator('.pictures__tile[data-id]').first()).toContainText('旧照片');
 });
 
 test('a user folder is renamed after a name is typed, and deleted without a question', async ({ phone, server }) => {
