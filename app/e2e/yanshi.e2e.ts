@@ -1,5 +1,4 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, signIn, test, windowOf, type RunningServer } from './fixtures.js';
 
@@ -145,14 +144,6 @@ async function backgroundPrint(board: Locator): Promise<string> {
   });
 }
 
-/** The sticker pictures are served by the test's server from its own files, so they are known to decode. */
-function servePictures(server: RunningServer) {
-  const db = new Database(path.join(server.dataDir, 'quorvel.sqlite'));
-  db.prepare("UPDATE demo_pictures SET image = '/icons/icon-192.png' WHERE image NOT LIKE '/icons/%'").run();
-  db.prepare("UPDATE demo_backgrounds SET image = '/icons/icon-512.png' WHERE sort = 0").run();
-  db.close();
-}
-
 /** A signed-in dentist taps "演示" on the home screen. */
 async function openBoard(page: Page, server: RunningServer) {
   await signIn(page, server);
@@ -280,7 +271,6 @@ test.describe('demo board: backgrounds', () => {
     phone,
     server,
   }) => {
-    servePictures(server);
     const board = await openBoard(phone, server);
     const fingers = await Fingers.of(phone);
     await placeStickers(board, 1);
@@ -303,7 +293,6 @@ test.describe('demo board: backgrounds', () => {
     phone,
     server,
   }) => {
-    servePictures(server);
     const board = await openBoard(phone, server);
     await placeStickers(board, 2);
     const before = await backgroundPrint(board);
@@ -334,7 +323,6 @@ test.describe('demo board: backgrounds', () => {
     phone,
     server,
   }) => {
-    servePictures(server);
     const board = await openBoard(phone, server);
     await placeStickers(board, 2);
     const before = await backgroundPrint(board);
@@ -353,7 +341,6 @@ test.describe('demo board: stickers', () => {
     phone,
     server,
   }) => {
-    servePictures(server);
     const board = await openBoard(phone, server);
     const groups = board.locator('.yanshi__group');
     await groups.nth(0).locator('.yanshi__group-title').click();
@@ -380,7 +367,6 @@ test.describe('demo board: stickers', () => {
     phone,
     server,
   }) => {
-    servePictures(server);
     const board = await openBoard(phone, server);
     const fingers = await Fingers.of(phone);
     const stickers = await placeStickers(board, 2);
@@ -412,7 +398,6 @@ test.describe('demo board: stickers', () => {
     phone,
     server,
   }) => {
-    servePictures(server);
     const board = await openBoard(phone, server);
     const fingers = await Fingers.of(phone);
     const [sticker] = [(await placeStickers(board, 1)).first()];
@@ -445,7 +430,6 @@ test.describe('demo board: stickers', () => {
     phone,
     server,
   }) => {
-    servePictures(server);
     const board = await openBoard(phone, server);
     const fingers = await Fingers.of(phone);
     const sticker = (await placeStickers(board, 1)).first();
@@ -474,7 +458,6 @@ test.describe('demo board: stickers', () => {
   });
 
   test('a double tap removes the sticker without selecting it', async ({ phone, server }) => {
-    servePictures(server);
     const board = await openBoard(phone, server);
     const fingers = await Fingers.of(phone);
     const stickers = await placeStickers(board, 2);
@@ -496,7 +479,6 @@ test.describe('demo board: stickers', () => {
     phone,
     server,
   }) => {
-    servePictures(server);
     const board = await openBoard(phone, server);
     const fingers = await Fingers.of(phone);
     const stickers = await placeStickers(board, 2);
@@ -526,7 +508,6 @@ test.describe('demo board: stickers', () => {
     phone,
     server,
   }) => {
-    servePictures(server);
     const board = await openBoard(phone, server);
     const fingers = await Fingers.of(phone);
     await fingers.swipe({ x: 200, y: 150 }, { x: 500, y: 150 });
