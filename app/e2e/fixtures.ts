@@ -188,3 +188,12 @@ export async function signIn(page: Page, server: RunningServer, account?: TestAc
   await page.reload();
   return { ...who, record: res.body };
 }
+
+/**
+ * Stops the page's installed clock (a second from now), so that only `clock.runFor` moves time: a
+ * busy machine would otherwise add its own seconds to the timers under test.
+ */
+export async function stopTheClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}

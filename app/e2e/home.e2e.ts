@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, toast, windowOf } from './fixtures.js';
+import { expect, signIn, stopTheClock, test, toast, windowOf } from './fixtures.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
 const panel = (page: Page, name: 'gt' | 'kz' | 'wd') => home(page).locator(`[data-panel="${name}"]`);
@@ -116,6 +116,7 @@ test.describe('the back key', () => {
     await page.addInitScript((times) => localStorage.setItem('quorvel:$startTime', times), stamp.body.times);
     await page.goto(server.url);
     await expect(home(page)).toBeVisible();
+    await stopTheClock(page);
     await backKey(page);
     await expect(toast(page)).toHaveText('再按一次退出应用');
     await page.clock.runFor(1500);
@@ -131,13 +132,16 @@ test.describe('the back key', () => {
     await page.addInitScript((times) => localStorage.setItem('quorvel:$startTime', times), stamp.body.times);
     await page.goto(server.url);
     await expect(home(page)).toBeVisible();
+    await stopTheClock(page);
     await backKey(page);
     await expect(toast(page)).toHaveText('再按一次退出应用');
     await page.clock.runFor(2500);
+    // The first press is forgotten by now; time may flow again for the toast to close.
+    await page.clock.resume();
     await expect(toast(page)).toBeHidden();
     await backKey(page);
     await expect(toast(page)).toHaveText('再按一次退出应用');
-    await page.clock.runFor(500);
+    await expect(toast(page)).toBeVisible();
     await expect(home(page)).toBeVisible();
     await expect(page.getByText('应用已关闭')).toBeHidden();
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, newUser, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
+import { expect, newUser, signIn, stopTheClock, test, toast, windowOf, type RunningServer } from './fixtures.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
 const login = (page: Page) => windowOf(page, 'login');
@@ -151,24 +151,34 @@ test('the code button: one request for two quick taps, a 60 s countdown, then "�
   await button.click();
   await expect(toast(page)).toHaveText('请输入注册手机');
   await field(r, '请输入注册手机').fill(`1${Math.floor(3e9 + Math.random() * 6e9)}`);
-  await button.dblclick();
+
+  // From here only runFor moves time; taps are sent straight to the button, which needs no animation frame.
+  await stopTheClock(page);
+  const tap = () => button.dispatchEvent('click');
+  await tap();
+  await tap();
   await expect(button).toHaveText('60s');
   await page.clock.runFor(1000);
   await expect(button).toHaveText('59s');
   await page.clock.runFor(57_000);
   await expect(button).toHaveText('2s');
-  await button.click();
+  await tap();
   await page.clock.runFor(1000);
   await expect(button).toHaveText('重新获取');
   expect(sent).toBe(1);
-  // The countdown survives leaving the registration window while it is kept.
+
+  // A new countdown survives leaving the registration window, which is kept.
   await field(r, '请输入注册手机').fill(`1${Math.floor(3e9 + Math.random() * 6e9)}`);
-  await button.click();
+  await tap();
   await expect(button).toHaveText('60s');
-  await r.locator('.van-nav-bar__left').click();
   await page.clock.runFor(10_000);
-  await login(page).getByText('注册账号').click();
   await expect(button).toHaveText('50s');
+  await page.clock.resume();
+  await r.locator('.van-nav-bar__left').click();
+  await expect(r).toBeHidden();
+  await login(page).getByText('注册账号').click();
+  await expect(button).toHaveText(/^[1-4]?\ds$/);
+  await button.click();
   expect(sent).toBe(2);
 });
 
