@@ -127,4 +127,26 @@ export const dialogs = {
       });
     });
   },
+
+  /**
+   * The month picker (year and month), starting at `value` or this month, offering ten years either side
+   * of this year; resolves with the year and the two-digit month as the picker gives them, or null.
+   */
+  monthPicker(options: { title?: string; value?: { year: number | string; month: number | string } } = {}) {
+    const p = dialogState.month;
+    p.resolve?.(null);
+    const now = new Date();
+    const year = String(options.value?.year ?? now.getFullYear());
+    const month = String(options.value?.month ?? now.getMonth() + 1).padStart(2, '0');
+    return new Promise<{ year: string; month: string } | null>((resolve) => {
+      Object.assign(p, {
+        open: true,
+        title: options.title ?? '',
+        value: [year, month],
+        minDate: new Date(now.getFullYear() - 10, 0, 1),
+        maxDate: new Date(now.getFullYear() + 10, 11, 31),
+        resolve,
+      });
+    });
+  },
 };

@@ -41,6 +41,16 @@ export interface DateTimePickerState {
   resolve: ((text: string | null) => void) | null;
 }
 
+export interface MonthPickerState {
+  open: boolean;
+  title: string;
+  /** Year and two-digit month, as the picker gives them. */
+  value: string[];
+  minDate: Date;
+  maxDate: Date;
+  resolve: ((month: { year: string; month: string } | null) => void) | null;
+}
+
 /** What the dialog host draws; the facade functions below change it. */
 export const dialogState = reactive({
   loading: 0,
@@ -66,4 +76,12 @@ export const dialogState = reactive({
     maxDate: new Date(),
     resolve: null,
   } as DateTimePickerState,
+  month: {
+    open: false,
+    title: '',
+    value: [],
+    minDate: new Date(),
+    maxDate: new Date(),
+    resolve: null,
+  } as MonthPickerState,
 });

@@ -18,4 +18,7 @@ export const pages: Partial<Record<PageName, PageLoader>> = {
   'project/project-add': () => import('../../screens/project/project-add.vue'),
   'project/project-edit': () => import('../../screens/project/project-edit.vue'),
   'project/project-bill-edit': () => import('../../screens/project/project-bill-edit.vue'),
+  'project/project-plan-date-list': () => import('../../screens/project/project-plan-date-list.vue'),
+  'project/project-plan-list': () => import('../../screens/project/project-plan-list.vue'),
+  'project/project-plan-detail': () => import('../../screens/project/project-plan-detail.vue'),
 };

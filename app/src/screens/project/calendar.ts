@@ -1,0 +1,150 @@
+import { shallowReactive } from 'vue';
+import { statusLabel } from './plan-status.js';
+
+/** A plan as far as the calendar uses it. */
+export interface CalendarPlan {
+  id: number;
+  name: string;
+  booktime: string;
+  status: number;
+}
+
+export type DayPlan<P extends CalendarPlan = CalendarPlan> = P & { statusStr: string };
+
+/** One cell of the month grid; a leading blank cell has no label, no plans and is never today. */
+export interface DayCell<P extends CalendarPlan = CalendarPlan> {
+  dayStr: string;
+  data: DayPlan<P>[];
+  _today: boolean;
+}
+
+/** A year and a month (1 to 12), each as it came in: a number, or digit text from the picker. */
+export interface MonthRef {
+  year: number | string;
+  month: number | string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Days of the month by the Gregorian calendar: day 32 runs on into the next month. */
+export function daysInMonth(year: number, month: number): number {
+  return 32 - new Date(year, month - 1, 32).getDate();
+}
+
+/** The day text of a booked time: the third part of its date, as written. */
+function dayText(booktime: string): string {
+  const [date = ''] = booktime.split(' ');
+  return date.split('-')[2] ?? '';
+}
+
+/**
+ * The month grid: one blank cell per weekday before day 1 (the week starts on Sunday), then one cell
+ * per day with that day's plans in reply order. Plans whose day matches no label are not shown.
+ */
+export function getDaysStr<P extends CalendarPlan>(
+  year: number | string,
+  month: number | string,
+  plans: readonly P[],
+  now: Date = new Date(),
+): DayCell<P>[] {
+  const y = Number(year);
+  const m = Number(month);
+  const byDay = new Map<string, DayPlan<P>[]>();
+  for (const plan of plans) {
+    const day = dayText(plan.booktime);
+    const group = byDay.get(day) ?? [];
+    group.push({ ...plan, statusStr: statusLabel(plan.status) });
+    byDay.set(day, group);
+  }
+  const thisMonth = now.getFullYear() === y && now.getMonth() + 1 === m;
+  const blanks = new Date(y, m - 1, 1).getDay();
+  const cells: DayCell<P>[] = Array.from({ length: blanks }, () => ({ dayStr: '', data: [], _today: false }));
+  for (let i = 1; i <= daysInMonth(y, m); i += 1) {
+    const dayStr = pad(i);
+    cells.push({ dayStr, data: byDay.get(dayStr) ?? [], _today: thisMonth && now.getDate() === i });
+  }
+  return cells;
+}
+
+/** The month text shown and sent as `times`: year, "-", month, each written as it came in. */
+export function monthText({ year, month }: MonthRef): string {
+  return `${year}-${month}`;
+}
+
+/** The month a month text names, its parts kept as written ("2026-03" stays "03"). */
+export function parseMonthText(text: string): MonthRef {
+  const [year = '', month = ''] = text.split('-');
+  return { year, month };
+}
+
+/** A swipe to the left: the next month, as numbers (so without a leading zero). */
+export function nextMonth({ year, month }: MonthRef): { year: number; month: number } {
+  const y = Number(year);
+  const m = Number(month);
+  return m === 12 ? { year: y + 1, month: 1 } : { year: y, month: m + 1 };
+}
+
+/** A swipe to the right: the previous month, as numbers. */
+export function previousMonth({ year, month }: MonthRef): { year: number; month: number } {
+  const y = Number(year);
+  const m = Number(month);
+  return m === 1 ? { year: y - 1, month: 12 } : { year: y, month: m - 1 };
+}
+
+/** Shortest horizontal travel (px) that counts as a swipe, and it must be mostly sideways. */
+export const SWIPE_MIN = 40;
+
+/** Which way a finger's travel swipes, if it is a swipe at all. */
+export function swipeOf(dx: number, dy: number): 'left' | 'right' | null {
+  if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) <= Math.abs(dy)) return null;
+  return dx < 0 ? 'left' : 'right';
+}
+
+/**
+ * The calendar's state: the displayed month, its grid and the day overlay. Each load returns the
+ * function that takes its reply; only the reply of the latest load is shown, so quick swipes never
+ * leave another month's plans under the month text.
+ */
+export function createCalendar<P extends CalendarPlan>(now: () => Date = () => new Date()) {
+  // Every change replaces a whole field, so a shallow watch is enough.
+  const state = shallowReactive({
+    month: { year: '', month: '' } as MonthRef,
+    monthText: '',
+    /** The month the grid was built for. */
+    gridMonth: '',
+    days: [] as DayCell<P>[],
+    /** The plans of the tapped day; null while the overlay is hidden. */
+    overlay: null as DayPlan<P>[] | null,
+  });
+  let latest = 0;
+
+  function show(ref: MonthRef, plans: readonly P[]) {
+    state.days = getDaysStr(ref.year, ref.month, plans, now());
+    state.gridMonth = monthText(ref);
+  }
+
+  /** Makes the month the displayed one; the returned function shows its reply (null: no plans). */
+  function begin(ref: MonthRef): (plans: readonly P[] | null) => void {
+    const ticket = ++latest;
+    state.month = { year: ref.year, month: ref.month };
+    state.monthText = monthText(ref);
+    // Another month's grid never stands under this month's text while its plans are on the way.
+    if (state.gridMonth !== state.monthText) show(ref, []);
+    return (plans) => {
+      if (ticket === latest) show(ref, plans ?? []);
+    };
+  }
+
+  return {
+    state,
+    begin,
+    /** The displayed month again, in the form its text has. */
+    current: (): MonthRef => parseMonthText(state.monthText),
+    openDay(cell: DayCell<P>) {
+      if (cell.data.length > 0) state.overlay = cell.data;
+    },
+    closeOverlay() {
+      state.overlay = null;
+    },
+  };
+}

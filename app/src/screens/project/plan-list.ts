@@ -1,0 +1,77 @@
+import { reactive } from 'vue';
+import type { PlanRecord } from '@quorvel/contract';
+import { enumChoices, enums } from '../../core/enums.js';
+import { createPaging, mergePage } from '../../core/paging.js';
+import type { Fields } from '../../core/request.js';
+
+export const PLAN_PAGE_SIZE = 20;
+/** The filter value of "全部": no `status` is sent. */
+export const ALL_PLANS = -1;
+
+/** The filter popover's rows: "全部", then each visit status in key order. */
+export function filterChoices(): { value: number; text: string }[] {
+  return [{ value: ALL_PLANS, text: '全部' }, ...enumChoices(enums.planStatus)];
+}
+
+export function planListFields(page: number, filter: number): Fields<'project/getPatientList'> {
+  const fields = { page, limit: PLAN_PAGE_SIZE };
+  return filter === ALL_PLANS ? fields : { ...fields, status: filter };
+}
+
+/** One load: its request fields, and what to do with its reply (null: a reply without `data`). */
+export interface PlanLoad {
+  fields: Fields<'project/getPatientList'>;
+  receive(data: readonly PlanRecord[] | null): void;
+}
+
+/**
+ * The plan list: the status filter, the rows and their paging. A reload (page 1) starts afresh, and the
+ * replies of loads made before it are dropped, so a page asked for under an earlier filter never lands.
+ */
+export function createPlanList() {
+  const state = reactive({
+    filter: ALL_PLANS,
+    rows: [] as PlanRecord[],
+    /** Pull-up ends in its no-more-data state. */
+    finished: false,
+  });
+  const paging = createPaging<number>(PLAN_PAGE_SIZE);
+  let run = 0;
+
+  function load(page: number): PlanLoad {
+    const filter = state.filter;
+    if (page === 1) run += 1;
+    const mine = run;
+    return {
+      fields: planListFields(page, filter),
+      receive(data) {
+        if (mine !== run) return;
+        if (data) state.rows = mergePage(state.rows, page, data);
+        state.finished = !paging.settle(filter, page, data?.length ?? 0).more;
+      },
+    };
+  }
+
+  return {
+    state,
+    /** Page 1 under the current filter, pull-up possible again. */
+    reload(): PlanLoad {
+      state.finished = false;
+      return load(1);
+    },
+    /** A popover row: its filter, from page 1. */
+    setFilter(value: number): PlanLoad {
+      state.filter = value;
+      state.finished = false;
+      return load(1);
+    },
+    /** The next page, or null when the last one came back short (or without `data`). */
+    more(): PlanLoad | null {
+      const next = paging.nextPage(state.filter);
+      return next === null ? null : load(next);
+    },
+    removeRow(id: number) {
+      state.rows = state.rows.filter((r) => r.id !== id);
+    },
+  };
+}

@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import {
+  createCalendar,
+  daysInMonth,
+  getDaysStr,
+  monthText,
+  nextMonth,
+  parseMonthText,
+  previousMonth,
+  swipeOf,
+  type CalendarPlan,
+} from '../../src/screens/project/calendar.js';
+
+const plan = (id: number, booktime: string, status = 1): CalendarPlan => ({ id, name: `患者${id}`, booktime, status });
+const labels = (cells: { dayStr: string }[]) => cells.map((c) => c.dayStr);
+const twoDigits = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1).padStart(2, '0'));
+
+describe('the month grid', () => {
+  it('a leap February starting on a Thursday: 4 blank cells, then "01" to "29"', () => {
+    const cells = getDaysStr(2024, 2, [], new Date(2026, 5, 1));
+    expect(cells).toHaveLength(33);
+    expect(cells.slice(0, 4)).toEqual(Array(4).fill({ dayStr: '', data: [], _today: false }));
+    expect(labels(cells.slice(4))).toEqual(twoDigits(29));
+  });
+
+  it('a month starting on a Sunday has no blank cells; no cells follow the last day', () => {
+    const cells = getDaysStr(2026, 3, []);
+    expect(labels(cells)).toEqual(twoDigits(31));
+  });
+
+  it.each([
+    [2023, 2, 28],
+    [2024, 2, 29],
+    [1900, 2, 28],
+    [2000, 2, 29],
+    [2026, 4, 30],
+    [2026, 12, 31],
+  ])('%i-%i has %i days', (y, m, days) => {
+    expect(daysInMonth(y, m)).toBe(days);
+  });
+
+  it('reads year and month given as digit text, as the picker gives them', () => {
+    expect(getDaysStr('2024', '02', [])).toEqual(getDaysStr(2024, 2, []));
+  });
+
+  it('highlights today only in the current month of the current year', () => {
+    const now = new Date(2026, 2, 5, 15, 30);
+    const today = (y: number, m: number) => getDaysStr(y, m, [], now).filter((c) => c._today);
+    expect(labels(today(2026, 3))).toEqual(['05']);
+    expect(today(2025, 3)).toEqual([]);
+    expect(today(2026, 4)).toEqual([]);
+  });
+
+  it('puts each plan on its day in reply order, labelled by its status', () => {
+    const b = plan(2, '2026-03-05 15:00', 3);
+    const a = plan(1, '2026-03-05 09:30', 2);
+    const cells = getDaysStr(2026, 3, [b, plan(3, '2026-03-31 08:00'), a]);
+    const fifth = cells.find((c) => c.dayStr === '05')!;
+    expect(fifth.data.map((p) => [p.id, p.statusStr])).toEqual([
+      [2, '已就诊'],
+      [1, '未就诊'],
+    ]);
+    expect(cells.find((c) => c.dayStr === '31')!.data.map((p) => p.statusStr)).toEqual(['等待就诊']);
+    expect(cells.filter((c) => c.data.length > 0)).toHaveLength(2);
+  });
+
+  it('leaves out plans whose day text matches no label', () => {
+    const cells = getDaysStr(2026, 4, [plan(1, '2026-4-5 09:00'), plan(2, '2026-04-31 09:00'), plan(3, '')]);
+    expect(cells.every((c) => c.data.length === 0)).toBe(true);
+  });
+});
+
+describe('month text and month arithmetic', () => {
+  it('writes each part as it came in: without a leading zero from a swipe, with one from the picker', () => {
+    expect(monthText({ year: 2026, month: 3 })).toBe('2026-3');
+    expect(monthText({ year: '2026', month: '03' })).toBe('2026-03');
+    expect(parseMonthText('2026-03')).toEqual({ year: '2026', month: '03' });
+    expect(parseMonthText('2026-3')).toEqual({ year: '2026', month: '3' });
+  });
+
+  it.each([
+    ['left from December', nextMonth, { year: 2026, month: 12 }, '2027-1'],
+    ['left from a picked March', nextMonth, { year: '2026', month: '03' }, '2026-4'],
+    ['right from January', previousMonth, { year: 2026, month: 1 }, '2025-12'],
+    ['right from a picked October', previousMonth, { year: '2026', month: '10' }, '2026-9'],
+  ] as const)('a swipe %s', (_, step, from, text) => {
+    expect(monthText(step(from))).toBe(text);
+  });
+
+  it('right from January of Y, then left, comes back to Y-1', () => {
+    const back = previousMonth({ year: 2026, month: 1 });
+    expect(monthText(back)).toBe('2025-12');
+    expect(monthText(nextMonth(back))).toBe('2026-1');
+  });
+
+  it.each([
+    [-60, 10, 'left'],
+    [60, -10, 'right'],
+    [30, 0, null],
+    [50, 80, null],
+    [-50, -50, null],
+  ])('travel (%i, %i) swipes %s', (dx, dy, way) => {
+    expect(swipeOf(dx, dy)).toBe(way);
+  });
+});
+
+describe('the calendar state', () => {
+  const now = () => new Date(2026, 2, 5);
+
+  it('drops a late reply for a month no longer displayed', () => {
+    const cal = createCalendar(now);
+    const march = cal.begin({ year: 2026, month: 3 });
+    const april = cal.begin({ year: 2026, month: 4 });
+    april([plan(1, '2026-04-10 09:00')]);
+    march([plan(2, '2026-03-05 09:00')]);
+    expect(cal.state.monthText).toBe('2026-4');
+    expect(cal.state.gridMonth).toBe('2026-4');
+    expect(labels(cal.state.days.filter((c) => c.data.length > 0))).toEqual(['10']);
+  });
+
+  it('shows the new month without plans at once; a reload of the same month keeps its bars until the reply', () => {
+    const cal = createCalendar(now);
+    cal.begin({ year: 2026, month: 3 })([plan(1, '2026-03-05 09:00')]);
+    cal.begin({ year: 2026, month: 3 });
+    expect(cal.state.days.find((c) => c.dayStr === '05')!.data).toHaveLength(1);
+    cal.begin({ year: 2026, month: 4 });
+    expect(cal.state.monthText).toBe('2026-4');
+    expect(cal.state.days).toEqual(getDaysStr(2026, 4, [], now()));
+  });
+
+  it('a failed load or a reply without plans shows the month empty', () => {
+    const cal = createCalendar(now);
+    cal.begin({ year: 2026, month: 3 })([plan(1, '2026-03-05 09:00')]);
+    cal.begin(cal.current())(null);
+    expect(cal.state.days.every((c) => c.data.length === 0)).toBe(true);
+    expect(cal.state.monthText).toBe('2026-3');
+  });
+
+  it('reloads a picked month in its own form', () => {
+    const cal = createCalendar(now);
+    cal.begin({ year: '2026', month: '03' });
+    expect(cal.current()).toEqual({ year: '2026', month: '03' });
+    cal.begin(cal.current());
+    expect(cal.state.monthText).toBe('2026-03');
+  });
+
+  it('opens the overlay only on a day with plans; closing empties it', () => {
+    const cal = createCalendar(now);
+    const b = plan(2, '2026-03-05 15:00');
+    const a = plan(1, '2026-03-05 09:00');
+    cal.begin({ year: 2026, month: 3 })([b, a]);
+    cal.openDay(cal.state.days.find((c) => c.dayStr === '06')!);
+    expect(cal.state.overlay).toBeNull();
+    cal.openDay(cal.state.days.find((c) => c.dayStr === '05')!);
+    expect(cal.state.overlay!.map((p) => p.id)).toEqual([2, 1]);
+    cal.closeOverlay();
+    expect(cal.state.overlay).toBeNull();
+  });
+});
