@@ -20,10 +20,15 @@ export function checkNewPassword(password: string, repeated: string): void {
   if (password !== repeated) throw fail('两次输入的密码不一致');
 }
 
-/** Trimmed, with control characters removed; at most NICKNAME_MAX characters. */
-export function checkNickname(raw: string): string {
+/** Text as people typed it, without control characters and surrounding blanks. */
+export function plainText(raw: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what is removed
-  const nickname = raw.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return raw.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+}
+
+/** At most NICKNAME_MAX characters. */
+export function checkNickname(raw: string): string {
+  const nickname = plainText(raw);
   if (nickname === '') throw fail('请输入昵称');
   if ([...nickname].length > NICKNAME_MAX) throw fail(`昵称不能超过${NICKNAME_MAX}个字`);
   return nickname;

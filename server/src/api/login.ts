@@ -4,14 +4,14 @@ import { verifyPassword } from '../auth/passwords.js';
 import { createSession, revokeSession } from '../auth/sessions.js';
 import { providerOfType } from '../auth/third-party.js';
 import { createUser, findByIdentity, findById, findByPhone, saveInstallation, userRecord } from '../repos/users.js';
-import { NICKNAME_MAX } from './accounts-fields.js';
+import { NICKNAME_MAX, plainText } from './accounts-fields.js';
 
 /** The same words for an unknown phone and a wrong password, so neither tells which numbers exist. */
 const WRONG = '手机号或密码错误';
 
+/** A service's nickname cut to the length of ours; the service's name when it gave none. */
 function profileNickname(raw: string, provider: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are what is removed
-  const clean = [...raw.replace(/[\u0000-\u001f\u007f]/g, '').trim()].slice(0, NICKNAME_MAX).join('');
+  const clean = [...plainText(raw)].slice(0, NICKNAME_MAX).join('');
   return clean || (provider === 'qq' ? 'QQ用户' : '微信用户');
 }
 
