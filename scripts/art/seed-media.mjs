@@ -30,6 +30,8 @@ async function main() {
   };
   try {
     for (const [i, slide] of SLIDES.entries()) await jpeg(`startimg/${i + 1}.jpg`, SLIDE_W, SLIDE_H, slide());
+    // The clinic's cover screen behind the treatment catalogue: the dental chair scene.
+    await jpeg('project/cover.jpg', SLIDE_W, SLIDE_H, SLIDES[1]());
     for (const [cat, scenes] of CATEGORIES) {
       for (const [n, scene] of scenes.slice(0, 4).entries()) {
         await jpeg(`picture/${cat}-${n + 1}.jpg`, W, H, softBackground(W, H, cat + n) + scene.draw(scene.still));
