@@ -57,6 +57,14 @@ describe('window system', () => {
     expect(ws.find('login')).toBe(second);
   });
 
+  it('destroys a login window on back, since it is never shown again', async () => {
+    const { ws } = system();
+    ws.launch('home/guide');
+    ws.open('login');
+    await ws.back();
+    expect(ws.all().filter((w) => w.id === 'login')).toHaveLength(0);
+  });
+
   it('delivers JSON copies, queues until the page is ready, and drops events to missing windows', () => {
     const { ws } = system();
     const win = ws.prepare('projectPlanDetail')!;

@@ -23,7 +23,7 @@ const pop = { animation: 'pop-in', backGesture: 'hide' } as const;
 /** Every window of the app by id, with its page and the options its opener uses. */
 export const WINDOWS = {
   APP_INDEX: { page: 'home/index', options: { prepare: true, animation: 'pop-in', backGesture: 'none' } },
-  login: { page: 'login/login', options: { createNew: true, prepare: true, ...pop } },
+  login: { page: 'login/login', options: { createNew: true, ...pop } },
   reg: { page: 'login/reg', options: { prepare: true, ...pop } },
   YANSHI_INDEX: { page: 'yanshi/yanshi', options: { prepare: true } },
   THTREE_3d_index: { page: '3d/three_3d_index', options: { prepare: true } },
