@@ -65,7 +65,7 @@ export function readSettings(env: Env = process.env): Settings {
     timeZone: text(env, 'TZ', 'Asia/Shanghai'),
     production,
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),
-    logLevel: text(env, 'LOG_LEVEL', production ? 'info' : 'info'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
     smsDriver: text(env, 'SMS_DRIVER', production ? '' : 'outbox'),
     smsHttpUrl: text(env, 'SMS_HTTP_URL', ''),
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
