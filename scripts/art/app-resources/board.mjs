@@ -143,8 +143,8 @@ function gum(teeth, dir, far) {
 }
 
 /** Both halves of one arch: gum, rims and teeth. */
-function arch(spec, dir, far) {
-  const teeth = place(spec);
+function arch(teethRow, dir, far) {
+  const teeth = place(teethRow);
   const half = teeth
     .map((t) => tooth(t, dir) + rim(t, dir))
     .reverse()

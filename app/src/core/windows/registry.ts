@@ -105,25 +105,25 @@ export function createWindowSystem(deps: WindowSystemDeps) {
 
     /** Creates and loads a window hidden; an existing one is left as it is. */
     prepare(id: string, page?: PageName, options?: WindowOptions, opener: AppWindow | null = null) {
-      const spec = resolve(id, page, options);
-      if (!spec) return null;
-      const existing = spec.options.createNew ? null : find(id);
+      const entry = resolve(id, page, options);
+      if (!entry) return null;
+      const existing = entry.options.createNew ? null : find(id);
       if (existing) return existing;
-      return create(id, spec.page, { ...spec.options, prepare: true }, opener, false);
+      return create(id, entry.page, { ...entry.options, prepare: true }, opener, false);
     },
 
     /** Shows the window of that id, creating it first when it does not exist (or when asked anew). */
     open(id: string, page?: PageName, options?: WindowOptions, opener: AppWindow | null = null) {
-      const spec = resolve(id, page, options);
-      if (!spec) return null;
-      const existing = spec.options.createNew ? null : find(id);
+      const entry = resolve(id, page, options);
+      if (!entry) return null;
+      const existing = entry.options.createNew ? null : find(id);
       if (existing) {
         toTop(existing);
         existing.shown = true;
         changed();
         return existing;
       }
-      const win = create(id, spec.page, spec.options, opener, true);
+      const win = create(id, entry.page, entry.options, opener, true);
       if (win) changed();
       return win;
     },
