@@ -1,11 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { TestApp } from '../helpers/app.js';
 
-type Part = number[] | string | Uint8Array;
-export const bytes = (...parts: Part[]): Buffer =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
-const u16be = (n: number) => [(n >> 8) & 0xff, n & 0xff];
-const u32be = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+import { bytes, png, u16be, u32be } from '../helpers/file-bytes.js';
+
+export { bytes, png };
 
 const segment = (marker: number, body: Buffer) => bytes([0xff, marker], u16be(body.length + 2), body);
 
@@ -18,21 +16,6 @@ export function jpeg(w: number, h: number, padding = 64): Buffer {
     segment(0xda, bytes([3, 1, 0, 2, 0x11, 3, 0x11, 0, 0x3f, 0])),
     randomBytes(padding).map((b) => (b === 0xff ? 0 : b)),
     [0xff, 0xd9],
-  );
-}
-
-export function png(w: number, h: number): Buffer {
-  return bytes(
-    '\x89PNG\r\n\x1a\n',
-    u32be(13),
-    'IHDR',
-    u32be(w),
-    u32be(h),
-    [8, 2, 0, 0, 0],
-    u32be(0),
-    u32be(0),
-    'IEND',
-    u32be(0),
   );
 }
 

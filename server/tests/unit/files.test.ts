@@ -13,31 +13,13 @@ import { DEFAULT_UPLOAD_LIMITS, maxUploadBytes, readUploadLimits, type UploadLim
 import { LocalDiskStorage, isStorageKey } from '../../src/files/storage.js';
 import { acceptUpload, uploadReasons, uploadTarget } from '../../src/files/accept.js';
 import { parseRange, uploadsFiles } from '../../src/files/serve.js';
+import { bytes, png, u16be, u32be, type Part } from '../helpers/file-bytes.js';
 
 // ---- fixtures: the smallest headers that each format is recognised by ----
 
-type Part = number[] | string | Uint8Array;
-const bytes = (...parts: Part[]): Buffer =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
-const u16be = (n: number) => [(n >> 8) & 0xff, n & 0xff];
 const u16le = (n: number) => [n & 0xff, (n >> 8) & 0xff];
 const u24le = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff];
-const u32be = (n: number) => [(n >>> 24) & 0xff, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 const u32le = (n: number) => u32be(n).reverse();
-
-const png = (w: number, h: number) =>
-  bytes(
-    '\x89PNG\r\n\x1a\n',
-    u32be(13),
-    'IHDR',
-    u32be(w),
-    u32be(h),
-    [8, 2, 0, 0, 0],
-    u32be(0),
-    u32be(0),
-    'IEND',
-    u32be(0),
-  );
 
 const jpegSegment = (marker: number, body: Part) => bytes([0xff, marker], u16be(bytes(body).length + 2), body);
 const jpeg = (w: number, h: number, extra: Buffer[] = []) =>
