@@ -1,11 +1,11 @@
-// Sums the suites' JSON reports into one line, "N passed, M failed"; a failed gate without a report counts once.
+// Sums the suites' JSON reports into one line, "N passed, M failed"; a failed gate without failed tests counts once.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const [dir, ...failedGates] = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
-const reported = new Set();
+const failedInReport = new Set();
 
 function read(file) {
   try {
@@ -22,20 +22,23 @@ for (const [file, gate] of [
 ]) {
   const r = read(file);
   if (!r) continue;
-  reported.add(gate);
   passed += r.numPassedTests ?? 0;
-  failed += (r.numFailedTests ?? 0) + (r.numTotalTestSuites && r.success === false && !r.numFailedTests ? 1 : 0);
+  failed += r.numFailedTests ?? 0;
+  if (r.numFailedTests) failedInReport.add(gate);
 }
 
 const browser = read('browser.json');
 if (browser) {
-  reported.add('browser tests');
   passed += browser.stats?.expected ?? 0;
-  failed += (browser.stats?.unexpected ?? 0) + (browser.stats?.flaky ?? 0);
+  const browserFailed = (browser.stats?.unexpected ?? 0) + (browser.stats?.flaky ?? 0);
+  failed += browserFailed;
+  if (browserFailed) failedInReport.add('browser tests');
 }
 
+// A gate that failed counts at least once, also when its report shows only passed tests (an error
+// outside any test, such as an unhandled rejection, fails the run without failing a test).
 for (const gate of failedGates) {
-  if (!reported.has(gate)) failed += 1;
+  if (!failedInReport.has(gate)) failed += 1;
 }
 if (failedGates.length) console.log(`failed: ${failedGates.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);

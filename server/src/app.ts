@@ -62,7 +62,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: true,
   });
 
-  const { db, dialect } = connect(settings.databaseUrl, settings.dataDir);
+  const { db, dialect } = connect(settings.databaseUrl, settings.dataDir, (err) =>
+    app.log.warn({ err }, 'idle database connection lost'),
+  );
   app.addHook('onClose', async () => db.destroy());
   await migrateToLatest(db, dialect);
   const services: Services = {

@@ -14,9 +14,12 @@ export interface Connection {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-export function connect(databaseUrl: string, dataDir: string): Connection {
+export function connect(databaseUrl: string, dataDir: string, onIdleError: (err: Error) => void): Connection {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    // An idle connection can be cut by the database (a restart, an administrator); without a listener
+    // that would end the whole process. The pool replaces the connection at its next use.
+    pool.on('error', onIdleError);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (databaseUrl !== '') throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address');
