@@ -55,14 +55,27 @@ export async function renameFolder(db: Db, ownerId: number, id: number, title: s
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** The folder and its pictures go together; false when the folder is not one of the user's. */
-export async function deleteFolder(db: Db, ownerId: number, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('picture_folders')
-    .where('id', '=', id)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+/**
+ * The folder and its pictures go together; null when the folder is not one of the user's, else the
+ * uploads its pictures used.
+ */
+export async function deleteFolder(db: Db, ownerId: number, id: number): Promise<number[] | null> {
+  return db.transaction().execute(async (trx) => {
+    const used = await trx
+      .selectFrom('pictures')
+      .innerJoin('picture_folders', 'picture_folders.id', 'pictures.folder_id')
+      .select('pictures.upload_id')
+      .where('picture_folders.id', '=', id)
+      .where('picture_folders.owner_id', '=', ownerId)
+      .execute();
+    const result = await trx
+      .deleteFrom('picture_folders')
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return null;
+    return used.flatMap((p) => (p.upload_id === null ? [] : [p.upload_id]));
+  });
 }
 
 /** A system folder (owner null), or the given user's own folder; undefined for anything else. */
@@ -110,12 +123,20 @@ export async function findPicture(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/** Deletes the picture only when it lies in one of the user's folders. */
-export async function deleteOwnPicture(db: Db, ownerId: number, id: number): Promise<boolean> {
-  const result = await db
+/**
+ * Deletes the picture only when it lies in one of the user's folders; null when it does not, else the
+ * upload it used (null inside when it had none).
+ */
+export async function deleteOwnPicture(
+  db: Db,
+  ownerId: number,
+  id: number,
+): Promise<{ uploadId: number | null } | null> {
+  const row = await db
     .deleteFrom('pictures')
     .where('id', '=', id)
     .where('folder_id', 'in', db.selectFrom('picture_folders').select('id').where('owner_id', '=', ownerId))
+    .returning('upload_id')
     .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return row ? { uploadId: row.upload_id } : null;
 }

@@ -278,3 +278,52 @@ describe('pictures of a user folder', () => {
     expect(again.header).toMatchObject({ status: 5001, msg: '图片不存在' });
   });
 });
+
+describe('files of deleted pictures', () => {
+  const fetched = async (saveUrl: string) => (await t.app.inject({ method: 'GET', url: saveUrl })).statusCode;
+  const stored = async (user: TestUser, fid: number) => {
+    const image = await uploadPicture(t, user.code);
+    const res = await t.call<Picture>('Picture/addImg', { code: user.code, fid, name: '患者口内照', image });
+    if (res.header.status !== 2001) throw new Error(res.header.msg);
+    return { picture: res.body, image };
+  };
+
+  it('are no longer served once the picture is deleted', async () => {
+    const folder = await addFolder(alice, '删除后不可访问');
+    const { picture, image } = await stored(alice, folder.id);
+    expect(await fetched(image)).toBe(200);
+    await t.call('Picture/delImg', { code: alice.code, id: picture.id });
+    expect(await fetched(image)).toBe(404);
+  });
+
+  it('go with their folder', async () => {
+    const folder = await addFolder(alice, '整夹删除');
+    const images = [(await stored(alice, folder.id)).image, (await stored(alice, folder.id)).image];
+    await t.call('Picture/delFolder', { code: alice.code, id: folder.id });
+    expect(await Promise.all(images.map(fetched))).toEqual([404, 404]);
+  });
+
+  it('stay while a treatment item still shows the same picture', async () => {
+    const folder = await addFolder(alice, '共用图片');
+    const { picture, image } = await stored(alice, folder.id);
+    const item = await t.call('project/savedata', {
+      code: alice.code,
+      groupid: 1,
+      number: 'TP1',
+      title: '共用图片的项目',
+      price: '10',
+      image,
+    });
+    expect(item.header.status).toBe(2001);
+    await t.call('Picture/delImg', { code: alice.code, id: picture.id });
+    expect(await fetched(image)).toBe(200);
+  });
+
+  it("are not touched by another user's failed delete", async () => {
+    const folder = await addFolder(alice, '他人删除');
+    const { picture, image } = await stored(alice, folder.id);
+    await t.call('Picture/delImg', { code: bob.code, id: picture.id });
+    await t.call('Picture/delFolder', { code: bob.code, id: folder.id });
+    expect(await fetched(image)).toBe(200);
+  });
+});
