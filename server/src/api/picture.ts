@@ -12,15 +12,9 @@ import {
   findPicture,
   listPictures,
 } from '../repos/pictures.js';
-import { findOwnUpload, releaseLibraryUploads } from '../repos/uploads.js';
-import type { Services } from '../services.js';
+import { findOwnUpload } from '../repos/uploads.js';
 import { FOLDER_NAME, PICTURE_NAME, typedName } from './titles.js';
-
-/** The files of deleted pictures go with them, unless something else still shows them. */
-async function releaseFiles(services: Services, uploadIds: number[]): Promise<void> {
-  const keys = await releaseLibraryUploads(services.db, uploadIds, (key) => services.storage.publicPath(key));
-  await Promise.all(keys.map((key) => services.storage.remove(key)));
-}
+import { releaseFiles } from './released-files.js';
 
 export const pictureController: Controller = {
   'Picture/addFolder': async ({ services, body, user }) => {
@@ -32,7 +26,7 @@ export const pictureController: Controller = {
   'Picture/delFolder': async ({ services, body, user }) => {
     const used = await deleteFolder(services.db, user.id, body.id);
     if (!used) throw fail('文件夹不存在');
-    await releaseFiles(services, used);
+    await releaseFiles(services, user.id, used);
     return ok(null, '删除成功');
   },
 
@@ -67,8 +61,8 @@ export const pictureController: Controller = {
     if (picture && picture.owner_id === null) throw fail('系统图片不能删除');
     // Another user's picture is answered as if it did not exist.
     const deleted = picture ? await deleteOwnPicture(services.db, user.id, body.id) : null;
-    if (!deleted) throw fail('图片不存在');
-    await releaseFiles(services, deleted.uploadId === null ? [] : [deleted.uploadId]);
+    if (deleted === null) throw fail('图片不存在');
+    await releaseFiles(services, user.id, [deleted]);
     return ok(null, '删除成功');
   },
 };

@@ -5,6 +5,7 @@ import { readYuan, yuanProblem, yuanText } from '../money.js';
 import { readBookTime, readMonth } from '../booktime.js';
 import { appValue } from '../repos/content.js';
 import { findOwnUpload } from '../repos/uploads.js';
+import { releaseFiles } from './released-files.js';
 import {
   categoryExists,
   createItem,
@@ -110,7 +111,9 @@ export const projectController: Controller = {
     const item = await findItem(services.db, user.id, body.id);
     if (!item) throw fail('项目不存在');
     if (item.user_id === null) throw fail('系统项目不能删除');
-    if (!(await deleteOwnItem(services.db, user.id, item.id))) throw fail('项目不存在');
+    const image = await deleteOwnItem(services.db, user.id, item.id);
+    if (image === null) throw fail('项目不存在');
+    await releaseFiles(services, user.id, [image]);
     return ok(null, '删除成功');
   },
 
@@ -130,6 +133,7 @@ export const projectController: Controller = {
     const fields = { groupId: body.groupid, number, title, priceFen, image };
     if (!existing) return ok(itemReply(await createItem(services.db, user.id, fields), absolute), '保存成功');
     if (!(await updateOwnItem(services.db, user.id, existing.id, fields))) throw fail('项目不存在');
+    if (existing.image !== image) await releaseFiles(services, user.id, [existing.image]);
     const saved = { ...existing, group_id: body.groupid, number, title, price_fen: priceFen, image };
     return ok(itemReply(saved, absolute), '保存成功');
   },
@@ -194,7 +198,9 @@ export const projectController: Controller = {
   },
 
   'project/delProjectUser': async ({ services, body, user }) => {
-    if (!(await deletePlan(services.db, user.id, body.id))) throw fail('计划不存在');
+    const image = await deletePlan(services.db, user.id, body.id);
+    if (image === null) throw fail('计划不存在');
+    await releaseFiles(services, user.id, [image]);
     return ok(null, '删除成功');
   },
 

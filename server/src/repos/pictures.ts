@@ -57,14 +57,14 @@ export async function renameFolder(db: Db, ownerId: number, id: number, title: s
 
 /**
  * The folder and its pictures go together; null when the folder is not one of the user's, else the
- * uploads its pictures used.
+ * addresses of its pictures.
  */
-export async function deleteFolder(db: Db, ownerId: number, id: number): Promise<number[] | null> {
+export async function deleteFolder(db: Db, ownerId: number, id: number): Promise<string[] | null> {
   return db.transaction().execute(async (trx) => {
     const used = await trx
       .selectFrom('pictures')
       .innerJoin('picture_folders', 'picture_folders.id', 'pictures.folder_id')
-      .select('pictures.upload_id')
+      .select('pictures.image')
       .where('picture_folders.id', '=', id)
       .where('picture_folders.owner_id', '=', ownerId)
       .execute();
@@ -74,7 +74,7 @@ export async function deleteFolder(db: Db, ownerId: number, id: number): Promise
       .where('owner_id', '=', ownerId)
       .executeTakeFirst();
     if (Number(result.numDeletedRows) === 0) return null;
-    return used.flatMap((p) => (p.upload_id === null ? [] : [p.upload_id]));
+    return used.map((p) => p.image);
   });
 }
 
@@ -123,20 +123,13 @@ export async function findPicture(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/**
- * Deletes the picture only when it lies in one of the user's folders; null when it does not, else the
- * upload it used (null inside when it had none).
- */
-export async function deleteOwnPicture(
-  db: Db,
-  ownerId: number,
-  id: number,
-): Promise<{ uploadId: number | null } | null> {
+/** Deletes the picture only when it lies in one of the user's folders; its address, or null when it does not. */
+export async function deleteOwnPicture(db: Db, ownerId: number, id: number): Promise<string | null> {
   const row = await db
     .deleteFrom('pictures')
     .where('id', '=', id)
     .where('folder_id', 'in', db.selectFrom('picture_folders').select('id').where('owner_id', '=', ownerId))
-    .returning('upload_id')
+    .returning('image')
     .executeTakeFirst();
-  return row ? { uploadId: row.upload_id } : null;
+  return row ? row.image : null;
 }

@@ -131,9 +131,15 @@ export async function planVisits(db: Db, planId: number) {
     .execute();
 }
 
-export async function deletePlan(db: Db, userId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('plans').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+/** Deletes one of the clinic's plans; the patient picture's address, or null when it is not the clinic's. */
+export async function deletePlan(db: Db, userId: number, id: number): Promise<string | null> {
+  const row = await db
+    .deleteFrom('plans')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returning('image')
+    .executeTakeFirst();
+  return row ? row.image : null;
 }
 
 /**

@@ -108,9 +108,15 @@ export async function updateOwnItem(db: Db, userId: number, id: number, fields: 
   return result.numUpdatedRows > 0n;
 }
 
-export async function deleteOwnItem(db: Db, userId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('projects').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+/** Deletes one of the clinic's own items; its picture's address, or null when it is not the clinic's. */
+export async function deleteOwnItem(db: Db, userId: number, id: number): Promise<string | null> {
+  const row = await db
+    .deleteFrom('projects')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returning('image')
+    .executeTakeFirst();
+  return row ? row.image : null;
 }
 
 /** A new price of a visible item: its own column for the clinic's item, the clinic's override for a built-in one. */

@@ -38,31 +38,32 @@ export async function findOwnUpload(db: Db, ownerId: number, key: string) {
 }
 
 /**
- * Picture-library uploads that nothing refers to any more: their rows go, and their keys come back so
- * the files can go too. A deleted picture must not stay reachable at its address.
+ * The user's uploads behind these addresses that nothing shows any more (no library picture, treatment
+ * item or plan): their rows go, and their keys come back so the files can go too. A deleted patient
+ * picture must not stay reachable at its address.
  */
-export async function releaseLibraryUploads(
+export async function releaseUnusedUploads(
   db: Db,
-  uploadIds: number[],
-  publicPath: (key: string) => string,
+  ownerId: number,
+  addresses: string[],
+  keyFromPath: (address: string) => string | null,
 ): Promise<string[]> {
-  if (uploadIds.length === 0) return [];
   const released: string[] = [];
-  for (const upload of await db
-    .selectFrom('uploads')
-    .select(['id', 'key'])
-    .where('id', 'in', uploadIds)
-    .where('purpose', '=', 'library')
-    .execute()) {
-    const address = publicPath(upload.key);
-    const [pictures, items, plans] = await Promise.all([
-      db.selectFrom('pictures').select('id').where('upload_id', '=', upload.id).executeTakeFirst(),
+  for (const address of new Set(addresses)) {
+    const key = keyFromPath(address);
+    if (key === null) continue;
+    const [picture, item, plan] = await Promise.all([
+      db.selectFrom('pictures').select('id').where('image', '=', address).executeTakeFirst(),
       db.selectFrom('projects').select('id').where('image', '=', address).executeTakeFirst(),
       db.selectFrom('plans').select('id').where('image', '=', address).executeTakeFirst(),
     ]);
-    if (pictures || items || plans) continue;
-    await db.deleteFrom('uploads').where('id', '=', upload.id).execute();
-    released.push(upload.key);
+    if (picture || item || plan) continue;
+    const gone = await db
+      .deleteFrom('uploads')
+      .where('owner_id', '=', ownerId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) > 0) released.push(key);
   }
   return released;
 }

@@ -80,9 +80,9 @@ export async function uploadFile(t: TestApp, o: UploadOptions): Promise<UploadAn
   return res.json();
 }
 
-/** A picture uploaded for the picture library; its saveUrl. */
-export async function uploadPicture(t: TestApp, code: string): Promise<string> {
-  const res = await uploadFile(t, { code, type: '6', filetype: '1', file: { data: jpeg(40, 30) } });
+/** A picture uploaded for the picture library (or another upload type); its saveUrl. */
+export async function uploadPicture(t: TestApp, code: string, type = '6'): Promise<string> {
+  const res = await uploadFile(t, { code, type, filetype: '1', file: { data: jpeg(40, 30) } });
   if (res.header.status !== 2001 || !res.body?.[0]) throw new Error(`upload refused: ${res.header.msg}`);
   return res.body[0].saveUrl;
 }
