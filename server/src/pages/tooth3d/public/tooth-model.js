@@ -104,7 +104,7 @@ const lerp = (a, b, t) => a + (b - a) * t;
 // lingual (side -1) surface at x; fissures where they differ from one central groove; and the roots: x, z at
 // the furcation, half widths rx, rz (a single root takes the cervix's), apex depth len, splay sx, sz (offset
 // reached at the apex) and bend bx (extra apical curve, distal when negative).
-const SPECS = {
+const TOOTH_SHAPES = {
   upper: {
     'central-incisor': {
       style: 'incisor',
@@ -536,7 +536,7 @@ function crownProfile(s) {
 
 /** The field of one tooth in the local frame, with what meshing and colouring need. */
 export function toothField(kind, arch) {
-  const s = SPECS[arch]?.[kind];
+  const s = TOOTH_SHAPES[arch]?.[kind];
   if (!s) throw new Error(`unknown tooth ${arch} ${kind}`);
   const p = crownProfile(s);
   const h = s.h;
