@@ -1,5 +1,5 @@
 // Draws the 32 tooth pictures of the 3D chart into app/src/resources/3d/<n>.png.
-// Run from the repository root: node scripts/art/chart-teeth.mjs
+// Run from the repository root: npx tsx scripts/art/chart-teeth.mjs
 // Needs Debian's chromium (or CHROMIUM_PATH); WebGL runs in its software renderer.
 //
 // The chart lays the teeth out as the two arches seen from the biting side, the back teeth stacked along the
@@ -10,6 +10,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { TEETH } from '../../app/src/screens/3d/chart-layout.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'app', 'src', 'resources', '3d');
@@ -20,17 +21,6 @@ const sources = {
   'draw.mjs': join(root, 'scripts', 'art', 'chart-teeth', 'draw.mjs'),
 };
 
-/** The chart's places per last digit: [from vertical, from horizontal] for A and B, for C, for D; width. */
-const PLACES = [
-  [[2, 210], [2, 210], [2, 210], 36],
-  [[36, 200], [36, 205], [34, 200], 30],
-  [[61, 179], [56, 184], [56, 179], 32],
-  [[78, 157], [74, 160], [76, 160], 34],
-  [[85, 130], [85, 129], [85, 129], 38],
-  [[93, 91], [93, 91], [93, 91], 38],
-  [[100, 54], [100, 54], [100, 54], 40],
-  [[103, 12], [103, 12], [103, 12], 42],
-];
 const KINDS = [
   'central-incisor',
   'lateral-incisor',
@@ -57,10 +47,11 @@ const SCALE = 3;
  * as tall as wide, the front teeth a little less, which is close enough for a direction.
  */
 function directions(q) {
-  const places = PLACES.map(([upper, lowerC, lowerD, width]) => {
-    const [v, h] = q.letter === 'C' ? lowerC : q.letter === 'D' ? lowerD : upper;
-    return { v, h, width };
-  });
+  const places = TEETH.filter((t) => t.quadrant === q.letter).map((t) => ({
+    v: t.fromVertical,
+    h: t.fromHorizontal,
+    width: t.width,
+  }));
   const centre = ({ v, h, width }, i) => {
     const height = width * (i < 3 ? 0.8 : 0.95);
     return [q.sx * (v + width / 2), q.sy * (h + height / 2)];
