@@ -41,7 +41,7 @@ test('videos come five at a time per category, each category loaded once', async
   await expect(pane.locator('.videos__card')).toHaveCount(5);
   await expect(pane.locator('.videos__title').first()).toHaveText('牙齿的结构');
 
-  await pane.locator('.videos__pane').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await pane.locator('.q-pager__pane').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(pane.locator('.videos__card')).toHaveCount(6);
   await expect(pane.getByText('没有更多了')).toBeVisible();
   expect(calls.map((c) => [c.groupid, c.page, c.limit])).toEqual([
