@@ -5,6 +5,9 @@ export function fakePlatform() {
   const store = new Map<string, string>();
   const files = new Map<string, Blob>();
   const state = { online: true, depth: 0, exited: false };
+  /** Addresses handed to the phone's browser and to its gallery. */
+  const opened: string[] = [];
+  const saved: string[] = [];
   const platform: Platform = {
     kind: 'web',
     os: 'web',
@@ -34,6 +37,12 @@ export function fakePlatform() {
       pickImage: async () => null,
       compressImage: async (_source, target) => `appfile://${target}`,
       record: async () => null,
+      saveToGallery: async (address) => void saved.push(address),
+    },
+    browser: {
+      open: async (address) => void opened.push(address),
+      frame: (address) =>
+        /^https?:\/\//.test(address) ? { src: address, sandbox: 'allow-scripts', referrerPolicy: 'no-referrer' } : null,
     },
     uploader: { upload: async () => ({ status: 0, text: '' }) },
     signIn: { services: async () => [] },
@@ -43,5 +52,5 @@ export function fakePlatform() {
       request: () => {},
     },
   };
-  return { platform, store, files, state };
+  return { platform, store, files, state, opened, saved };
 }

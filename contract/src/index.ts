@@ -54,3 +54,4 @@ export type Catalogue = typeof catalogue;
 export type ApiPath = keyof Catalogue;
 export type PublicPath = { [P in ApiPath]: Catalogue[P]['session'] extends false ? P : never }[ApiPath];
 export type SessionPath = Exclude<ApiPath, PublicPath>;
+export * from './rich-text.js';

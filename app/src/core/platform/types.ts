@@ -75,6 +75,14 @@ export interface SignInService {
   getUserInfo(): Promise<SignInProfile>;
 }
 
+/** How an embedded page of another site is shown: its address and the frame's limits. */
+export interface FramePlan {
+  src: string;
+  /** The frame's `sandbox` list: the page runs, but never with the app's origin, its store or its window. */
+  sandbox: string;
+  referrerPolicy: ReferrerPolicy;
+}
+
 /** Everything the app asks of the device; one implementation per platform, chosen at boot. */
 export interface Platform {
   readonly kind: 'web' | 'native';
@@ -121,8 +129,17 @@ export interface Platform {
     pickImage(): Promise<string | null>;
     /** Writes the picture at `source` to the app file `target` as JPEG of `quality` (1–100), same size; the target's absolute address. */
     compressImage(source: string, target: string, quality: number): Promise<string>;
+    /** Saves the picture at a server address into the phone's photo gallery; rejects with `{ message }` when it cannot. */
+    saveToGallery(address: string): Promise<void>;
     /** Starts recording sound, and pictures for `video`, into the app folder `folder`; null when there is no recorder. */
     record(kind: 'audio' | 'video', folder: string): Promise<Recording | null>;
+  };
+  /** Pages of other sites: the phone's own browser, or a frame inside a screen. */
+  browser: {
+    /** Opens an http(s) address in the phone's browser; rejects with `{ message }` when it cannot. */
+    open(address: string): Promise<void>;
+    /** How a frame shows the address; null for anything but an http(s) page of another origin than the app's. */
+    frame(address: string): FramePlan | null;
   };
   uploader: {
     upload(task: UploadTask): Promise<UploadOutcome>;

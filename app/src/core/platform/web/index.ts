@@ -4,6 +4,7 @@ import { createWebBack } from './history.js';
 import { webMedia } from './media.js';
 import { webUploader } from './uploader.js';
 import { webShare } from './share.js';
+import { webBrowser } from './browser.js';
 
 const INSTALLATION_KEY = 'quorvel.installation';
 
@@ -68,6 +69,7 @@ export function createWebPlatform(): Platform {
     },
     share: webShare,
     media: webMedia,
+    browser: webBrowser,
     uploader: webUploader,
     // A browser has no QQ or WeChat client to confirm a sign-in, so it offers no sign-in service.
     signIn: { services: async () => [] },

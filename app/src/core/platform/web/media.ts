@@ -93,6 +93,21 @@ async function record(kind: 'audio' | 'video', folder: string): Promise<Recordin
   };
 }
 
+/** A browser has no gallery: the picture is handed to the browser as a download of the file. */
+async function saveToGallery(address: string): Promise<void> {
+  const res = await fetch(address).catch(() => null);
+  if (!res || res.status !== 200) throw { message: '图片下载失败' };
+  const blob = await res.blob();
+  if (!blob.type.startsWith('image/')) throw { message: '不是图片' };
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(blob);
+  link.download = new URL(address, location.href).pathname.split('/').pop() || 'picture';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+}
+
 export const webMedia: Platform['media'] = {
   async takePhoto(folder) {
     const file = await chooseFile('image/*', 'environment');
@@ -118,4 +133,5 @@ export const webMedia: Platform['media'] = {
   },
 
   record,
+  saveToGallery,
 };
