@@ -219,6 +219,8 @@ export class GestureTracker {
   }
 
   up(id: number, at: Point): void {
+    // A mouse pressed elsewhere and released over the element never came down here.
+    if (!this.fingers.has(id)) return;
     this.move(id, at);
     this.lift(id);
   }

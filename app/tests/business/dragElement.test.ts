@@ -23,39 +23,7 @@ import {
   type TapMark,
   type TouchSummary,
 } from '../../src/business/gestures';
-
-/** A clock whose time moves only when the test advances it, running timers as their moments pass. */
-class FakeClock implements Clock {
-  time = 0;
-  private timers: { at: number; run: () => void; id: number }[] = [];
-  private nextId = 1;
-
-  now(): number {
-    return this.time;
-  }
-
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.timers.push({ at: this.time + ms, run, id });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.timers = this.timers.filter((t) => t.id !== handle);
-  }
-
-  /** Moves time to `to`, running due timers in order. */
-  advanceTo(to: number): void {
-    for (;;) {
-      const due = this.timers.filter((t) => t.at <= to).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.timers = this.timers.filter((t) => t !== due);
-      this.time = due.at;
-      due.run();
-    }
-    this.time = to;
-  }
-}
+import { FakeClock } from './fake-clock';
 
 function apply(m: Matrix, p: Point): Point {
   return { x: m.a * p.x + m.c * p.y + m.e, y: m.b * p.x + m.d * p.y + m.f };
@@ -148,6 +116,7 @@ describe('tap decisions', () => {
     ['soon after a first tap, close to it', first, {}, 'second'],
     ['ending just inside the double-tap time', first, { up: 1199 }, 'second'],
     ['ending at the double-tap time', first, { up: 1200 }, 'first'],
+    ['soon after a first tap, exactly the double-tap distance away', first, { at: { x: 50, y: 90 } }, 'second'],
     ['soon after a first tap but far from it', first, { at: { x: 50, y: 91 } }, 'first'],
     ['soon after a first tap but too long', first, { up: 1190, down: 900 }, 'none'],
   ])('%s → %s', (_, pending, over, decision) => {
@@ -164,10 +133,19 @@ describe('tap decisions', () => {
     expect(isLongPress(held, moved, pointers, DEFAULT_LIMITS)).toBe(pressed);
   });
 
-  it('measures turns the short way round', () => {
-    expect([turnBetween(170, -170), turnBetween(-170, 170), turnBetween(10, 40), turnBetween(0, 180)]).toEqual([
-      20, -20, 30, 180,
-    ]);
+  it.each([
+    [170, -170, 20],
+    [-170, 170, -20],
+    [10, 40, 30],
+    [0, 180, 180],
+    [180, 0, 180],
+    [90, -90, 180],
+    [-90, 90, 180],
+    [0, 540, 180],
+    [0, 181, -179],
+    [181, 0, 179],
+  ])('measures the turn from %s° to %s° the short way round: %s°, a half turn counted clockwise', (from, to, turn) => {
+    expect(turnBetween(from, to)).toBe(turn);
   });
 });
 

@@ -441,6 +441,36 @@ describe('resizing', () => {
     ]);
   });
 
+  it.each([
+    ['only the height (the keyboard)', 400, 500],
+    ['only the width', 600, 300],
+  ])('follows a change of %s', async (_, width, height) => {
+    const { board, layer, imaging, stroke, layerCanvas } = makeBoard({ ratio: 2 });
+    stroke('a');
+    imaging.finish(0);
+    board.resize(width, height);
+    expect([layerCanvas.width, layerCanvas.height]).toEqual([width * 2, height * 2]);
+    expect([layerCanvas.style.width, layerCanvas.style.height]).toEqual([`${width}px`, `${height}px`]);
+    await settle();
+    expect(layer.content).toEqual(['a']);
+  });
+
+  it.each([
+    ['after drawing', false],
+    ['after the layer was emptied on leaving', true],
+  ])('keeps what is left of the drawing after a stroke was taken back %s', async (_, emptied) => {
+    const { board, layer, imaging, stroke } = makeBoard();
+    stroke('a');
+    stroke('b');
+    imaging.finish(0, 1);
+    if (emptied) board.clearLayer();
+    board.clear();
+    await settle();
+    board.resize(400, 640);
+    await settle();
+    expect(layer.content).toEqual(['a']);
+  });
+
   it('does nothing when the size has not changed', async () => {
     const { board, layer, stroke } = makeBoard();
     stroke('a');

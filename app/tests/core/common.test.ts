@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { format, utils } from '../../src/core/common.js';
-import { formatMoney } from '../../src/core/money.js';
+import { formatMoney, readAmount } from '../../src/core/money.js';
 import { sexLabel, enumChoices, enums } from '../../src/core/enums.js';
 
 describe('formatDateToNow', () => {
@@ -56,8 +56,28 @@ describe('formatMoney', () => {
     [-0.004, '0.00'],
     [1e21, '1000000000000000000000.00'],
     [0.1 + 0.2, '0.30'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+    [Number.NaN, '0.00'],
+    [Number.POSITIVE_INFINITY, '0.00'],
+    ['12.5元', '12.50'],
   ])('%s → %s', (value, expected) => {
     expect(formatMoney(value)).toBe(expected);
+  });
+});
+
+describe('readAmount', () => {
+  it.each<[unknown, number]>([
+    [12.5, 12.5],
+    ['12.5元', 12.5],
+    ['318.00', 318],
+    [' 7', 7],
+    ['', Number.NaN],
+    ['元12', Number.NaN],
+    [null, Number.NaN],
+    [undefined, Number.NaN],
+  ])('%j → %s', (value, amount) => {
+    expect(readAmount(value)).toBe(amount);
   });
 });
 

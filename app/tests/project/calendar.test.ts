@@ -99,6 +99,11 @@ describe('month text and month arithmetic', () => {
     [30, 0, null],
     [50, 80, null],
     [-50, -50, null],
+    [-40, 0, 'left'],
+    [40, 39, 'right'],
+    [-39, 0, null],
+    [39.5, 0, null],
+    [40, 40, null],
   ])('travel (%i, %i) swipes %s', (dx, dy, way) => {
     expect(swipeOf(dx, dy)).toBe(way);
   });
@@ -134,6 +139,21 @@ describe('the calendar state', () => {
     cal.begin(cal.current())(null);
     expect(cal.state.days.every((c) => c.data.length === 0)).toBe(true);
     expect(cal.state.monthText).toBe('2026-3');
+  });
+
+  it.each([
+    ['left', nextMonth, { year: 2026, month: 12 }, { year: 2027, month: 1 }, '2027-1'],
+    ['right', previousMonth, { year: '2026', month: '01' }, { year: 2025, month: 12 }, '2025-12'],
+  ] as const)('a swipe %s moves the displayed month, its text and its grid', (_, step, from, to, text) => {
+    const cal = createCalendar(now);
+    cal.begin(from)([]);
+    cal.begin(step(cal.state.month))([plan(1, `${text}-15 09:00`)]);
+    expect(cal.state.month).toEqual(to);
+    expect([cal.state.monthText, cal.state.gridMonth]).toEqual([text, text]);
+    expect(cal.current()).toEqual({ year: String(to.year), month: String(to.month) });
+    expect(cal.state.days.filter((c) => c.data.length > 0).map((c) => c.dayStr)).toEqual(['15']);
+    cal.begin(step(cal.state.month));
+    expect(cal.state.monthText).not.toBe(text);
   });
 
   it('reloads a picked month in its own form', () => {

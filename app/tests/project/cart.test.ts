@@ -58,6 +58,13 @@ describe('quantities', () => {
     expect(entries[0]?.num).toBe(to);
     expect(entries).toHaveLength(1);
   });
+
+  it.each([1, -1] as const)('leaves the cart as it is for an item not in it (step %i)', (step) => {
+    const entries = cartOf(item(1, 1), item(2, 2));
+    const before = structuredClone(entries);
+    changeNum(entries, 3, step);
+    expect(entries).toEqual(before);
+  });
 });
 
 describe('total', () => {

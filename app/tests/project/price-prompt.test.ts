@@ -12,6 +12,8 @@ describe('the price prompt reads the longest leading decimal', () => {
     ['  7', 7],
     ['+4.', 4],
     ['.5', 0.5],
+    ['.55', 0.55],
+    ['.75元', 0.75],
     ['1e', 1],
     ['1.2.3', 1.2],
     ['2E-1x', 0.2],

@@ -41,3 +41,34 @@ describe('request validation', () => {
     expect(validate(input)).toEqual({ ok: false, msg });
   });
 });
+
+describe('numeric text and numbers by what the field asks for', () => {
+  const fields = compileValidator(
+    Type.Object({
+      phone: Type.String({ maxLength: 32, title: '手机号' }),
+      age: Type.String({ maxLength: 20, title: '年龄' }),
+      type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(4)], { title: '短信类型' })),
+      id: Type.Optional(Type.Union([Type.Null(), Id('项目')], { title: '项目' })),
+    }),
+  );
+  const base = { phone: '13800138000', age: '30' };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a phone as digits stays text', {}, base],
+    ['a number for a text field becomes its text', { age: 30 }, { ...base, age: '30' }],
+    ['a fraction for a text field keeps its digits', { age: 30.5 }, { ...base, age: '30.5' }],
+    ['a choice of numbers takes numeric text', { type: '3' }, { ...base, type: 3 }],
+    ['a number or null takes numeric text', { id: '12' }, { ...base, id: 12 }],
+    ['a number or null keeps null', { id: null }, { ...base, id: null }],
+  ])('%s', (_n, over, value) => {
+    expect(fields({ ...base, ...over })).toEqual({ ok: true, value });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['numeric text outside the choices', { type: '2' }, '参数不正确：短信类型'],
+    ['a fraction as text for a whole-number member', { id: '1.5' }, '参数不正确：项目'],
+    ['text that is not a number for a number member', { id: 'abc' }, '参数不正确：项目'],
+  ])('refuses %s', (_n, over, msg) => {
+    expect(fields({ ...base, ...over })).toEqual({ ok: false, msg });
+  });
+});
