@@ -6,7 +6,8 @@ const { usePlatform } = await import('../../src/core/platform/index.js');
 const fake = fakePlatform();
 usePlatform(fake.platform);
 const { storage, loadStorage } = await import('../../src/core/storage.js');
-const { authManage } = await import('../../src/core/auth.js');
+const authModule = await import('../../src/core/auth.js');
+const { authManage } = authModule;
 
 beforeEach(async () => {
   fake.store.clear();
@@ -67,5 +68,25 @@ describe('session', () => {
     authManage.clearUser();
     expect(authManage.checkLogin()).toBe(false);
     expect(fake.store.has('$user')).toBe(false);
+  });
+
+  it('tells the change listeners of a sign-in, another account and a sign-out, not of a profile save', () => {
+    const { onUserChange } = authModule;
+    let told = 0;
+    const stop = onUserChange(() => (told += 1));
+    authManage.clearUser();
+    expect(told).toBe(0);
+    authManage.saveUser({ id: 5, code: 'first', nickname: '张医生' });
+    expect(told).toBe(1);
+    authManage.saveUser({ id: 5, code: 'first', nickname: '张医生改名' });
+    expect(told).toBe(1);
+    authManage.saveUser({ id: 6, code: 'second' });
+    authManage.saveUser({ id: 6, code: 'third' });
+    expect(told).toBe(3);
+    authManage.clearUser();
+    expect(told).toBe(4);
+    stop();
+    authManage.saveUser({ id: 7, code: 'fourth' });
+    expect(told).toBe(4);
   });
 });

@@ -333,25 +333,34 @@ describe('home screen', () => {
       expect(h.state.panel.signedIn).toBe(true);
     });
 
-    it('on success forgets the user and shows the guest panel', async () => {
+    it('on success forgets the user, shows the server message and the guest panel', async () => {
       const h = await signedInHome();
       api.on('login/loginOut', envelope(2001, null, '已退出登录'));
       await h.signOut();
       await settle();
       expect(api.calls.at(-1)).toEqual({ path: 'login/loginOut', data: { code: 'session-code' } });
+      expect(toasts).toEqual(['已退出登录']);
       expect(h.state.panel).toEqual(guestPanel());
       expect(authManage.checkLogin()).toBe(false);
       expect(fake.store.has('$user')).toBe(false);
     });
 
-    it('on failure keeps the user signed in', async () => {
+    it.each([
+      ['an expired session (6001)', envelope(6001, null, '登录状态失效')],
+      ['a refusal (5001)', envelope(5001, null, '服务器繁忙，请稍后再试')],
+      ['a transport failure', 'transport-failure' as const],
+      ['no network', null],
+    ])('after %s the phone forgets the user all the same, without the login window', async (_name, answer) => {
       const h = await signedInHome();
-      api.on('login/loginOut', envelope(5001, null, '服务器繁忙，请稍后再试'));
+      if (answer) api.on('login/loginOut', answer);
+      else fake.state.online = false;
+      toasts.length = 0;
       await h.signOut();
       await settle();
-      expect(toasts).toEqual(['服务器繁忙，请稍后再试']);
-      expect(h.state.panel).toMatchObject({ signedIn: true, points: 35 });
-      expect(authManage.checkLogin()).toBe(true);
+      expect(h.state.panel).toEqual(guestPanel());
+      expect(authManage.checkLogin()).toBe(false);
+      expect(logins).toEqual([]);
+      expect(toasts).not.toContain('登录状态失效，请重新登录');
     });
   });
 });

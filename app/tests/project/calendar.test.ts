@@ -176,4 +176,16 @@ describe('the calendar state', () => {
     cal.closeOverlay();
     expect(cal.state.overlay).toBeNull();
   });
+
+  it('a reset for another user empties the grid and the overlay and drops the reply still on its way', () => {
+    const cal = createCalendar(now);
+    cal.begin({ year: 2026, month: 4 })([plan(1, '2026-04-05 09:00')]);
+    cal.openDay(cal.state.days.find((c) => c.dayStr === '05')!);
+    const late = cal.begin(cal.current());
+    cal.reset({ year: 2026, month: 3 });
+    late([plan(1, '2026-04-05 09:00')]);
+    expect(cal.state.overlay).toBeNull();
+    expect(cal.state.monthText).toBe('2026-3');
+    expect(cal.state.days).toEqual(getDaysStr(2026, 3, [], now()));
+  });
 });

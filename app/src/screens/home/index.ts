@@ -304,11 +304,13 @@ export function createHome(win: HomeWindow) {
 
     async signOut() {
       if ((await dialogs.confirm('确认退出登录？', '退出登录')) !== 1) return;
-      request.loginAjax('login/loginOut', {}, (_body, success) => {
-        if (!success) return;
-        authManage.clearUser();
-        Object.assign(state.panel, guestPanel());
+      // Whatever the server answers (an expired session included) or when no answer can come, the phone
+      // forgets the user: a sign-out that left the user signed in would keep the session on a shared phone.
+      request.loginAjax('login/loginOut', { statusFlag: false }, (envelope) => {
+        if (envelope.header?.status === 2001 && envelope.header.msg) dialogs.toast(envelope.header.msg);
       });
+      authManage.clearUser();
+      Object.assign(state.panel, guestPanel());
     },
 
     backKey: createBackKey({ toast: (t) => dialogs.toast(t), quit: () => platform().device.exit() }),

@@ -140,6 +140,14 @@ export function createCalendar<P extends CalendarPlan>(now: () => Date = () => n
     begin,
     /** The displayed month again, in the form its text has. */
     current: (): MonthRef => parseMonthText(state.monthText),
+    /** Another user: the month's grid without plans, no day overlay, and no earlier reply lands any more. */
+    reset(ref: MonthRef) {
+      latest += 1;
+      state.overlay = null;
+      state.month = { year: ref.year, month: ref.month };
+      state.monthText = monthText(ref);
+      show(ref, []);
+    },
     openDay(cell: DayCell<P>) {
       if (cell.data.length > 0) state.overlay = cell.data;
     },
