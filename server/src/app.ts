@@ -59,7 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings.logLevel),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
 
   const { db, dialect } = connect(settings.databaseUrl, settings.dataDir, (err) =>

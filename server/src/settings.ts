@@ -10,6 +10,11 @@ export interface Settings {
   databaseUrl: string;
   /** Root address the app and share links use; empty: taken from each request's Host. */
   publicUrl: string;
+  /**
+   * Addresses or ranges (`10.0.0.0/8`, `loopback`) of the proxies whose `X-Forwarded-*` headers are
+   * believed; empty: none, and the socket's address is the caller's.
+   */
+  trustProxy: string[];
   timeZone: string;
   production: boolean;
   /** Folder of the built app served at `/`; empty: not served. */
@@ -49,6 +54,13 @@ function count(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function list(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = Number(text(env, 'PORT', '1888'));
@@ -56,12 +68,17 @@ export function readSettings(env: Env = process.env): Settings {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   }
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
+  if (publicUrl !== '' && !/^https?:\/\/[^/?#@\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${env.PUBLIC_URL}"`);
+  }
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL', ''),
-    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    publicUrl,
+    trustProxy: list(env, 'TRUST_PROXY'),
     timeZone: text(env, 'TZ', 'Asia/Shanghai'),
     production,
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),

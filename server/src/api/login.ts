@@ -21,14 +21,12 @@ export const loginController: Controller = {
     const phone = body.phone.trim();
     if (phone === '') throw fail('请输入注册手机');
     if (body.password === '') throw fail('请输入密码');
-    if (accounts.loginGuard.blocked(phone, req.ip)) throw fail('登录失败次数过多，请15分钟后再试');
+    const attempt = await accounts.loginGuard.admit(db, phone, req.ip);
+    if (attempt === null) throw fail('登录失败次数过多，请15分钟后再试');
     const user = await findByPhone(db, phone);
     const right = await verifyPassword(body.password, user?.password_hash || null);
-    if (!user || !right) {
-      accounts.loginGuard.failed(phone, req.ip);
-      throw fail(WRONG);
-    }
-    accounts.loginGuard.succeeded(phone);
+    if (!user || !right) throw fail(WRONG);
+    await accounts.loginGuard.succeeded(db, attempt);
     await saveInstallation(db, body.pushid, user.id, body.systype);
     return ok(userRecord(user, await createSession(db, user.id)));
   },

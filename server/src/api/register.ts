@@ -3,7 +3,7 @@ import type { Controller } from './registry.js';
 import { fail, ok } from '../envelope.js';
 import { hashPassword } from '../auth/passwords.js';
 import { useSmsCode } from '../auth/sms-codes.js';
-import { createUser, findByPhone, PhoneTaken } from '../repos/users.js';
+import { createUser, PhoneTaken } from '../repos/users.js';
 import { checkNewPassword, checkNickname, checkPhone } from './accounts-fields.js';
 
 export const registerController: Controller = {
@@ -12,7 +12,7 @@ export const registerController: Controller = {
     if (body.code.trim() === '') throw fail('请输入验证码');
     const nickname = checkNickname(body.nickname);
     checkNewPassword(body.password, body.rpassword);
-    if (await findByPhone(services.db, phone)) throw fail('该手机号已注册，请直接登录');
+    // Only a caller holding this phone's code learns that it is registered.
     await useSmsCode(services.db, { phone, purpose: SmsPurpose.register, code: body.code });
     try {
       await createUser(services.db, {

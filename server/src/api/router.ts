@@ -28,10 +28,19 @@ function buildRoutes(controllers: Controller[]): Map<string, Route> {
   return routes;
 }
 
+/** A host name or address with an optional port, nothing a caller could use to point links elsewhere. */
+const PLAIN_HOST =
+  /^([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
+
+/** The root of the links the server hands out: PUBLIC_URL, or the request's own host when it is a plain one. */
+export function publicRoot(services: Services, req: FastifyRequest): string {
+  if (services.settings.publicUrl) return services.settings.publicUrl;
+  return PLAIN_HOST.test(req.host) ? `${req.protocol}://${req.host}` : '';
+}
+
 export function absoluteUrl(services: Services, req: FastifyRequest, url: string): string {
   if (url === '' || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
-  const root = services.settings.publicUrl || `${req.protocol}://${req.host}`;
-  return `${root}${url.startsWith('/') ? '' : '/'}${url}`;
+  return `${publicRoot(services, req)}${url.startsWith('/') ? '' : '/'}${url}`;
 }
 
 /** Every API call: POST /quorvel/<controller>/<action> with a JSON body, answered by the envelope. */

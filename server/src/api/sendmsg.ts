@@ -5,27 +5,29 @@ import { resolveSession } from '../auth/sessions.js';
 import { sendSmsCode } from '../auth/sms-codes.js';
 import { findByPhone } from '../repos/users.js';
 import { checkPhone } from './accounts-fields.js';
+import type { Db } from '../db/schema.js';
 
 export const sendmsgController: Controller = {
   'Sendmsg/sendCode': async ({ body, services, req }) => {
     const phone = checkPhone(body.phone);
     const { db } = services;
-    const owner = await findByPhone(db, phone);
-    if (body.type === SmsPurpose.register) {
-      if (owner) throw fail('该手机号已注册，请直接登录');
-    } else {
-      // Binding and unbinding act for the signed-in user, and only on numbers that fit the account.
-      const user = await resolveSession(db, body.code);
-      if (!user) throw expired();
-      if (body.type === SmsPurpose.bind && owner) throw fail('该手机号已被绑定');
-      if (body.type === SmsPurpose.unbind && user.phone !== phone) throw fail('该手机号不是您绑定的手机号');
-    }
+    // Binding and unbinding act for the signed-in user, and only on numbers that fit the account.
+    const user = body.type === SmsPurpose.register ? null : await resolveSession(db, body.code);
+    if (body.type !== SmsPurpose.register && !user) throw expired();
     const sender = services.accounts.sms.sender;
     if (!sender) throw fail('短信服务暂未开通');
+    // Whether the number is registered is told only within the send limits.
+    const refusal = async (trx: Db) => {
+      const owner = await findByPhone(trx, phone);
+      if (body.type === SmsPurpose.register && owner) return '该手机号已注册，请直接登录';
+      if (body.type === SmsPurpose.bind && owner) return '该手机号已被绑定';
+      if (body.type === SmsPurpose.unbind && user?.phone !== phone) return '该手机号不是您绑定的手机号';
+      return null;
+    };
     await sendSmsCode(
       db,
       sender,
-      { phone, purpose: body.type, ip: req.ip, addressDaily: services.settings.smsAddressDaily },
+      { phone, purpose: body.type, ip: req.ip, addressDaily: services.settings.smsAddressDaily, refusal },
       req.log,
     );
     return ok(null, '短信发送成功，请注意查收');

@@ -40,6 +40,42 @@ function coerce(schema: TSchema, value: unknown): unknown {
   return value;
 }
 
+/** Control characters no text field takes; tabs and line breaks stay allowed. */
+// eslint-disable-next-line no-control-regex -- finding these characters is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+function hasControl(value: unknown): boolean {
+  if (typeof value === 'string') return CONTROL.test(value);
+  if (Array.isArray(value)) return value.some(hasControl);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(hasControl);
+  return false;
+}
+
+function acceptsNull(schema: TSchema): boolean {
+  const s = schema as { type?: string; anyOf?: TSchema[] };
+  return s.type === 'null' || (s.anyOf ?? []).some(acceptsNull);
+}
+
+/** The session code any call may carry; the router reads it. */
+const SESSION_FIELD = 'code';
+
+/**
+ * The request's own fields of the contract, and nothing else, so no work is spent on the rest.
+ * A null where the field takes none is taken as absent: phones without a push service send
+ * `pushid: null`, and signed-out apps `code: null`.
+ */
+function pick(props: Record<string, TSchema>, input: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of [...Object.keys(props), SESSION_FIELD]) {
+    if (!Object.hasOwn(input, key) || Object.hasOwn(out, key)) continue;
+    const value = input[key];
+    const prop = props[key];
+    if (value === null && !(prop && acceptsNull(prop))) continue;
+    out[key] = value;
+  }
+  return out;
+}
+
 function fieldOf(path: string): string {
   const first = path.split('/').filter(Boolean)[0];
   return first ?? '';
@@ -52,13 +88,16 @@ function fieldOf(path: string): string {
 export function compileValidator(schema: TSchema): Validator {
   const check: TypeCheck<TSchema> = TypeCompiler.Compile(schema);
   const titles = new Map<string, string>();
-  const props = (schema as { properties?: Record<string, { title?: string }> }).properties ?? {};
+  const props = (schema as { properties?: Record<string, TSchema & { title?: string }> }).properties ?? {};
   for (const [name, prop] of Object.entries(props)) titles.set(name, prop.title ?? name);
   return (input) => {
     if (typeof input !== 'object' || input === null || Array.isArray(input)) {
       return { ok: false, msg: '请求内容应为JSON对象' };
     }
-    const value = coerce(schema, Value.Default(schema, Value.Clone(input)));
+    const picked = pick(props, input as Record<string, unknown>);
+    const unclean = Object.keys(props).find((name) => hasControl(picked[name]));
+    if (unclean !== undefined) return { ok: false, msg: `${titles.get(unclean) ?? unclean}不能含有控制字符` };
+    const value = coerce(schema, Value.Default(schema, Value.Clone(picked)));
     if (check.Check(value)) return { ok: true, value };
     const first = check.Errors(value).First();
     const field = first ? fieldOf(first.path) : '';

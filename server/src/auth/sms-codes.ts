@@ -4,6 +4,7 @@ import type { Db } from '../db/schema.js';
 import type { SmsSender } from '../sms/sender.js';
 import { fail } from '../envelope.js';
 import { utcText } from '../time.js';
+import { withLock } from '../db/locks.js';
 
 const MINUTE_MS = 60_000;
 /** A code works this long after it was sent. */
@@ -21,52 +22,77 @@ function hashOf(salt: string, phone: string, purpose: number, code: string): str
   return createHmac('sha256', salt).update(`${phone}:${purpose}:${code}`).digest('base64url');
 }
 
-/** Sends a new 6-digit code after checking the send limits; only its salted hash is stored. */
+/** The purpose of the row kept for a request refused by `refusal`: it counts against the address only. */
+const REFUSED = 0;
+
+/**
+ * Sends a new 6-digit code after checking the send limits; only its salted hash is stored.
+ * The limits are checked and the send recorded under one lock, so parallel requests and other
+ * server processes cannot pass them together. `refusal` (may this phone get the code: is it
+ * registered, bound) is asked only within the per-address cap and counts against it, so looking
+ * up which phones are registered is held to the same limit as sending codes.
+ */
 export async function sendSmsCode(
   db: Db,
   sender: SmsSender,
-  request: { phone: string; purpose: number; ip: string; addressDaily: number },
+  request: {
+    phone: string;
+    purpose: number;
+    ip: string;
+    addressDaily: number;
+    refusal: (trx: Db) => Promise<string | null>;
+  },
   log: FastifyBaseLogger,
   now = new Date(),
 ): Promise<void> {
   const { phone, purpose, ip, addressDaily } = request;
-  const dayAgo = utcText(new Date(now.getTime() - 24 * 60 * MINUTE_MS));
-  const recent = await db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .where('created_at', '>', dayAgo)
-    .orderBy('created_at', 'desc')
-    .execute();
-  const last = recent[0];
-  if (last && now.getTime() - Date.parse(`${last.created_at.replace(' ', 'T')}Z`) < RESEND_MS) {
-    throw fail('发送太频繁，请60秒后再试');
-  }
-  if (recent.length >= PHONE_DAILY) throw fail('该手机号今日发送次数已达上限');
-  const fromAddress = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', ip)
-    .where('created_at', '>', dayAgo)
-    .executeTakeFirstOrThrow();
-  if (Number(fromAddress.n) >= addressDaily) throw fail('发送次数过多，请明天再试');
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('base64url');
-  const { id } = await db
-    .insertInto('sms_codes')
-    .values({
-      phone,
-      purpose,
-      code_hash: `${salt}$${hashOf(salt, phone, purpose, code)}`,
-      ip,
-      created_at: utcText(now),
-      expires_at: utcText(new Date(now.getTime() + CODE_VALID_MS)),
-      tries: 0,
-      used_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = (rowPurpose: number, usedAt: string | null) => ({
+    phone,
+    purpose: rowPurpose,
+    code_hash: `${salt}$${hashOf(salt, phone, rowPurpose, code)}`,
+    ip,
+    created_at: utcText(now),
+    expires_at: utcText(new Date(now.getTime() + CODE_VALID_MS)),
+    tries: 0,
+    used_at: usedAt,
+  });
+  const { id, refused } = await withLock(db, 'sms_codes', async (trx) => {
+    const dayAgo = utcText(new Date(now.getTime() - 24 * 60 * MINUTE_MS));
+    const fromAddress = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', ip)
+      .where('created_at', '>', dayAgo)
+      .executeTakeFirstOrThrow();
+    if (Number(fromAddress.n) >= addressDaily) throw fail('发送次数过多，请明天再试');
+    const refused = await request.refusal(trx);
+    if (refused !== null) {
+      await trx
+        .insertInto('sms_codes')
+        .values(row(REFUSED, utcText(now)))
+        .execute();
+      return { id: 0, refused };
+    }
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .where('purpose', '<>', REFUSED)
+      .where('created_at', '>', dayAgo)
+      .orderBy('created_at', 'desc')
+      .execute();
+    const last = recent[0];
+    if (last && now.getTime() - Date.parse(`${last.created_at.replace(' ', 'T')}Z`) < RESEND_MS) {
+      throw fail('发送太频繁，请60秒后再试');
+    }
+    if (recent.length >= PHONE_DAILY) throw fail('该手机号今日发送次数已达上限');
+    const sent = await trx.insertInto('sms_codes').values(row(purpose, null)).returning('id').executeTakeFirstOrThrow();
+    return { id: sent.id, refused: null };
+  });
+  if (refused !== null) throw fail(refused);
+
   try {
     await sender.send({
       phone,

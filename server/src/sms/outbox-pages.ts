@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Outbox } from './outbox.js';
 
 const escape = (s: string) =>
@@ -25,9 +25,23 @@ td,th{border-bottom:1px solid #ddd;padding:6px 8px;text-align:left;vertical-alig
 </body></html>`;
 }
 
-/** The development server's view of the outbox; never registered in production. */
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/**
+ * A request made on this machine: from a loopback socket, and not passed on by a proxy there
+ * (which would make every caller look local).
+ */
+export function fromThisMachine(req: FastifyRequest): boolean {
+  const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;
+  return !forwarded && LOOPBACK.test(req.socket.remoteAddress ?? '') && LOOPBACK.test(req.ip);
+}
+
+/** The development server's view of the outbox, for this machine only; never registered in production. */
 export async function smsOutboxPages(app: FastifyInstance, opts: { outbox: Outbox }) {
   const { outbox } = opts;
+  app.addHook('onRequest', async (req, reply) => {
+    if (!fromThisMachine(req)) return reply.callNotFound();
+  });
   app.get('/dev/sms-outbox', async (req, reply) =>
     reply
       .header('cache-control', 'no-store')

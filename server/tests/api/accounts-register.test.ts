@@ -181,10 +181,10 @@ describe('Register/byPhone', () => {
     expect((await t.call('Register/byPhone', form(phone, code))).header.status).toBe(2001);
   });
 
-  it('refuses a number that is registered', async () => {
+  it('refuses a registered number without telling so to a caller who holds no code for it', async () => {
     const account = await register(t);
     const res = await t.call('Register/byPhone', form(account.phone, '123456'));
-    expect(res.header).toMatchObject({ status: 5001, msg: '该手机号已注册，请直接登录' });
+    expect(res.header).toMatchObject({ status: 5001, msg: '验证码已失效，请重新获取' });
   });
 
   it('refuses a number that was never sent a code', async () => {

@@ -23,7 +23,10 @@ describe('request validation', () => {
       { id: 1, price: 1, page: 1, lines: [{ pid: 3, amount: 2.5 }] },
     ],
     ['a number where text is allowed', { id: 1, price: 7 }, { id: 1, price: 7, page: 1 }],
-    ['extra fields kept', { id: 1, price: 1, code: 'x' }, { id: 1, price: 1, page: 1, code: 'x' }],
+    ['the session code kept', { id: 1, price: 1, code: 'x' }, { id: 1, price: 1, page: 1, code: 'x' }],
+    ['fields outside the contract dropped', { id: 1, price: 1, extra: { deep: [1] } }, { id: 1, price: 1, page: 1 }],
+    ['null taken as absent', { id: 1, price: 1, num: null, page: null, code: null }, { id: 1, price: 1, page: 1 }],
+    ['tabs and line breaks in text', { id: 1, price: 'a\tb\r\nc' }, { id: 1, price: 'a\tb\r\nc', page: 1 }],
   ])('accepts %s', (_n, input, value) => {
     expect(validate(input)).toEqual({ ok: true, value });
   });
@@ -37,6 +40,14 @@ describe('request validation', () => {
     ['a quantity over the limit', { id: 1, price: 1, num: 100 }, '参数不正确：数量'],
     ['a list where a record belongs', [], '请求内容应为JSON对象'],
     ['null', null, '请求内容应为JSON对象'],
+    ['null for a required field', { id: null, price: 1 }, '缺少参数：项目'],
+    ['a NUL character in text', { id: 1, price: 'a\u0000b' }, '价格不能含有控制字符'],
+    [
+      'an escape character in nested text',
+      { id: 1, price: 1, lines: [{ pid: 1, amount: '\u001b' }] },
+      'lines不能含有控制字符',
+    ],
+    ['DEL in text', { id: 1, price: '\u007f' }, '价格不能含有控制字符'],
   ])('refuses %s with a message naming the field', (_n, input, msg) => {
     expect(validate(input)).toEqual({ ok: false, msg });
   });

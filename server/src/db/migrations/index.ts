@@ -5,6 +5,7 @@ import * as accounts from './0003_accounts.js';
 import * as media from './0004_media.js';
 import * as projects from './0006_projects.js';
 import * as demo from './0007_demo.js';
+import * as limits from './0017_limits.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -17,4 +18,5 @@ export const migrations: Record<string, MigrationStep> = {
   '0004_media': media,
   '0006_projects': projects,
   '0007_demo': demo,
+  '0017_limits': limits,
 };

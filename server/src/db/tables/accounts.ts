@@ -4,7 +4,7 @@ import type { Generated } from 'kysely';
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
-  /** 1 registration, 3 unbinding, 4 binding. */
+  /** 1 registration, 3 unbinding, 4 binding; 0 a refused request, kept only to count against its address. */
   purpose: number;
   /** "salt$hash" of the code. */
   code_hash: string;
@@ -59,10 +59,27 @@ export interface MessagesTable {
   created_at: string;
 }
 
+/** One sign-in attempt; it counts against its phone and address until it succeeds. */
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  phone: string;
+  address: string;
+  created_at: string;
+  /** 1 once the password was right; 0 while it is checked and after it failed or was refused. */
+  succeeded: number;
+}
+
+/** Named locks held by writing their row inside a transaction. */
+export interface LimitLocksTable {
+  name: string;
+}
+
 export interface AccountTables {
   sms_codes: SmsCodesTable;
   user_identities: UserIdentitiesTable;
   installations: InstallationsTable;
   points: PointsTable;
   messages: MessagesTable;
+  sign_in_attempts: SignInAttemptsTable;
+  limit_locks: LimitLocksTable;
 }
