@@ -298,7 +298,7 @@ describe('project/editPrice', () => {
     ['', '价格格式不正确'],
     [1e21, '价格不能超过9999999.99元'],
     [undefined, '缺少参数：价格'],
-    [null, '参数不正确：价格'],
+    [null, '缺少参数：价格'],
   ])('refuses the price %j', async (price, msg) => {
     const item = await builtIn(a);
     const res = await t.call('project/editPrice', { code: a.code, id: item.id, price });
