@@ -4,10 +4,12 @@ import App from './App.vue';
 import { loadStorage } from './core/storage.js';
 import { windows } from './core/windows/index.js';
 import { platform } from './core/platform/index.js';
+import { pages } from './pages.js';
 import './styles/base.css';
 
 async function boot() {
   await loadStorage();
+  windows.usePages(pages);
   platform().back.onBack(() => void windows.back());
   createApp(App).mount('#app');
   windows.launch('home/guide');

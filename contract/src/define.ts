@@ -1,10 +1,19 @@
 import { Type, type Static, type TSchema, type TObject, type TProperties } from '@sinclair/typebox';
 
 /**
- * One API call: its request fields and its reply body. `session` calls carry the signed-in
- * user's code and are answered 6001 when it is missing, unknown or expired.
+ * Whether a call acts for a signed-in user, sending the user's session code as `code`:
+ * `required`: answered 6001 when the code is missing, unknown or expired;
+ * `optional`: without a code the call is anonymous, a code that is sent must be live (6001 otherwise);
+ * `none`: no session is looked at.
  */
-export interface Endpoint<Req extends TSchema = TSchema, Res extends TSchema = TSchema, S extends boolean = boolean> {
+export type SessionNeed = 'required' | 'optional' | 'none';
+
+/** One API call: whether it needs a session, its request fields and its reply body. */
+export interface Endpoint<
+  Req extends TSchema = TSchema,
+  Res extends TSchema = TSchema,
+  S extends SessionNeed = SessionNeed,
+> {
   session: S;
   request: Req;
   reply: Res;
@@ -13,15 +22,23 @@ export interface Endpoint<Req extends TSchema = TSchema, Res extends TSchema = T
 export function publicCall<P extends TProperties, R extends TSchema>(
   fields: P,
   reply: R,
-): Endpoint<TObject<P>, R, false> {
-  return { session: false, request: Type.Object(fields), reply };
+): Endpoint<TObject<P>, R, 'none'> {
+  return { session: 'none', request: Type.Object(fields), reply };
 }
 
 export function sessionCall<P extends TProperties, R extends TSchema>(
   fields: P,
   reply: R,
-): Endpoint<TObject<P>, R, true> {
-  return { session: true, request: Type.Object(fields), reply };
+): Endpoint<TObject<P>, R, 'required'> {
+  return { session: 'required', request: Type.Object(fields), reply };
+}
+
+/** A call anyone may make, which shows more (or allows more) to a signed-in caller. */
+export function optionalSessionCall<P extends TProperties, R extends TSchema>(
+  fields: P,
+  reply: R,
+): Endpoint<TObject<P>, R, 'optional'> {
+  return { session: 'optional', request: Type.Object(fields), reply };
 }
 
 /** An id as the app sends it: a number, or the same number as text (ids read from markup arrive as text). */

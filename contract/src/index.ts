@@ -52,6 +52,8 @@ export const catalogue = {
 
 export type Catalogue = typeof catalogue;
 export type ApiPath = keyof Catalogue;
-export type PublicPath = { [P in ApiPath]: Catalogue[P]['session'] extends false ? P : never }[ApiPath];
-export type SessionPath = Exclude<ApiPath, PublicPath>;
+/** Paths that may be called without a session code. */
+export type AnonymousPath = { [P in ApiPath]: Catalogue[P]['session'] extends 'required' ? never : P }[ApiPath];
+/** Paths that are sent the signed-in user's session code. */
+export type SignedPath = { [P in ApiPath]: Catalogue[P]['session'] extends 'none' ? never : P }[ApiPath];
 export * from './rich-text.js';

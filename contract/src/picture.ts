@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Nothing, publicCall, sessionCall } from './define.js';
+import { Id, Nothing, optionalSessionCall, sessionCall } from './define.js';
 import { Folder } from './folders.js';
 
 export const Picture = Type.Object({ id: Type.Integer(), title: Type.String(), image: Type.String() });
@@ -12,7 +12,7 @@ export const picture = {
   'Picture/addFolder': sessionCall({ groupid: Id('分类'), title: Type.String({ title: '文件夹名称' }) }, Folder),
   'Picture/delFolder': sessionCall({ id: Id('文件夹') }, Nothing),
   /** System folders are open to everyone; a user folder needs its owner's code. */
-  'Picture/getlist': publicCall(
+  'Picture/getlist': optionalSessionCall(
     {
       folderid: Id('文件夹'),
       page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
@@ -21,7 +21,6 @@ export const picture = {
         default: PictureFolderType.system,
         title: '文件夹类型',
       }),
-      code: Type.Optional(Type.String({ title: '登录凭证' })),
     },
     Type.Object({ data: Type.Array(Picture) }),
   ),

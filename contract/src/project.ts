@@ -18,6 +18,11 @@ const BookTime = Type.String({ maxLength: 30, title: '预约时间' });
 
 const Text = (title: string, maxLength: number) => Type.String({ maxLength, title });
 
+/** The gender of a bill: 1 or 2, or the same as the text the app's picker keys its choices by. */
+const PickedSex = Type.Union([Type.Integer({ minimum: 1, maximum: 2 }), Type.String({ pattern: '^[12]$' })], {
+  title: '性别',
+});
+
 /** A treatment item; `price` comes back as text with two decimals, e.g. "318.00". */
 export const ProjectItem = Type.Object({
   id: Type.Integer(),
@@ -112,7 +117,7 @@ export const project = {
     {
       groupid: Id('分类'),
       name: Text('姓名', 50),
-      sex: Type.Integer({ minimum: 1, maximum: 2, title: '性别' }),
+      sex: PickedSex,
       age: Text('年龄', 20),
       phone: Text('电话', 30),
       booktime: BookTime,

@@ -1,22 +1,14 @@
+import type { UserRecord } from '@quorvel/contract';
 import { storage } from './storage.js';
 import { openLogin } from './windows/login.js';
 
-/** The server's record of the signed-in user; the server may send more fields, kept as they are. */
-export interface UserRecord {
-  id?: number | string;
-  code?: string;
-  header?: string;
-  nickname?: string;
-  sex?: number | string;
-  phone?: string;
-  spread_code?: string;
-  [field: string]: unknown;
-}
+/** The user record a sign-in answered, as stored; a guest's is empty. */
+export type StoredUser = Partial<UserRecord>;
 
 const USER_KEY = '$user';
 
 /** Who the stored record speaks for: its session code, empty for a guest. A profile save keeps it. */
-function sessionOf(record: UserRecord): string {
+function sessionOf(record: StoredUser): string {
   return Number(record.id) > 0 && typeof record.code === 'string' ? record.code : '';
 }
 
@@ -40,11 +32,11 @@ function changing(write: () => void): void {
 }
 
 export const authManage = {
-  saveUser(record?: UserRecord): void {
+  saveUser(record?: StoredUser): void {
     changing(() => storage.saveJson(USER_KEY, record ?? {}));
   },
-  getUser(): UserRecord {
-    const record = storage.getJson<UserRecord>(USER_KEY);
+  getUser(): StoredUser {
+    const record = storage.getJson<StoredUser>(USER_KEY);
     return record && typeof record === 'object' && !Array.isArray(record) ? record : {};
   },
   clearUser(): void {

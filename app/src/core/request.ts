@@ -1,6 +1,8 @@
 import {
   Status,
+  type AnonymousPath,
   type ApiPath,
+  type SignedPath,
   type Catalogue,
   type EnvelopeOf,
   type Header,
@@ -15,17 +17,27 @@ import { authManage } from './auth.js';
 export const TIMEOUT_MS = 10000;
 const SECRET_FIELDS = ['code', 'password', 'rpassword', 'msgcode'];
 
-export interface RequestOptions<D> {
+export type Fields<P extends ApiPath> = RequestOf<Catalogue[P]>;
+export type Body<P extends ApiPath> = ReplyOf<Catalogue[P]>;
+/** The body is null whenever the server refused or failed; `success` says which. */
+export type OnReply<P extends ApiPath> = (body: Body<P> | null, success: boolean, header: Header | undefined) => void;
+export type OnEnvelope<P extends ApiPath> = (envelope: EnvelopeOf<Body<P> | null>) => void;
+
+interface Flags {
   statusFlag?: boolean;
   showMsg?: boolean;
   showLoading?: boolean;
-  data?: D;
 }
 
-export type Fields<P extends ApiPath> = RequestOf<Catalogue[P]>;
-export type Body<P extends ApiPath> = ReplyOf<Catalogue[P]>;
-export type OnReply<P extends ApiPath> = (body: Body<P>, success: boolean, header: Header) => void;
-export type OnEnvelope<P extends ApiPath> = (envelope: EnvelopeOf<Body<P>>) => void;
+/** The request's fields are exactly those of its path: `data` may be left out only when every field may. */
+export type RequestOptions<P extends ApiPath> = Flags &
+  (Partial<Fields<P>> extends Fields<P> ? { data?: Fields<P> } : { data: Fields<P> });
+type RawOptions<P extends ApiPath> = RequestOptions<P> & { statusFlag: false };
+/** The options, the reply callback and the failure callback; the options only when the path has required fields. */
+type ReplyArgs<P extends ApiPath> =
+  Partial<Fields<P>> extends Fields<P>
+    ? [options?: RequestOptions<P>, onSuccess?: OnReply<P>, onError?: () => void]
+    : [options: RequestOptions<P>, onSuccess?: OnReply<P>, onError?: () => void];
 
 /** Fields merged over defaults field by field; nested records merge recursively. */
 export function mergeOptions<T extends Record<string, unknown>>(base: T, over: Record<string, unknown>): T {
@@ -143,24 +155,10 @@ function getNetworkState(): boolean {
   return false;
 }
 
-function ajax<P extends ApiPath>(
-  path: P,
-  options: RequestOptions<Partial<Fields<P>> & Record<string, unknown>> & { statusFlag: false },
-  onSuccess?: OnEnvelope<P>,
-  onError?: () => void,
-): void;
-function ajax<P extends ApiPath>(
-  path: P,
-  options?: RequestOptions<Partial<Fields<P>> & Record<string, unknown>>,
-  onSuccess?: OnReply<P>,
-  onError?: () => void,
-): void;
-function ajax(
-  path: ApiPath,
-  options: RequestOptions<Record<string, unknown>> = {},
-  onSuccess?: (...args: never[]) => void,
-  onError?: () => void,
-): void {
+type Callback = (...args: never[]) => void;
+type SendArgs = [options?: Flags & { data?: object }, onSuccess?: Callback, onError?: () => void];
+
+function send(path: ApiPath, options: Flags & { data?: object }, onSuccess?: Callback, onError?: () => void): void {
   if (!getNetworkState()) return;
   const o = mergeOptions(
     { statusFlag: true, showMsg: true, showLoading: true, data: {} as Record<string, unknown> },
@@ -185,31 +183,36 @@ function ajax(
     }
     const header = isRecord(envelope.header) ? (envelope.header as Header) : undefined;
     actOnStatus(header, o.showMsg);
-    callback?.(envelope.body, header?.status === Status.ok, header);
+    const success = header?.status === Status.ok;
+    callback?.(envelope.body ?? null, success, header);
   });
 }
 
-function loginAjax<P extends ApiPath>(
+function ajax<P extends AnonymousPath>(
   path: P,
-  options: RequestOptions<Partial<Fields<P>> & Record<string, unknown>> & { statusFlag: false },
+  options: RawOptions<P>,
   onSuccess?: OnEnvelope<P>,
   onError?: () => void,
 ): void;
-function loginAjax<P extends ApiPath>(
+function ajax<P extends AnonymousPath>(path: P, ...args: ReplyArgs<P>): void;
+// The overloads hold the types; the arguments arrive as they were given.
+function ajax(path: ApiPath, ...args: unknown[]): void {
+  const [options = {}, onSuccess, onError] = args as SendArgs;
+  send(path, options, onSuccess, onError);
+}
+
+function loginAjax<P extends SignedPath>(
   path: P,
-  options?: RequestOptions<Partial<Fields<P>> & Record<string, unknown>>,
-  onSuccess?: OnReply<P>,
+  options: RawOptions<P>,
+  onSuccess?: OnEnvelope<P>,
   onError?: () => void,
 ): void;
-function loginAjax(
-  path: ApiPath,
-  options: RequestOptions<Record<string, unknown>> = {},
-  onSuccess?: (...args: never[]) => void,
-  onError?: () => void,
-): void {
+function loginAjax<P extends SignedPath>(path: P, ...args: ReplyArgs<P>): void;
+function loginAjax(path: ApiPath, ...args: unknown[]): void {
+  const [options = {}, onSuccess, onError] = args as SendArgs;
   const code = authManage.getUser().code ?? '';
   const merged = mergeOptions({ data: { code } as Record<string, unknown> }, options as Record<string, unknown>);
-  ajax(path, merged, onSuccess as OnReply<ApiPath>, onError);
+  send(path, merged, onSuccess, onError);
 }
 
 /** The only way screens talk to the server's API. */

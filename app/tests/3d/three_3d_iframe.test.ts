@@ -7,6 +7,7 @@ import { fakePlatform } from '../fake-platform.js';
 const { usePlatform } = await import('../../src/core/platform/index.js');
 usePlatform(fakePlatform().platform);
 const { windows } = await import('../../src/core/windows/index.js');
+windows.usePages((await import('../../src/pages.js')).pages);
 const { WINDOW_KEY } = await import('../../src/core/windows/use-window.js');
 const { default: Viewer } = await import('../../src/screens/3d/three_3d_iframe.vue');
 

@@ -162,13 +162,13 @@ describe('the request', () => {
     const fetcher = reply(env(2001));
     vi.stubGlobal('fetch', fetcher);
     const sent = () => JSON.parse(String((fetcher.mock.calls.at(-1) as unknown as [string, RequestInit])[1].body));
-    await new Promise((r) => request.loginAjax('group/getList', { data: { page: 2 } }, r));
-    expect(sent()).toEqual({ code: '', page: 2 });
+    await new Promise((r) => request.loginAjax('group/getUserFolder', { data: { groupid: 2 } }, r));
+    expect(sent()).toEqual({ code: '', groupid: 2 });
     storage.saveJson('$user', { id: 3, code: 'abc' });
-    await new Promise((r) => request.loginAjax('group/getList', {}, r));
+    await new Promise((r) => request.loginAjax('user/sign', {}, r));
     expect(sent()).toEqual({ code: 'abc' });
     const [url, init] = fetcher.mock.calls.at(-1) as unknown as [string, RequestInit];
-    expect(url).toMatch(/\/quorvel\/group\/getList$/);
+    expect(url).toMatch(/\/quorvel\/user\/sign$/);
     expect(init.method).toBe('POST');
     expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
   });

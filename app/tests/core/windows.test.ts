@@ -27,7 +27,7 @@ describe('window system', () => {
   it('hides a kept window on back and destroys one that is not kept', async () => {
     const { ws } = system();
     ws.launch('home/guide');
-    const list = ws.open('PRODUCT-LIST', undefined, { prepare: true })!;
+    const list = ws.open('PRODUCT-LIST')!;
     await ws.back();
     expect(ws.find('PRODUCT-LIST')).toBe(list);
     expect(list.shown).toBe(false);
@@ -39,7 +39,7 @@ describe('window system', () => {
 
   it('opening an existing id shows the same window, brought to the front', () => {
     const { ws } = system();
-    const a = ws.open('PRODUCT-LIST', undefined, { prepare: true })!;
+    const a = ws.open('PRODUCT-LIST')!;
     const detail = ws.prepare('projectPlanDetail')!;
     expect(ws.prepare('projectPlanDetail')).toBe(detail);
     ws.open('projectPlanDetail');

@@ -3,6 +3,10 @@ import { fakePlatform } from '../fake-platform.js';
 import { envelope, settle, stubApi } from './stub-api.js';
 import type { HomeWindow } from '../../src/screens/home/index.js';
 import type { AppWindow } from '../../src/core/windows/registry.js';
+import type { StoredUser } from '../../src/core/auth.js';
+import { WINDOWS, type WindowId, type WindowOptions } from '../../src/core/windows/catalogue.js';
+
+const optionsOf = (id: WindowId): WindowOptions => WINDOWS[id].options;
 
 const toasts: string[] = [];
 const confirms: { answer: number; asked: [string, string | undefined][] } = { answer: 1, asked: [] };
@@ -31,12 +35,12 @@ const { createHome, createBackKey, entryAction, entryType, guestPanel, userPanel
 function fakeWindow(existing: string[] = []) {
   const log: string[] = [];
   const handle: HomeWindow = {
-    open(id, page, options) {
-      log.push(`open ${id}${page ? ` ${page}` : ''}${options ? ` ${JSON.stringify(options)}` : ''}`);
+    open(id) {
+      log.push(`open ${id}`);
       return null;
     },
-    prepare(id, page) {
-      log.push(`prepare ${id} ${page}`);
+    prepare(id) {
+      log.push(`prepare ${id} ${WINDOWS[id].page}`);
       return null;
     },
     find: (id) => (existing.includes(id) ? ({ id } as AppWindow) : null),
@@ -100,9 +104,12 @@ describe('extension entry types', () => {
   ])('type %j opens %s', (type, expected) => {
     const action = entryAction(type);
     const text =
-      action === null || action === 'brand' ? action : `${action.id} ${action.page} ${action.options.backGesture}`;
+      action === null || action === 'brand'
+        ? action
+        : `${action} ${WINDOWS[action].page} ${optionsOf(action).backGesture}`;
     expect(text).toBe(expected);
-    if (action && action !== 'brand') expect(action.options).toMatchObject({ prepare: true, animation: 'pop-in' });
+    if (action && action !== 'brand')
+      expect(WINDOWS[action].options).toMatchObject({ prepare: true, animation: 'pop-in' });
   });
 
   it('reads numeric text as a decimal whole number', () => {
@@ -116,11 +123,7 @@ describe('extension entry types', () => {
     h.entry({ id: 12, title: '种植品牌', type: 3 });
     h.entry({ id: 13, title: '病例秀', type: '1' });
     h.entry({ id: 14, title: '积分商城', type: 7 });
-    expect(w.log).toEqual([
-      'fire KZ_PPSP_DATA at KZ-PPSP {"id":12,"title":"种植品牌"}',
-      'open KZ-PPSP',
-      'open KZ-BLX kz_blx/blx-list {"prepare":true,"animation":"pop-in","backGesture":"hide"}',
-    ]);
+    expect(w.log).toEqual(['fire KZ_PPSP_DATA at KZ-PPSP {"id":12,"title":"种植品牌"}', 'open KZ-PPSP', 'open KZ-BLX']);
   });
 });
 
@@ -145,7 +148,8 @@ describe('personal panel values', () => {
     [{ sex: 0 }, '未知'],
     [{ sex: undefined }, '未知'],
   ])('of a user with %j: second line %s', (fields, second) => {
-    expect(userPanel({ ...user, ...fields }).second).toBe(second);
+    // A stored record is read back unchecked: a sex kept as text still reads right.
+    expect(userPanel({ ...user, ...fields } as StoredUser).second).toBe(second);
   });
 
   it('takes the avatar and the phone entry from the record', () => {
@@ -159,9 +163,9 @@ describe('personal panel values', () => {
       avatar: 'http://x/a.png',
       phoneLabel: '绑定手机',
     });
-    expect(phoneEntry({ phone: '13900000000' }).id).toBe('MY-VALIDATA-PHONE-CANCEL');
-    expect(phoneEntry({}).id).toBe('MY-VALIDATA-PHONE');
-    expect(phoneEntry({}).options.backGesture).toBe('close');
+    expect(phoneEntry({ phone: '13900000000' })).toBe('MY-VALIDATA-PHONE-CANCEL');
+    expect(phoneEntry({})).toBe('MY-VALIDATA-PHONE');
+    expect(optionsOf(phoneEntry({})).backGesture).toBe('close');
   });
 });
 
@@ -283,7 +287,8 @@ describe('home screen', () => {
       authManage.saveUser(user);
       const fresh = fakeWindow();
       createHome(fresh.handle).profile();
-      expect(fresh.log).toEqual(['open WDJL my/my {"prepare":true,"animation":"pop-in","backGesture":"none"}']);
+      expect(fresh.log).toEqual(['open WDJL']);
+      expect(WINDOWS.WDJL).toMatchObject({ page: 'my/my', options: { prepare: true, backGesture: 'none' } });
       const kept = fakeWindow(['WDJL']);
       createHome(kept.handle).profile();
       expect(kept.log).toEqual(['fire WDINFO at WDJL {}', 'open WDJL']);
@@ -292,14 +297,17 @@ describe('home screen', () => {
     it('the tiles open their windows with the prepare option', () => {
       const w = fakeWindow();
       const h = createHome(w.handle);
-      for (const tile of home.TILES) if (typeof tile.action === 'object') h.tile(tile.action);
-      expect(w.log.map((l) => l.split(' {')[0])).toEqual([
-        'open VIDEO video/video-list',
-        'open PICTURE picture/picture-folders',
-        'open PRODUCT-YUYUE project/project-plan-date-list',
-        'open PRODUCT-INDEX project/project-index',
+      for (const tile of home.TILES) if (tile.action !== 'demo' && tile.action !== '3d') h.tile(tile.action);
+      const opened = ['VIDEO', 'PICTURE', 'PRODUCT-YUYUE', 'PRODUCT-INDEX'] as const;
+      expect(w.log).toEqual(opened.map((id) => `open ${id}`));
+      expect(opened.map((id) => WINDOWS[id].page)).toEqual([
+        'video/video-list',
+        'picture/picture-folders',
+        'project/project-plan-date-list',
+        'project/project-index',
       ]);
-      expect(w.log[0]).toContain('"hardwareAcceleration":true');
+      for (const id of opened) expect(WINDOWS[id].options).toMatchObject({ prepare: true });
+      expect(WINDOWS.VIDEO.options).toMatchObject({ hardwareAcceleration: true });
     });
 
     it('"签到" asks the server with the session code and the default options', async () => {

@@ -1,19 +1,14 @@
 import type { Controller } from './registry.js';
-import { expired, fail, ok } from '../envelope.js';
-import { resolveSession } from '../auth/sessions.js';
+import { fail, ok } from '../envelope.js';
 import { listSystemFolders, listUserFolders, renameFolder } from '../repos/pictures.js';
 import { FOLDER_NAME, typedName } from './titles.js';
 
 export const foldersController: Controller = {
   'group/getPictureFolder': async ({ services, body }) => ok(await listSystemFolders(services.db, body.groupid)),
 
-  'group/getUserFolder': async ({ services, body }) => {
-    // The folder screen asks for these also when nobody is signed in; without a code there are none.
-    if (body.code === undefined || body.code === '') return ok([]);
-    const user = await resolveSession(services.db, body.code);
-    if (!user) throw expired();
-    return ok(await listUserFolders(services.db, user.id, body.groupid));
-  },
+  // The folder screen asks for these also when nobody is signed in; nobody has none.
+  'group/getUserFolder': async ({ services, body, user }) =>
+    ok(user ? await listUserFolders(services.db, user.id, body.groupid) : []),
 
   'Group/editFolder': async ({ services, body, user }) => {
     const title = typedName(body.title, FOLDER_NAME);

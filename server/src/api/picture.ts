@@ -1,7 +1,6 @@
 import { PictureFolderType } from '@quorvel/contract';
 import type { Controller } from './registry.js';
 import { expired, fail, ok } from '../envelope.js';
-import { resolveSession } from '../auth/sessions.js';
 import {
   addPicture,
   categoryExists,
@@ -30,10 +29,9 @@ export const pictureController: Controller = {
     return ok(null, '删除成功');
   },
 
-  'Picture/getlist': async ({ services, body, absolute }) => {
+  'Picture/getlist': async ({ services, body, user, absolute }) => {
     let ownerId: number | null = null;
     if (body.type === PictureFolderType.user) {
-      const user = await resolveSession(services.db, body.code);
       if (!user) throw expired();
       ownerId = user.id;
     }

@@ -159,7 +159,7 @@ export const projectController: Controller = {
         num: line.num,
       };
     });
-    const plan = { groupId: body.groupid, name, sex: body.sex, age, phone, booktime, jzs, zzys, image };
+    const plan = { groupId: body.groupid, name, sex: Number(body.sex), age, phone, booktime, jzs, zzys, image };
     const id = await createPlan(services.db, user.id, plan, lines);
     return ok({ id }, '保存成功');
   },

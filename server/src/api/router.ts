@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { catalogue, Status, type ApiPath } from '@quorvel/contract';
+import { catalogue, Status, type ApiPath, type SessionNeed } from '@quorvel/contract';
 import { ApiFailure, envelope, expired, fail } from '../envelope.js';
-import { resolveSession } from '../auth/sessions.js';
+import { resolveSession, type SessionUser } from '../auth/sessions.js';
 import type { Services } from '../services.js';
 import type { CallContext, Controller, Handler } from './registry.js';
 import { compileValidator, type Validator } from './validate.js';
@@ -10,7 +10,7 @@ export const API_PREFIX = '/quorvel/';
 
 interface Route {
   path: ApiPath;
-  session: boolean;
+  session: SessionNeed;
   validate: Validator;
   handler: Handler<ApiPath>;
 }
@@ -26,6 +26,15 @@ function buildRoutes(controllers: Controller[]): Map<string, Route> {
     }
   }
   return routes;
+}
+
+/** The signed-in caller of a call, by its session need; a code that is required, or sent, must be live. */
+async function caller(services: Services, need: SessionNeed, code: unknown): Promise<SessionUser | null> {
+  if (need === 'none') return null;
+  if (need === 'optional' && (code === undefined || code === '')) return null;
+  const user = await resolveSession(services.db, code);
+  if (!user) throw expired();
+  return user;
 }
 
 /** A host name or address with an optional port, nothing a caller could use to point links elsewhere. */
@@ -57,11 +66,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { services: Services
       const checked = route.validate(req.body ?? {});
       if (!checked.ok) throw fail(checked.msg);
       const body = checked.value as Record<string, unknown>;
-      let user = null;
-      if (route.session) {
-        user = await resolveSession(services.db, body.code);
-        if (!user) throw expired();
-      }
+      const user = await caller(services, route.session, body.code);
       const ctx = {
         body,
         user,

@@ -1,18 +1,16 @@
 import { SmsPurpose } from '@quorvel/contract';
 import type { Controller } from './registry.js';
 import { expired, fail, ok } from '../envelope.js';
-import { resolveSession } from '../auth/sessions.js';
 import { sendSmsCode } from '../auth/sms-codes.js';
 import { findByPhone } from '../repos/users.js';
 import { checkPhone } from './accounts-fields.js';
 import type { Db } from '../db/schema.js';
 
 export const sendmsgController: Controller = {
-  'Sendmsg/sendCode': async ({ body, services, req }) => {
+  'Sendmsg/sendCode': async ({ body, services, user, req }) => {
     const phone = checkPhone(body.phone);
     const { db } = services;
     // Binding and unbinding act for the signed-in user, and only on numbers that fit the account.
-    const user = body.type === SmsPurpose.register ? null : await resolveSession(db, body.code);
     if (body.type !== SmsPurpose.register && !user) throw expired();
     const sender = services.accounts.sms.sender;
     if (!sender) throw fail('短信服务暂未开通');

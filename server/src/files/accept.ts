@@ -1,22 +1,33 @@
 import { Transform, type Readable } from 'node:stream';
+import { FileType, UploadType } from '@quorvel/contract';
 import { imageSize, type PixelSize } from './image-size.js';
 import type { UploadLimits } from './limits.js';
 import { SNIFF_BYTES, sniff, type FileKind } from './sniff.js';
 import type { FileStorage } from './storage.js';
 
-/** What the upload is for (`type`), and which kinds of file each accepts (`filetype`). */
-export type UploadKind = 'project' | 'avatar' | 'case' | 'patient' | 'course' | 'library';
+/** What the upload is for (`type`), by the contract's names. */
+export type UploadKind = keyof typeof UploadType;
 
-const UPLOAD_KINDS: Readonly<Record<string, { upload: UploadKind; files: readonly FileKind[] }>> = {
-  '1': { upload: 'project', files: ['image'] },
-  '2': { upload: 'avatar', files: ['image'] },
-  '3': { upload: 'case', files: ['image'] },
-  '4': { upload: 'patient', files: ['image'] },
-  '5': { upload: 'course', files: ['image', 'video', 'audio'] },
-  '6': { upload: 'library', files: ['image'] },
+/** The kinds of file each upload accepts. */
+const ACCEPTS: Readonly<Record<UploadKind, readonly FileKind[]>> = {
+  project: ['image'],
+  avatar: ['image'],
+  case: ['image'],
+  patient: ['image'],
+  course: ['image', 'video', 'audio'],
+  library: ['image'],
 };
 
-const FILE_KINDS: Readonly<Record<string, FileKind>> = { '1': 'image', '2': 'video', '3': 'audio' };
+const UPLOAD_KINDS: ReadonlyMap<string, UploadKind> = new Map(
+  (Object.entries(UploadType) as [UploadKind, string][]).map(([kind, type]) => [type, kind]),
+);
+
+/** The kind of file each `filetype` declares. */
+const FILE_KINDS: ReadonlyMap<string, FileKind> = new Map([
+  [FileType.picture, 'image'],
+  [FileType.video, 'video'],
+  [FileType.audio, 'audio'],
+]);
 
 /** Reasons a file is refused, answered with status 5001. */
 export const uploadReasons = {
@@ -33,14 +44,14 @@ export const uploadReasons = {
 
 export type UploadTarget = { ok: true; upload: UploadKind; wanted: FileKind } | { ok: false; reason: string };
 
-/** Reads the `type` and `filetype` fields; absent ones take the app's defaults ("1" and "1"). */
+/** Reads the `type` and `filetype` fields; absent ones take the app's defaults (a project picture). */
 export function uploadTarget(type: string | undefined, filetype: string | undefined): UploadTarget {
-  const kind = Object.hasOwn(UPLOAD_KINDS, type || '1') ? UPLOAD_KINDS[type || '1'] : undefined;
-  if (!kind) return { ok: false, reason: uploadReasons.badType };
-  const wanted = Object.hasOwn(FILE_KINDS, filetype || '1') ? FILE_KINDS[filetype || '1'] : undefined;
+  const upload = UPLOAD_KINDS.get(type || UploadType.project);
+  if (!upload) return { ok: false, reason: uploadReasons.badType };
+  const wanted = FILE_KINDS.get(filetype || FileType.picture);
   if (!wanted) return { ok: false, reason: uploadReasons.badFiletype };
-  if (!kind.files.includes(wanted)) return { ok: false, reason: uploadReasons.kindNotAllowed };
-  return { ok: true, upload: kind.upload, wanted };
+  if (!ACCEPTS[upload].includes(wanted)) return { ok: false, reason: uploadReasons.kindNotAllowed };
+  return { ok: true, upload, wanted };
 }
 
 export interface AcceptOptions {

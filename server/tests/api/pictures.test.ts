@@ -66,6 +66,24 @@ describe('system folders', () => {
     }
   });
 
+  it('lists its pictures for a guest and a signed-in user alike, but not for a code that is not valid', async () => {
+    const folder = await systemFolder();
+    const asked = (code?: string) =>
+      t.call<{ data: Picture[] }>('Picture/getlist', {
+        folderid: folder.id,
+        type: 1,
+        ...(code !== undefined && { code }),
+      });
+    const [guest, empty, signed, stale] = await Promise.all([
+      asked(),
+      asked(''),
+      asked(alice.code),
+      asked('y'.repeat(43)),
+    ]);
+    expect([guest, empty, signed].map((r) => r.body.data.length)).toEqual([4, 4, 4]);
+    expect(stale.header.status).toBe(6001);
+  });
+
   it.each([
     ['an unknown category', { groupid: 99 }, 2001, ''],
     ['no category', {}, 5001, '缺少参数：分类'],

@@ -58,6 +58,11 @@ describe('project/saveplan', () => {
     ]);
   });
 
+  it("takes the gender as the picker's key text too", async () => {
+    expect((await planDetail(t, a, await savePlan(t, a, { sex: '1' }))).sex).toBe(1);
+    expect((await planDetail(t, a, await savePlan(t, a, { sex: '2' }))).sex).toBe(2);
+  });
+
   it('adds amounts exactly where binary fractions would not', async () => {
     const item = (await listItems(t, a, 1))[0]!;
     const id = await savePlan(t, a, { data: [lineOf(item, 1, 0.1), lineOf(item, 1, '0.2'), lineOf(item, 3, '0.10')] });
@@ -94,6 +99,8 @@ describe('project/saveplan', () => {
       '图片无效，请重新上传',
     ],
     ['an unknown sex', { sex: 3 }, '参数不正确：性别'],
+    ['an unknown sex as text', { sex: '3' }, '参数不正确：性别'],
+    ['a sex text that is no key', { sex: '男' }, '参数不正确：性别'],
     ['no lines', { data: [] }, '参数不正确：项目清单'],
     ['an unknown category', { groupid: 99 }, '分类不存在'],
     ['no name field', { name: undefined }, '缺少参数：姓名'],

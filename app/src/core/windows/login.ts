@@ -5,5 +5,5 @@ import { windows } from './index.js';
  * window is ever shown again, each is destroyed on back rather than kept hidden for good.
  */
 export function openLogin(): void {
-  windows.open('login', 'login/login', { createNew: true, animation: 'pop-in', backGesture: 'hide' }, windows.top());
+  windows.open('login', windows.top());
 }

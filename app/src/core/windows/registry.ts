@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
-import { WINDOWS, type PageName, type WindowOptions } from './catalogue.js';
+import { WINDOWS, type PageName, type WindowId, type WindowOptions } from './catalogue.js';
 
 export type Listener = (payload: Record<string, unknown>) => void;
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -25,8 +25,12 @@ export interface AppWindow {
   backOverride: (() => void) | null;
 }
 
+/** The built pages by page name; a window whose page is missing does not open. */
+export type PageTable = Partial<Record<PageName, PageLoader>>;
+
 export interface WindowSystemDeps {
-  pages: Partial<Record<PageName, PageLoader>>;
+  /** The built pages; may also be given later, once, by `usePages` (the app's table lives outside core). */
+  pages?: PageTable;
   log?: (line: string) => void;
   /** Told the number of shown windows above the launch window after every change. */
   onDepth?: (depth: number) => void;
@@ -40,6 +44,7 @@ export function createWindowSystem(deps: WindowSystemDeps) {
   let nextKey = 1;
   let nextZ = 1;
   const log = deps.log ?? ((line: string) => console.log(line));
+  let pages: PageTable = deps.pages ?? {};
 
   const depth = () => stack.filter((w) => w.shown && w.id !== LAUNCH_ID).length;
   const changed = () => deps.onDepth?.(depth());
@@ -55,12 +60,8 @@ export function createWindowSystem(deps: WindowSystemDeps) {
     win.z = nextZ++;
   }
 
-  function entryOf(id: string): { page: PageName; options: WindowOptions } | null {
-    return (WINDOWS as Record<string, { page: PageName; options: WindowOptions }>)[id] ?? null;
-  }
-
   function create(id: string, page: PageName, options: WindowOptions, opener: AppWindow | null, shown: boolean) {
-    const loader = deps.pages[page];
+    const loader = pages[page];
     if (!loader) {
       log(`窗口 ${id || page} 的页面 ${page} 尚未提供，未打开`);
       return null;
@@ -88,14 +89,11 @@ export function createWindowSystem(deps: WindowSystemDeps) {
     return win;
   }
 
-  function resolve(id: string, page?: PageName, options?: WindowOptions) {
-    const entry = entryOf(id);
-    const p = page ?? entry?.page;
-    if (!p) {
-      log(`未知窗口 ${id}`);
-      return null;
-    }
-    return { page: p, options: { ...(entry?.options ?? {}), ...(options ?? {}) } };
+  /** The catalogue's page and options of a window id; ids arriving from outside the types may be unknown. */
+  function resolve(id: WindowId): { page: PageName; options: WindowOptions } | null {
+    const entry = (WINDOWS as Record<string, { page: PageName; options: WindowOptions }>)[id];
+    if (!entry) log(`未知窗口 ${id}`);
+    return entry ?? null;
   }
 
   const system = {
@@ -103,18 +101,22 @@ export function createWindowSystem(deps: WindowSystemDeps) {
     find,
     all: () => [...stack],
 
+    usePages(table: PageTable) {
+      pages = table;
+    },
+
     /** Creates and loads a window hidden; an existing one is left as it is. */
-    prepare(id: string, page?: PageName, options?: WindowOptions, opener: AppWindow | null = null) {
-      const entry = resolve(id, page, options);
+    prepare(id: WindowId, opener: AppWindow | null = null) {
+      const entry = resolve(id);
       if (!entry) return null;
       const existing = entry.options.createNew ? null : find(id);
       if (existing) return existing;
       return create(id, entry.page, { ...entry.options, prepare: true }, opener, false);
     },
 
-    /** Shows the window of that id, creating it first when it does not exist (or when asked anew). */
-    open(id: string, page?: PageName, options?: WindowOptions, opener: AppWindow | null = null) {
-      const entry = resolve(id, page, options);
+    /** Shows the window of that id, creating it first when it does not exist (or when its options ask anew). */
+    open(id: WindowId, opener: AppWindow | null = null) {
+      const entry = resolve(id);
       if (!entry) return null;
       const existing = entry.options.createNew ? null : find(id);
       if (existing) {

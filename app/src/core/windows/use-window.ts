@@ -2,7 +2,7 @@ import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import { windows } from './index.js';
 import { platform } from '../platform/index.js';
 import type { AppWindow, Listener } from './registry.js';
-import type { PageName, WindowId, WindowOptions } from './catalogue.js';
+import type { WindowId } from './catalogue.js';
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('window');
 
@@ -20,8 +20,8 @@ export function useWindow() {
     },
     fire: windows.fire,
     find: (id: WindowId | string) => windows.find(id),
-    open: (id: WindowId, page?: PageName, options?: WindowOptions) => windows.open(id, page, options, self),
-    prepare: (id: WindowId, page?: PageName, options?: WindowOptions) => windows.prepare(id, page, options, self),
+    open: (id: WindowId) => windows.open(id, self),
+    prepare: (id: WindowId) => windows.prepare(id, self),
     opener: () => self.opener,
     all: () => windows.all(),
     /** Runs before this window goes back (fire events, reset content); the back then goes on. */

@@ -61,8 +61,8 @@ function fetchFromServer(view: StartView) {
     'Publics/advert',
     { showMsg: false, showLoading: false },
     (body, success) => {
-      const list = success && Array.isArray(body?.data) ? body.data : [];
-      if (list.length === 0) {
+      const list = success && body && Array.isArray(body.data) ? body.data : [];
+      if (!body || list.length === 0) {
         fail();
         return;
       }

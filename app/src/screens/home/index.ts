@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import type { ExtensionGroup } from '@quorvel/contract';
+import { Status, type ExtensionGroup } from '@quorvel/contract';
 import { request } from '../../core/request.js';
 import { storage } from '../../core/storage.js';
-import { authManage, type UserRecord } from '../../core/auth.js';
+import { authManage, type StoredUser } from '../../core/auth.js';
 import { sexLabel } from '../../core/enums.js';
 import { dialogs } from '../../core/ui/dialogs.js';
 import { platform } from '../../core/platform/index.js';
-import { EVENTS, type PageName, type WindowId, type WindowOptions } from '../../core/windows/index.js';
+import { EVENTS, type WindowId } from '../../core/windows/index.js';
 import type { AppWindow } from '../../core/windows/registry.js';
 import avatarDefault from '../../resources/avatar-default.png';
 import extDefault from '../../resources/ext-default.png';
@@ -32,56 +32,34 @@ export const QUIT_WINDOW_MS = 2000;
 export type Tab = 'gt' | 'kz' | 'wd';
 export const TAB_TITLES: Record<Tab, string> = { gt: '沟通', kz: '扩展', wd: '我的' };
 
-/** A window to open with its page and options, as the opener gives them. */
-export interface Opening {
-  id: WindowId;
-  page: PageName;
-  options: WindowOptions;
-}
-
-const prepared = (id: WindowId, page: PageName, extra: WindowOptions = {}): Opening => ({
-  id,
-  page,
-  options: { prepare: true, animation: 'pop-in', backGesture: 'hide', ...extra },
-});
-const unprepared = (id: WindowId, page: PageName, extra: WindowOptions = {}): Opening => ({
-  id,
-  page,
-  options: { animation: 'pop-in', backGesture: 'hide', ...extra },
-});
-
 /** Windows the home screen makes ready when it starts; those whose page is not built are left out by the window system. */
-export const PRELOAD: [WindowId, PageName][] = [
-  ['YANSHI_INDEX', 'yanshi/yanshi'],
-  ['THTREE_3d_index', '3d/three_3d_index'],
-  ['KZ-PPSP', 'kz_ppsp/qy-list'],
-];
+export const PRELOAD: WindowId[] = ['YANSHI_INDEX', 'THTREE_3d_index', 'KZ-PPSP'];
 
-export type TileAction = Opening | 'demo' | '3d';
+export type TileAction = WindowId | 'demo' | '3d';
 
 /** The communication panel, row by row. */
 export const TILES: { label: string; picture: string; action: TileAction }[] = [
   {
     label: '视频',
     picture: tileVideo,
-    action: prepared('VIDEO', 'video/video-list', { hardwareAcceleration: true }),
+    action: 'VIDEO',
   },
-  { label: '图片', picture: tilePicture, action: prepared('PICTURE', 'picture/picture-folders') },
+  { label: '图片', picture: tilePicture, action: 'PICTURE' },
   { label: '演示', picture: tileDemo, action: 'demo' },
   { label: '3D', picture: tile3d, action: '3d' },
-  { label: '预约', picture: tileAppointment, action: prepared('PRODUCT-YUYUE', 'project/project-plan-date-list') },
-  { label: '项目', picture: tileProject, action: prepared('PRODUCT-INDEX', 'project/project-index') },
+  { label: '预约', picture: tileAppointment, action: 'PRODUCT-YUYUE' },
+  { label: '项目', picture: tileProject, action: 'PRODUCT-INDEX' },
 ];
 
-export type EntryAction = Opening | 'brand' | null;
+export type EntryAction = WindowId | 'brand' | null;
 
 /** What an extension entry opens by its type; types 6, 7, 8 and any other open nothing. */
 const ENTRY_ACTIONS: Record<number, EntryAction> = {
-  1: prepared('KZ-BLX', 'kz_blx/blx-list'),
-  2: prepared('KZ-ZSK', 'kz_zsk/zsk-list'),
+  1: 'KZ-BLX',
+  2: 'KZ-ZSK',
   3: 'brand',
-  4: prepared('KZ-CYSJ', 'kz_cysj/list', { backGesture: 'none' }),
-  5: prepared('KZ-ZXKT', 'train/train-list'),
+  4: 'KZ-CYSJ',
+  5: 'KZ-ZXKT',
 };
 
 /** An entry's type read as a decimal whole number; anything else is no type. */
@@ -96,28 +74,22 @@ export function entryAction(type: unknown): EntryAction {
   return n === null ? null : (ENTRY_ACTIONS[n] ?? null);
 }
 
-export type MenuAction = Opening | 'phone';
+export type MenuAction = WindowId | 'phone';
 
 /** The personal menu in its order; the phone entry's label and target depend on the bound phone. */
 export const MENU: { key: string; label?: string; picture: string; action: MenuAction }[] = [
-  { key: 'invite', label: '我的邀请码', picture: menuInvite, action: prepared('MY-YAOQINGMA', 'my/invite-code') },
-  { key: 'cases', label: '我的病例秀', picture: menuCases, action: prepared('MY-BLX', 'kz_blx/my-blx-list') },
-  { key: 'orders', label: '我的订单', picture: menuOrders, action: unprepared('MY-ORDERS', 'my/my-orders') },
+  { key: 'invite', label: '我的邀请码', picture: menuInvite, action: 'MY-YAOQINGMA' },
+  { key: 'cases', label: '我的病例秀', picture: menuCases, action: 'MY-BLX' },
+  { key: 'orders', label: '我的订单', picture: menuOrders, action: 'MY-ORDERS' },
   { key: 'phone', picture: menuPhone, action: 'phone' },
-  { key: 'feedback', label: '意见反馈', picture: menuFeedback, action: unprepared('myFeedback', 'my/feedback') },
-  { key: 'about', label: '关于我们', picture: menuAbout, action: unprepared('aboutAs', 'gongsi/index') },
+  { key: 'feedback', label: '意见反馈', picture: menuFeedback, action: 'myFeedback' },
+  { key: 'about', label: '关于我们', picture: menuAbout, action: 'aboutAs' },
 ];
 
-export const MESSAGES = unprepared('MY-MESSAGE', 'my/my-message');
-export const POINTS = prepared('MY-JIFENSHANGCHENG', 'my/point');
-export const PROFILE = prepared('WDJL', 'my/my', { backGesture: 'none' });
-
 /** Where the phone entry leads: unbinding when a phone is bound, binding otherwise. */
-export function phoneEntry(record: UserRecord): Opening {
+export function phoneEntry(record: StoredUser): WindowId {
   const bound = typeof record.phone === 'string' && record.phone !== '';
-  return bound
-    ? unprepared('MY-VALIDATA-PHONE-CANCEL', 'my/validate-phone-cancel', { backGesture: 'close' })
-    : unprepared('MY-VALIDATA-PHONE', 'my/validate-phone', { backGesture: 'close' });
+  return bound ? 'MY-VALIDATA-PHONE-CANCEL' : 'MY-VALIDATA-PHONE';
 }
 
 /** What the personal panel shows. */
@@ -144,7 +116,7 @@ export function guestPanel(): Panel {
 }
 
 /** The record's part of the panel; the points and the unread count come from the server. */
-export function userPanel(record: UserRecord): Omit<Panel, 'points' | 'unread'> {
+export function userPanel(record: StoredUser): Omit<Panel, 'points' | 'unread'> {
   return {
     avatar: typeof record.header === 'string' && record.header !== '' ? record.header : avatarDefault,
     name: String(record.nickname ?? ''),
@@ -173,8 +145,8 @@ export function createBackKey(act: { toast(text: string): void; quit(): void }) 
 
 /** The part of a screen's window handle the home screen uses. */
 export interface HomeWindow {
-  open(id: WindowId, page?: PageName, options?: WindowOptions): AppWindow | null;
-  prepare(id: WindowId, page?: PageName, options?: WindowOptions): AppWindow | null;
+  open(id: WindowId): AppWindow | null;
+  prepare(id: WindowId): AppWindow | null;
   find(id: WindowId): AppWindow | null;
   fire(target: AppWindow | null | undefined, name: string, payload?: Record<string, unknown>): void;
 }
@@ -188,8 +160,6 @@ export function createHome(win: HomeWindow) {
     groups: [] as ExtensionGroup[],
     panel: guestPanel(),
   });
-
-  const openIt = (o: Opening) => win.open(o.id, o.page, o.options);
 
   function showCachedGroups() {
     const cached = storage.getJson<ExtensionGroup[]>(EXTENSIONS_KEY);
@@ -221,10 +191,12 @@ export function createHome(win: HomeWindow) {
     Object.assign(state.panel, userPanel(authManage.getUser()));
     const quiet = { statusFlag: false, showLoading: false, showMsg: false } as const;
     request.loginAjax('point/getTotalPoint', quiet, (envelope) => {
-      if (envelope.header?.status === 2001 && isRecord(envelope.body)) state.panel.points = Number(envelope.body.point);
+      if (envelope.header?.status === Status.ok && isRecord(envelope.body))
+        state.panel.points = Number(envelope.body.point);
     });
     request.loginAjax('Message/getUnread', quiet, (envelope) => {
-      if (envelope.header?.status === 2001 && isRecord(envelope.body)) state.panel.unread = Number(envelope.body.count);
+      if (envelope.header?.status === Status.ok && isRecord(envelope.body))
+        state.panel.unread = Number(envelope.body.count);
     });
   }
 
@@ -246,7 +218,7 @@ export function createHome(win: HomeWindow) {
     state,
 
     start() {
-      for (const [id, page] of PRELOAD) win.prepare(id, page);
+      for (const id of PRELOAD) win.prepare(id);
       loadExtensions();
       refreshPanel();
     },
@@ -263,7 +235,7 @@ export function createHome(win: HomeWindow) {
     tile(action: TileAction) {
       if (action === 'demo') demo();
       else if (action === '3d') threeD();
-      else openIt(action);
+      else win.open(action);
     },
 
     entry(entry: { id: number; title: string; type: unknown }) {
@@ -272,7 +244,7 @@ export function createHome(win: HomeWindow) {
         win.fire(win.find('KZ-PPSP'), EVENTS.KZ_PPSP_DATA, { id: entry.id, title: entry.title });
         win.open('KZ-PPSP');
       } else if (action) {
-        openIt(action);
+        win.open(action);
       }
     },
 
@@ -282,20 +254,16 @@ export function createHome(win: HomeWindow) {
         return;
       }
       const existing = win.find('WDJL');
-      if (existing) {
-        win.fire(existing, EVENTS.WDINFO, {});
-        win.open('WDJL');
-      } else {
-        openIt(PROFILE);
-      }
+      if (existing) win.fire(existing, EVENTS.WDINFO, {});
+      win.open('WDJL');
     },
 
     menu(action: MenuAction) {
-      openIt(action === 'phone' ? phoneEntry(authManage.getUser()) : action);
+      win.open(action === 'phone' ? phoneEntry(authManage.getUser()) : action);
     },
 
-    messages: () => openIt(MESSAGES),
-    points: () => openIt(POINTS),
+    messages: () => win.open('MY-MESSAGE'),
+    points: () => win.open('MY-JIFENSHANGCHENG'),
 
     /** The daily sign-in; the server's message is the toast. */
     sign() {

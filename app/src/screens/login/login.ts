@@ -1,5 +1,5 @@
-import type { UserRecord } from '@quorvel/contract';
-import { request } from '../../core/request.js';
+import { Status, type SignInProvider, type UserRecord } from '@quorvel/contract';
+import { request, type Fields } from '../../core/request.js';
 import { authManage } from '../../core/auth.js';
 import { dialogs } from '../../core/ui/dialogs.js';
 import { platform } from '../../core/platform/index.js';
@@ -7,8 +7,6 @@ import type { SignInProfile, SignInResult, SignInService } from '../../core/plat
 
 /** How long after the login screen starts the splash screen is closed (it may be closed already). */
 export const SPLASH_DELAY_MS = 600;
-
-export type ServiceId = 'qq' | 'weixin';
 
 /** Both fields without surrounding blanks; the toast of the first that is empty, or null. */
 export function checkPhoneLogin(phone: string, password: string): string | null {
@@ -18,7 +16,11 @@ export function checkPhoneLogin(phone: string, password: string): string | null 
 }
 
 /** The fields of `login/byQQWX` from what the service gave: QQ type 2, WeChat type 3. */
-export function serviceFields(id: ServiceId, result: SignInResult, profile: SignInProfile) {
+export function serviceFields(
+  id: SignInProvider,
+  result: SignInResult,
+  profile: SignInProfile,
+): Omit<Fields<'login/byQQWX'>, 'pushid' | 'systype'> {
   const qq = id === 'qq';
   return {
     code: result.openid,
@@ -35,7 +37,7 @@ const failureText = (e: unknown) => String((e as { message?: unknown } | null)?.
 /** What the login screen shows and how it leaves. */
 export interface LoginView {
   /** The service buttons to show. */
-  showServices(ids: ServiceId[]): void;
+  showServices(ids: SignInProvider[]): void;
   /** Goes back from the login screen (its before-back step runs). */
   back(): void;
 }
@@ -57,11 +59,11 @@ export function createLogin(view: LoginView) {
     const offered = device.filter((s) => s.id === 'qq' || s.id === 'weixin');
     if (offered.length === 0 || !platform().network.isOnline()) return;
     request.ajax('login/services', { statusFlag: false, showLoading: false }, (envelope) => {
-      if (envelope.header?.status !== 2001) return;
+      if (envelope.header?.status !== Status.ok) return;
       const confirmed = new Set<string>(envelope.body?.services ?? []);
       for (const s of offered) if (confirmed.has(s.id)) services.set(s.id, s);
       const shown = [...services.values()].filter((s) => s.id !== 'weixin' || s.clientInstalled);
-      view.showServices(shown.map((s) => s.id as ServiceId));
+      view.showServices(shown.map((s) => s.id as SignInProvider));
     });
   }
 
@@ -86,11 +88,11 @@ export function createLogin(view: LoginView) {
       }
       const data = { phone: phoneField.trim(), password: passwordField.trim(), pushid, systype };
       request.ajax('login/byPhone', { data }, (body, success) => {
-        if (success) signedIn(body);
+        if (success && body) signedIn(body);
       });
     },
 
-    async loginByService(id: ServiceId) {
+    async loginByService(id: SignInProvider) {
       const service = services.get(id);
       if (id === 'weixin' && service && !service.clientInstalled) {
         dialogs.toast('您尚未安装微信客户端');
@@ -113,7 +115,7 @@ export function createLogin(view: LoginView) {
       }
       const data = { ...serviceFields(id, result, profile), pushid, systype };
       request.ajax('login/byQQWX', { data }, (body, success) => {
-        if (success) signedIn(body);
+        if (success && body) signedIn(body);
       });
     },
   };

@@ -1,17 +1,13 @@
-import { request } from '../../core/request.js';
+import { Status } from '@quorvel/contract';
+import { request, type Fields } from '../../core/request.js';
 import { dialogs } from '../../core/ui/dialogs.js';
 
 export const COUNTDOWN_FROM = 60;
 export const STEP_MS = 1000;
 export const CODE_LABEL = '获取验证码';
 
-export interface RegistrationFields {
-  phone: string;
-  code: string;
-  nickname: string;
-  password: string;
-  rpassword: string;
-}
+/** The fields the user types into the registration form. */
+export type RegistrationFields = Omit<Fields<'Register/byPhone'>, 'type'>;
 
 /** The fields without surrounding blanks. */
 export function trimmed(f: RegistrationFields): RegistrationFields {
@@ -76,7 +72,7 @@ export function createCodeButton(show: (label: string) => void) {
         'Sendmsg/sendCode',
         { statusFlag: false, data: { phone, type: 1 } },
         (envelope) => {
-          if (envelope.header?.status === 2001) {
+          if (envelope.header?.status === Status.ok) {
             dialogs.toast('短信发送成功，请注意查收');
             step();
             return;

@@ -4,18 +4,13 @@ import type { CartEntry } from './cart.js';
 /** A bill line is exactly a cart entry. */
 export type BillLine = CartEntry;
 
-/** The patient's particulars; `sex`, `booktime` and `image` are empty while unset. */
-export interface BillForm {
-  name: string;
-  sex: string;
-  sexLabel: string;
-  age: string;
-  phone: string;
-  booktime: string;
-  jzs: string;
-  zzys: string;
-  image: string;
-}
+export type SaveplanFields = Fields<'project/saveplan'>;
+
+/**
+ * The patient's particulars as the form holds them; `sex` is the picker's key, and `sex`, `booktime` and
+ * `image` are empty while unset.
+ */
+export type BillForm = Omit<SaveplanFields, 'groupid' | 'data' | 'sex'> & { sex: string; sexLabel: string };
 
 export const SEX_PLACEHOLDER = '请选择性别';
 export const BOOKTIME_PLACEHOLDER = '请选择预约时间';
@@ -51,9 +46,6 @@ export function billProblem(lines: readonly BillLine[], form: BillForm): { messa
   const failed = checks.find(([fails]) => fails);
   return failed ? { message: failed[1] } : null;
 }
-
-/** The gender goes as the picker's key, the text "1" or "2"; the server reads it as the number. */
-export type SaveplanFields = Omit<Fields<'project/saveplan'>, 'sex'> & { sex: string };
 
 /** The `project/saveplan` fields: the particulars trimmed, the lines in cart order. */
 export function saveplanFields(lines: readonly BillLine[], groupid: number, form: BillForm): SaveplanFields {

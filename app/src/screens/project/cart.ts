@@ -1,24 +1,14 @@
+import type { BillLineInput, ProjectItem } from '@quorvel/contract';
 import { formatMoney, readAmount } from '../../core/money.js';
 
 export const minNum = 1;
 export const maxNum = 99;
 
-/** One treatment item in the cart; the field names are also what the bill sends to the server. */
-export interface CartEntry {
-  number: string;
-  title: string;
-  price: number | string;
-  pid: number;
-  num: number;
-}
+/** One treatment item in the cart: exactly a line of the bill the server is sent. */
+export type CartEntry = BillLineInput;
 
-/** The parts of a treatment item record the cart takes. */
-export interface CartItem {
-  id: number;
-  number: string;
-  title: string;
-  price: number | string;
-}
+/** The parts of a treatment item record the cart takes; a price typed into a form may still be a number. */
+export type CartItem = Pick<ProjectItem, 'id' | 'number' | 'title'> & { price: BillLineInput['price'] };
 
 const clampNum = (n: number) => Math.min(maxNum, Math.max(minNum, n));
 const entryOf = (entries: CartEntry[], pid: number) => entries.find((e) => e.pid === pid);
