@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, windowOf } from './fixtures.js';
+import { expect, newUser, signIn, test, toast, windowOf, type TestAccount } from './fixtures.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
 const tab = (page: Page, label: string) => home(page).locator('.van-tabbar-item', { hasText: label });
@@ -54,7 +54,7 @@ test.describe('a guest and the screens that need a user', () => {
 
     await tab(phone, '我的').click();
     await home(phone).getByText('退出登录').click();
-    await phone.locator('.van-dialog').getByText('确定').click();
+    await phone.locator('.van-dialog:visible').getByText('确定').click();
     await expect(home(phone).locator('.home__name')).toHaveText('游客身份');
     await tab(phone, '沟通').click();
     await guestLeavesLogin(phone, '项目', 'PRODUCT-INDEX');
@@ -71,11 +71,69 @@ test('"退出登录" with a session the server has already ended signs the phone
   await server.call('login/loginOut', { code: me.record.code });
   await tab(phone, '我的').click();
   await home(phone).getByText('退出登录').click();
-  await phone.locator('.van-dialog').getByText('确定').click();
+  await phone.locator('.van-dialog:visible').getByText('确定').click();
   await expect(home(phone).locator('.home__name')).toHaveText('游客身份');
   await expect(home(phone).getByText('退出登录')).toHaveCount(0);
   expect(await phone.evaluate(() => localStorage.getItem('quorvel:$user'))).toBeNull();
   // A guest now, whom "3D" sends to a login window: the only one, as the sign-out opened none.
   await home(phone).locator('.home__3d').click();
   await expect(loginWindows(phone)).toHaveCount(1);
+});
+
+/** Signs out through "退出登录" and in again as `account` through the login window. */
+async function switchUser(page: Page, account: TestAccount) {
+  await tab(page, '我的').click();
+  await home(page).getByText('退出登录').click();
+  await page.locator('.van-dialog:visible').getByText('确定').click();
+  await expect(home(page).locator('.home__name')).toHaveText('游客身份');
+  await home(page).locator('.home__me').click();
+  const login = windowOf(page, 'login');
+  await login.getByPlaceholder('请输入注册手机', { exact: true }).fill(account.phone);
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill(account.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(toast(page)).toHaveText('登录成功');
+  await expect(home(page).locator('.home__name')).toHaveText(account.nickname);
+  await tab(page, '沟通').click();
+}
+
+test("another user signs in: the kept screens show that user's prices, an empty cart and that user's folders", async ({
+  phone,
+  server,
+}) => {
+  const first = await signIn(phone, server);
+  await server.call('Picture/addFolder', { code: first.record.code, groupid: 1, title: '第一位的文件夹' });
+  const second = await newUser(server, '第二位医生');
+
+  await tile(phone, '图片').click();
+  const folders = windowOf(phone, 'PICTURE').getByRole('tabpanel');
+  await expect(folders.getByText('第一位的文件夹')).toBeVisible();
+  await phone.evaluate(() => history.back());
+
+  await tile(phone, '项目').click();
+  await windowOf(phone, 'PRODUCT-INDEX').getByRole('button', { name: '进入项目' }).click();
+  const list = windowOf(phone, 'PRODUCT-LIST');
+  const check = list.locator('article.item').filter({ hasText: '口腔检查' });
+  await check.getByRole('button', { name: '编辑' }).click();
+  await phone.locator('.q-prompt').getByPlaceholder('请输入价格').fill('12.5');
+  await phone.locator('.q-prompt').getByRole('button', { name: '确定' }).click();
+  await expect(check).toContainText('¥12.50元');
+  await check.getByRole('button', { name: '加入治疗清单' }).click();
+  await expect(list.locator('[data-cart-total]')).toHaveText('共￥12.50元');
+  await phone.evaluate(() => history.back());
+  await phone.evaluate(() => history.back());
+  await expect(home(phone)).toBeVisible();
+
+  await switchUser(phone, second);
+  await tile(phone, '项目').click();
+  await windowOf(phone, 'PRODUCT-INDEX').getByRole('button', { name: '进入项目' }).click();
+  await expect(check).toContainText('¥20.00元');
+  await expect(list.locator('[data-cart-badge]')).toHaveText('0');
+  await expect(list.locator('[data-cart-total]')).toHaveText('共￥0.00元');
+  await phone.evaluate(() => history.back());
+  await phone.evaluate(() => history.back());
+
+  await tile(phone, '图片').click();
+  await expect(folders.getByText('口腔综合图解')).toBeVisible();
+  await expect(folders.getByText('第一位的文件夹')).toHaveCount(0);
+  await expect(folders.getByText('创建文件夹')).toBeVisible();
 });

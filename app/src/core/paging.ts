@@ -26,6 +26,10 @@ export function createPaging<K>(limit: number) {
       const record = records.get(key);
       return record?.more ? record.page + 1 : null;
     },
+    /** Forgets every record: each list starts again from page 1 (another user signed in). */
+    clear(): void {
+      records.clear();
+    },
     /** Records that page `page` of the key came back with `count` records (0 for a reply without a list). */
     settle(key: K, page: number, count: number): PagingRecord {
       const record = { page, more: count === limit };

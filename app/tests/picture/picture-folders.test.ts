@@ -27,17 +27,42 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** A screen as the window makes it: its shown category loaded at once. */
+function started(list: typeof categories, creating: boolean) {
+  const screen = pictureFolders(list, creating);
+  screen.start();
+  return screen;
+}
+
 /** A screen whose first category has answered both folder requests. */
 function loadedScreen() {
-  const screen = pictureFolders(categories, true);
+  const screen = started(categories, true);
   server.take('group/getPictureFolder').reply(system);
   server.take('group/getUserFolder').reply(mine);
   return screen;
 }
 
+describe('a change of user', () => {
+  it("forgets every pane and the old user's replies; the next load brings the new user's folders", () => {
+    const screen = loadedScreen();
+    screen.select(2);
+    const late = server.take('group/getPictureFolder');
+    screen.reset(false);
+    late.reply(system);
+    expect(server.calls).toEqual([]);
+    expect(screen.state.creating).toBe(false);
+    expect(screen.panes.map((p) => [p.system, p.user, p.loaded])).toEqual([
+      [[], [], false],
+      [[], [], false],
+    ]);
+    screen.start();
+    expect(server.take('group/getPictureFolder').data).toEqual({ groupid: 2 });
+  });
+});
+
 describe('loading a category', () => {
   it('asks for the system folders of the first category, then the user folders', () => {
-    const { panes } = pictureFolders(categories, false);
+    const { panes } = started(categories, false);
     expect(server.calls.map((c) => [c.path, c.data])).toEqual([['group/getPictureFolder', { groupid: 1 }]]);
     expect(server.calls[0]!.session).toBe(false);
     server.take('group/getPictureFolder').reply(system);
@@ -53,7 +78,7 @@ describe('loading a category', () => {
     ['a failure status', (c: { reply(b: unknown, s: number): void }) => c.reply(null, 5001)],
     ['a body that is no list', (c: { reply(b: unknown): void }) => c.reply({ data: system })],
   ])('still asks for the user folders after %s', (_name, answer) => {
-    const { panes } = pictureFolders(categories, true);
+    const { panes } = started(categories, true);
     answer(server.take('group/getPictureFolder'));
     server.take('group/getUserFolder').reply(mine);
     expect(panes[0]!.system).toEqual([]);
@@ -61,7 +86,7 @@ describe('loading a category', () => {
   });
 
   it('shows what a failed reply holds, whatever its status', () => {
-    const { panes } = pictureFolders(categories, true);
+    const { panes } = started(categories, true);
     server.take('group/getPictureFolder').reply(system, 5001);
     server.take('group/getUserFolder').reply(mine, 6001);
     expect(panes[0]).toMatchObject({ system, user: mine });
@@ -79,7 +104,7 @@ describe('loading a category', () => {
   });
 
   it('has nothing to show or ask without categories', () => {
-    const { panes, state } = pictureFolders([], true);
+    const { panes, state } = started([], true);
     expect(panes).toEqual([]);
     expect(state.current).toBe(0);
     expect(server.calls).toEqual([]);

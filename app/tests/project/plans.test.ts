@@ -99,6 +99,16 @@ describe('paging the plan list', () => {
     expect(list.state.finished).toBe(true);
   });
 
+  it('a change of user empties the rows, goes back to "全部" and drops the reply still on its way', () => {
+    const list = createPlanList();
+    list.setFilter(3).receive(page(1, 20));
+    const late = list.more()!;
+    list.reset();
+    late.receive(page(21, 20));
+    expect(list.state).toMatchObject({ filter: ALL_PLANS, rows: [], finished: false });
+    expect(list.more()).toBeNull();
+  });
+
   it('a deleted plan leaves only its row', () => {
     const list = createPlanList();
     list.reload().receive(page(1, 3));
@@ -144,6 +154,18 @@ describe('the plan detail', () => {
     d.open({ id: 5 });
     expect(d.state).toMatchObject({ id: 5, changed: false, status: 2 });
     expect(d.state.lines).toHaveLength(1);
+  });
+
+  it('a reply for a plan no longer shown (another plan, another user) changes nothing', () => {
+    const d = createPlanDetail();
+    d.open({ id: 4 });
+    d.open({ id: 5 });
+    d.show(detail(), 4);
+    expect(d.state.plan).toBeNull();
+    d.show(detail({ id: 5 }), 5);
+    d.reset();
+    d.show(detail({ id: 5 }), 5);
+    expect(d.state).toMatchObject({ id: 0, plan: null, lines: [], status: 0 });
   });
 
   it('a reply without a body leaves the screen as it was; one without lines shows none', () => {

@@ -77,6 +77,23 @@ describe('pages of a category', () => {
   });
 });
 
+describe('a change of user', () => {
+  it('empties every category and its paging; a reply asked for before lands nowhere', () => {
+    const lists: Record<number, ItemRecord[]> = {};
+    const cat = createCatalogue(lists);
+    cat.receive(1, 1, page(1, 2, 3, 4, 5));
+    const before = cat.ticket();
+    cat.reset();
+    expect(lists).toEqual({});
+    expect(cat.paging.has(1)).toBe(false);
+    expect(cat.receive(1, 2, page(6), before)).toBeNull();
+    expect(cat.receive(2, 1, page(20), before)).toBeNull();
+    expect(lists).toEqual({});
+    expect(cat.receive(1, 1, page(30), cat.ticket())).toEqual({ page: 1, more: false });
+    expect(ids(lists[1])).toEqual([30]);
+  });
+});
+
 describe('row changes', () => {
   it('a saved item goes to the top without touching the paging record', () => {
     const lists: Record<number, ItemRecord[]> = {};

@@ -19,7 +19,7 @@ const NAME_HINT = '请输入文件夹名称';
 
 const folders = (body: unknown): Folder[] => (Array.isArray(body) ? (body as Folder[]) : []);
 
-/** The folder screen's state and actions; `creating` is fixed when the screen is made. */
+/** The folder screen's state and actions; `creating` (a user is signed in) holds until the next reset. */
 export function pictureFolders(categories: Category[], creating: boolean) {
   const panes = reactive<FolderPane[]>(
     categories.map((c) => ({ id: c.id, title: c.title, system: [], user: [], loaded: false, refreshing: false })),
@@ -112,6 +112,19 @@ export function pictureFolders(categories: Category[], creating: boolean) {
     else if (choice === 2) remove(pane, folder);
   }
 
-  if (panes[0]) load(panes[0]);
-  return { panes, state, select, refresh, create, operate };
+  /** Another user (or none): every pane forgotten, and no earlier reply lands any more. */
+  function reset(signedIn: boolean): void {
+    state.creating = signedIn;
+    for (const pane of panes) {
+      loads.set(pane.id, (loads.get(pane.id) ?? 0) + 1);
+      Object.assign(pane, { system: [], user: [], loaded: false, refreshing: false });
+    }
+  }
+
+  /** Loads the shown pane, unless it is loaded already. */
+  function start(): void {
+    select(state.current);
+  }
+
+  return { panes, state, select, refresh, create, operate, reset, start };
 }

@@ -108,5 +108,11 @@ export function pictureList() {
     });
   }
 
-  return { state, open, refresh, more, add, remove };
+  /** Another user: no folder shown, and no earlier reply lands any more. */
+  function reset(): void {
+    run += 1;
+    Object.assign(state, { folderId: 0, creating: false, pictures: [], finished: false });
+  }
+
+  return { state, open, refresh, more, add, remove, reset };
 }

@@ -34,12 +34,16 @@ export function createPlanDetail() {
       state.id = Number(payload.id) || 0;
       state.changed = false;
     },
-    /** A detail reply; one without a body leaves the screen as it was. */
-    show(body: PlanDetail | null | undefined) {
-      if (!body) return;
+    /** A detail reply for plan `id`; one without a body, or for a plan no longer shown, changes nothing. */
+    show(body: PlanDetail | null | undefined, id = state.id) {
+      if (!body || id !== state.id) return;
       state.plan = body;
       state.status = Number(body.status) || 0;
       state.lines = Array.isArray(body.project) ? body.project : [];
+    },
+    /** Another user: no plan shown, and replies still on their way find no plan of theirs. */
+    reset() {
+      Object.assign(state, { id: 0, status: 0, changed: false, plan: null, lines: [] });
     },
     markChanged() {
       state.changed = true;

@@ -70,6 +70,12 @@ export function createPlanList() {
       const next = paging.nextPage(state.filter);
       return next === null ? null : load(next);
     },
+    /** Another user: no rows, the filter "全部", and no earlier reply lands any more. */
+    reset() {
+      run += 1;
+      paging.clear();
+      Object.assign(state, { filter: ALL_PLANS, rows: [], finished: false });
+    },
     removeRow(id: number) {
       state.rows = state.rows.filter((r) => r.id !== id);
     },

@@ -34,15 +34,27 @@ export function priceText(price: number | string): string {
 export function createCatalogue(lists: Record<number, ItemRecord[]>) {
   const paging = createPaging<number>(PAGE_SIZE);
   const rowsOf = (c: number) => lists[c] ?? [];
+  // Raised by a reset: replies asked for before it belong to the user before and are dropped.
+  let run = 0;
   return {
     paging,
+    /** What a load hands back to `receive`, so that a reply from before a reset is known. */
+    ticket: () => run,
     /**
      * Page `page` of category `c` came back with `data` (null for a reply without a list, failures
      * included). Only a page with items changes the rows; every reply settles the paging record.
+     * A reply from before the last reset changes nothing and gives null.
      */
-    receive(c: number, page: number, data: readonly ItemRecord[] | null): PagingRecord {
+    receive(c: number, page: number, data: readonly ItemRecord[] | null, asked = run): PagingRecord | null {
+      if (asked !== run) return null;
       if (data && data.length > 0) lists[c] = mergePage(rowsOf(c), page, data);
       return paging.settle(c, page, data?.length ?? 0);
+    },
+    /** Another user: no rows, no paging records, and no earlier reply lands any more. */
+    reset(): void {
+      run += 1;
+      paging.clear();
+      for (const c of Object.keys(lists)) delete lists[Number(c)];
     },
     /** A newly saved item goes to the top; the paging record stays as it was. */
     addRow(c: number, item: ItemRecord): void {

@@ -3,6 +3,7 @@ import { UploadType } from '@quorvel/contract';
 import { dialogs } from '../../core/ui/dialogs.js';
 import { request } from '../../core/request.js';
 import { useWindow } from '../../core/windows/use-window.js';
+import { useUserData } from '../../core/windows/use-user-data.js';
 import { emptyItemForm, savedataFields } from './item-form.js';
 import { pickPicture } from './pick-picture.js';
 
@@ -11,6 +12,14 @@ export function useItemForm(successEvent: string) {
   const win = useWindow();
   const form = reactive(emptyItemForm());
   const preview = ref('');
+  // A half-written item is the user's before: another user starts with an empty form.
+  useUserData({
+    needsUser: true,
+    reset() {
+      Object.assign(form, emptyItemForm());
+      preview.value = '';
+    },
+  });
 
   function pick() {
     pickPicture(UploadType.project, (picture) => {
