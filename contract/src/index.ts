@@ -13,6 +13,7 @@ import { point } from './point.js';
 import { message } from './message.js';
 import { project } from './project.js';
 import { domes } from './domes.js';
+import { cases } from './cases.js';
 
 export * from './define.js';
 export * from './envelope.js';
@@ -31,6 +32,7 @@ export * from './point.js';
 export * from './message.js';
 export * from './project.js';
 export * from './domes.js';
+export * from './cases.js';
 
 /** Every API call by its path, letter case exactly as the app sends it. */
 export const catalogue = {
@@ -48,6 +50,7 @@ export const catalogue = {
   ...message,
   ...project,
   ...domes,
+  ...cases,
 } satisfies Record<string, Endpoint>;
 
 export type Catalogue = typeof catalogue;

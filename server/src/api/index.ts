@@ -13,6 +13,7 @@ import { pointController } from './point.js';
 import { messageController } from './message.js';
 import { domesController } from './domes.js';
 import { projectController } from './project.js';
+import { casesController } from './cases.js';
 
 export const controllers: Controller[] = [
   groupController,
@@ -29,4 +30,5 @@ export const controllers: Controller[] = [
   pointController,
   messageController,
   projectController,
+  casesController,
 ];

@@ -4,9 +4,10 @@ import type { AccountTables } from './tables/accounts.js';
 import type { DemoTables } from './tables/demo.js';
 import type { ProjectTables } from './tables/projects.js';
 import type { MediaTables } from './tables/media.js';
+import type { CaseTables } from './tables/cases.js';
 
 /** All tables; each feature adds its own table group here. */
-export interface Database extends CoreTables, AccountTables, DemoTables, ProjectTables, MediaTables {}
+export interface Database extends CoreTables, AccountTables, DemoTables, ProjectTables, MediaTables, CaseTables {}
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';

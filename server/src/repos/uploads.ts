@@ -39,7 +39,7 @@ export async function findOwnUpload(db: Db, ownerId: number, key: string) {
 
 /**
  * The user's uploads behind these addresses that nothing shows any more (no library picture, treatment
- * item or plan): their rows go, and their keys come back so the files can go too. A deleted patient
+ * item, plan or case show): their rows go, and their keys come back so the files can go too. A deleted patient
  * picture must not stay reachable at its address.
  */
 export async function releaseUnusedUploads(
@@ -52,12 +52,13 @@ export async function releaseUnusedUploads(
   for (const address of new Set(addresses)) {
     const key = keyFromPath(address);
     if (key === null) continue;
-    const [picture, item, plan] = await Promise.all([
+    const [picture, item, plan, shown] = await Promise.all([
       db.selectFrom('pictures').select('id').where('image', '=', address).executeTakeFirst(),
       db.selectFrom('projects').select('id').where('image', '=', address).executeTakeFirst(),
       db.selectFrom('plans').select('id').where('image', '=', address).executeTakeFirst(),
+      db.selectFrom('case_images').select('id').where('image', '=', address).executeTakeFirst(),
     ]);
-    if (picture || item || plan) continue;
+    if (picture || item || plan || shown) continue;
     const gone = await db
       .deleteFrom('uploads')
       .where('owner_id', '=', ownerId)

@@ -6,6 +6,7 @@ import * as media from './0004_media.js';
 import * as projects from './0006_projects.js';
 import * as demo from './0007_demo.js';
 import * as limits from './0017_limits.js';
+import * as cases from './0020_cases.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -19,4 +20,5 @@ export const migrations: Record<string, MigrationStep> = {
   '0006_projects': projects,
   '0007_demo': demo,
   '0017_limits': limits,
+  '0020_cases': cases,
 };

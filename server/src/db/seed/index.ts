@@ -4,10 +4,11 @@ import { demoUserSeed } from './demo-user.js';
 import { demoSeed } from './demo.js';
 import { projectsSeed } from './projects.js';
 import { mediaSeed } from './media.js';
+import { casesSeed } from './cases.js';
 import { utcText } from '../../time.js';
 
 /** In order; later seeds may rely on rows of earlier ones. */
-export const seeds: Seed[] = [coreSeed, demoUserSeed, demoSeed, projectsSeed, mediaSeed];
+export const seeds: Seed[] = [coreSeed, demoUserSeed, demoSeed, projectsSeed, mediaSeed, casesSeed];
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of seeds) {

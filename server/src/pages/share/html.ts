@@ -45,6 +45,8 @@ table{width:100%;border-collapse:collapse}
 td,th{padding:8px 4px;border-bottom:1px solid #f0f0f0;text-align:left;font-size:15px}
 th{color:#888;font-weight:normal;font-size:13px}
 td.num,th.num{text-align:right;white-space:nowrap}
+.text{white-space:pre-wrap;word-break:break-word}
+.picture{display:block;width:100%;height:auto;border-radius:8px;margin-top:10px}
 `;
 
 /** A whole mobile-first page: readable without scripts, with the app's name and a call to join. */

@@ -4,9 +4,10 @@ import { html, page } from './html.js';
 import type { SharePage } from './registry.js';
 import { invitationPage } from './invitation.js';
 import { projectPage } from './project.js';
+import { casesPage } from './cases.js';
 
 /** The kinds of share link, by the name after /s/share/. */
-export const sharePages: SharePage[] = [invitationPage, projectPage];
+export const sharePages: SharePage[] = [invitationPage, projectPage, casesPage];
 
 const notFound = () => page('内容不存在', html`<div class="card"><p>您访问的内容不存在或已被删除。</p></div>`);
 

@@ -1,0 +1,109 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, Nothing, sessionCall } from './define.js';
+
+/** `type` of a case show: published, or a draft its author alone sees. */
+export const CaseType = { published: 1, draft: 2 } as const;
+/** `type` of `cases/getlist`: a category's published cases, the caller's drafts, the caller's published cases. */
+export const CaseListType = { published: 1, ownDrafts: 2, ownPublished: 3 } as const;
+/** `isMe` of a case record. */
+export const CaseOwner = { me: 1, other: 2 } as const;
+
+/** The longest case text and comment, in characters as the user sees them. */
+export const CASE_TEXT_MAX = 2000;
+export const COMMENT_TEXT_MAX = 500;
+
+const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' });
+const Limit = (max: number, fallback: number) =>
+  Type.Integer({ minimum: 1, maximum: max, default: fallback, title: '每页数量' });
+
+/** An author or writer; one who deleted their account shows as "已注销" with no avatar. */
+export const CaseUser = Type.Object({ uid: Type.Integer(), nickname: Type.String(), headurl: Type.String() });
+export type CaseUser = Static<typeof CaseUser>;
+
+export const CaseRecord = Type.Object({
+  id: Type.Integer(),
+  group_id: Type.Integer(),
+  userinfo: CaseUser,
+  creatime: Type.String(),
+  contents: Type.String(),
+  cases_image: Type.Array(Type.Object({ image: Type.String() })),
+  read: Type.Integer(),
+  comments: Type.Integer(),
+  thing: Type.Integer(),
+  /** 1 the caller's own case, 2 someone else's. */
+  isMe: Type.Integer(),
+  /** 1 the caller follows the author. */
+  isfollow: Type.Integer(),
+  type: Type.Integer(),
+});
+export type CaseRecord = Static<typeof CaseRecord>;
+
+const CommentFields = {
+  id: Type.Integer(),
+  /** 0 for a top-level comment; else the top-level comment it stands under. */
+  pid: Type.Integer(),
+  uid: Type.Integer(),
+  user_info: CaseUser,
+  /** The addressee of a reply: `id` is greater than 0 only when there is one. */
+  to_user_info: Type.Object({ id: Type.Integer(), uid: Type.Integer(), nickname: Type.String() }),
+  contents: Type.String(),
+  /** "yyyy-mm-dd HH:MM:ss" in the server's zone. */
+  times: Type.String(),
+};
+export const CommentReply = Type.Object(CommentFields);
+export type CommentReply = Static<typeof CommentReply>;
+export const CommentRecord = Type.Object({ ...CommentFields, child_comments: Type.Array(CommentReply) });
+export type CommentRecord = Static<typeof CommentRecord>;
+
+export const LikedUser = Type.Object({
+  uid: Type.Integer(),
+  user_info: Type.Object({ nickname: Type.String(), headurl: Type.String() }),
+  /** 1 the caller follows this user. */
+  cases_follow: Type.Integer(),
+});
+export type LikedUser = Static<typeof LikedUser>;
+
+export const cases = {
+  'cases/getlist': sessionCall(
+    {
+      groupid: Type.Optional(Id('分类')),
+      page: Page,
+      limit: Limit(20, 5),
+      type: Type.Union(
+        [
+          Type.Literal(CaseListType.published),
+          Type.Literal(CaseListType.ownDrafts),
+          Type.Literal(CaseListType.ownPublished),
+        ],
+        { default: CaseListType.published, title: '类型' },
+      ),
+    },
+    Type.Object({ data: Type.Array(CaseRecord) }),
+  ),
+  /** Counts one read of a published case (or the author's draft). */
+  'cases/getDetails': sessionCall({ id: Id('病例秀') }, CaseRecord),
+  'cases/thing': sessionCall({ case_id: Id('病例秀') }, Nothing),
+  /** Follows or unfollows; `status` 1 when the caller follows that user afterwards. */
+  'cases/follow': sessionCall({ touid: Id('用户') }, Type.Object({ status: Type.Integer() })),
+  /** Deletes a published case or a draft of the caller's, with its pictures, likes and comments. */
+  'cases/delDraft': sessionCall({ case_id: Id('病例秀') }, Nothing),
+  'cases/getThingList': sessionCall(
+    { case_id: Id('病例秀'), page: Page, limit: Limit(50, 12) },
+    Type.Object({ data: Type.Array(LikedUser) }),
+  ),
+  'cases/comments': sessionCall(
+    {
+      case_id: Id('病例秀'),
+      pid: Type.Integer({ minimum: 0, maximum: 2147483647, default: 0, title: '回复的评论' }),
+      contents: Type.String({ maxLength: 4000, title: '评论内容' }),
+      touid: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647, title: '回复的用户' })),
+    },
+    CommentRecord,
+  ),
+  'cases/getCommentsList': sessionCall(
+    { case_id: Id('病例秀'), page: Page, limit: Limit(20, 6) },
+    Type.Object({ data: Type.Array(CommentRecord) }),
+  ),
+  /** `count`: the case's comment count after the deletion. */
+  'cases/delComment': sessionCall({ id: Id('评论') }, Type.Object({ count: Type.Integer() })),
+};

@@ -1,0 +1,170 @@
+import {
+  CaseListType,
+  CaseOwner,
+  CaseType,
+  COMMENT_TEXT_MAX,
+  type ApiPath,
+  type CaseRecord,
+  type CaseUser,
+  type CommentReply,
+} from '@quorvel/contract';
+import type { CallContext, Controller } from './registry.js';
+import { fail, ok } from '../envelope.js';
+import { utcToZone } from '../time.js';
+import { findById } from '../repos/users.js';
+import {
+  addComment,
+  countRead,
+  deleteOwnCase,
+  deleteOwnComment,
+  findCaseComment,
+  findComment,
+  findVisibleCase,
+  likeCase,
+  listCases,
+  listComments,
+  listLikers,
+  toggleFollow,
+  type CaseRow,
+  type CommentRow,
+} from '../repos/cases.js';
+import { typedName } from './titles.js';
+import { releaseFiles } from './released-files.js';
+
+type Absolute = CallContext<ApiPath>['absolute'];
+
+const GONE = '已注销';
+const NO_CASE = '病例秀不存在';
+const COMMENT_TEXT = { empty: '请输入评论', tooLong: `评论不能超过${COMMENT_TEXT_MAX}个字`, max: COMMENT_TEXT_MAX };
+
+/** A user as the records show them; one whose account is gone reads "已注销" with no avatar. */
+function person(uid: number | null, nickname: string | null, header: string | null, absolute: Absolute): CaseUser {
+  if (uid === null || nickname === null) return { uid: 0, nickname: GONE, headurl: '' };
+  return { uid, nickname, headurl: header ? absolute(header) : '' };
+}
+
+/** `isMe` and `isfollow` come from the caller's session, never from what the app sends. */
+export function caseRecord(row: CaseRow, viewer: number, tz: string, absolute: Absolute): CaseRecord {
+  return {
+    id: row.id,
+    group_id: row.group_id,
+    userinfo: person(row.user_id, row.nickname, row.header, absolute),
+    creatime: utcToZone(row.created_at, tz),
+    contents: row.contents,
+    cases_image: row.images.map((image) => ({ image: absolute(image) })),
+    read: row.read,
+    comments: row.comments,
+    thing: row.thing,
+    isMe: row.user_id === viewer ? CaseOwner.me : CaseOwner.other,
+    isfollow: row.isfollow ? 1 : 0,
+    type: row.type,
+  };
+}
+
+function commentReply(row: CommentRow, top: number, tz: string, absolute: Absolute): CommentReply {
+  const addressed = row.to_uid !== null;
+  return {
+    id: row.id,
+    pid: top,
+    uid: row.user_id ?? 0,
+    user_info: person(row.user_id, row.nickname, row.header, absolute),
+    to_user_info: addressed
+      ? { id: row.to_uid ?? 0, uid: row.to_uid ?? 0, nickname: row.to_nickname ?? GONE }
+      : { id: 0, uid: 0, nickname: '' },
+    contents: row.contents,
+    times: utcToZone(row.created_at, tz),
+  };
+}
+
+export const casesController: Controller = {
+  'cases/getlist': async ({ services, body, user, absolute }) => {
+    const paging = { page: body.page, limit: body.limit };
+    let rows: CaseRow[];
+    if (body.type === CaseListType.published) {
+      if (body.groupid === undefined) throw fail('请选择分类');
+      rows = await listCases(services.db, user.id, { kind: 'published', groupId: body.groupid, ...paging });
+    } else {
+      const type = body.type === CaseListType.ownDrafts ? CaseType.draft : CaseType.published;
+      rows = await listCases(services.db, user.id, { kind: 'own', type, ...paging });
+    }
+    const tz = services.settings.timeZone;
+    return ok({ data: rows.map((r) => caseRecord(r, user.id, tz, absolute)) });
+  },
+
+  'cases/getDetails': async ({ services, body, user, absolute }) => {
+    // Only a view of the details counts as a read; another user's draft is not there for the caller.
+    if (!(await countRead(services.db, user.id, body.id))) throw fail(NO_CASE);
+    const row = await findVisibleCase(services.db, user.id, body.id);
+    if (!row) throw fail(NO_CASE);
+    return ok(caseRecord(row, user.id, services.settings.timeZone, absolute));
+  },
+
+  'cases/thing': async ({ services, body, user }) => {
+    const result = await likeCase(services.db, user.id, body.case_id);
+    if (result === 'missing') throw fail(NO_CASE);
+    if (result === 'again') throw fail('您已经点过赞了');
+    return ok(null, '点赞成功');
+  },
+
+  'cases/follow': async ({ services, body, user }) => {
+    if (body.touid === user.id) throw fail('不能关注自己');
+    if (!(await findById(services.db, body.touid))) throw fail('用户不存在');
+    const following = await toggleFollow(services.db, user.id, body.touid);
+    return ok({ status: following ? 1 : 0 }, following ? '关注成功' : '已取消关注');
+  },
+
+  'cases/delDraft': async ({ services, body, user }) => {
+    const images = await deleteOwnCase(services.db, user.id, body.case_id);
+    if (images === null) throw fail(NO_CASE);
+    await releaseFiles(services, user.id, images);
+    return ok(null, '删除成功');
+  },
+
+  'cases/getThingList': async ({ services, body, user, absolute }) => {
+    if (!(await findVisibleCase(services.db, user.id, body.case_id))) throw fail(NO_CASE);
+    const rows = await listLikers(services.db, user.id, body.case_id, { page: body.page, limit: body.limit });
+    return ok({
+      data: rows.map((r) => ({
+        uid: r.user_id,
+        user_info: { nickname: r.nickname, headurl: r.header ? absolute(r.header) : '' },
+        cases_follow: r.follows ? 1 : 0,
+      })),
+    });
+  },
+
+  'cases/comments': async ({ services, body, user, absolute }) => {
+    const contents = typedName(body.contents, COMMENT_TEXT);
+    if (!(await findVisibleCase(services.db, user.id, body.case_id))) throw fail(NO_CASE);
+    let top: number | null = null;
+    if (body.pid > 0) {
+      const parent = await findCaseComment(services.db, body.case_id, body.pid);
+      if (!parent) throw fail('评论不存在');
+      // A reply to a reply stands under the same top-level comment: the thread has two levels.
+      top = parent.pid ?? parent.id;
+    }
+    const toUid = top !== null && body.touid !== undefined && body.touid > 0 ? body.touid : null;
+    if (toUid !== null && !(await findById(services.db, toUid))) throw fail('用户不存在');
+    const id = await addComment(services.db, { caseId: body.case_id, userId: user.id, pid: top, toUid, contents });
+    const row = await findComment(services.db, id);
+    if (!row) throw fail('评论不存在');
+    return ok({ ...commentReply(row, top ?? 0, services.settings.timeZone, absolute), child_comments: [] }, '评论成功');
+  },
+
+  'cases/getCommentsList': async ({ services, body, user, absolute }) => {
+    if (!(await findVisibleCase(services.db, user.id, body.case_id))) throw fail(NO_CASE);
+    const tz = services.settings.timeZone;
+    const threads = await listComments(services.db, body.case_id, { page: body.page, limit: body.limit });
+    return ok({
+      data: threads.map(({ top, replies }) => ({
+        ...commentReply(top, 0, tz, absolute),
+        child_comments: replies.map((r) => commentReply(r, top.id, tz, absolute)),
+      })),
+    });
+  },
+
+  'cases/delComment': async ({ services, body, user }) => {
+    const count = await deleteOwnComment(services.db, user.id, body.id);
+    if (count === null) throw fail('评论不存在');
+    return ok({ count }, '删除成功');
+  },
+};

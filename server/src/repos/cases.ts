@@ -1,0 +1,390 @@
+import { CaseType, PointType } from '@quorvel/contract';
+import type { Db } from '../db/schema.js';
+import { utcText } from '../time.js';
+import { gainOnce } from './points.js';
+
+/** Points a user earns for liking someone else's case, once per case. */
+export const LIKE_POINTS = 1;
+
+export interface CaseRow {
+  id: number;
+  group_id: number;
+  user_id: number | null;
+  contents: string;
+  type: number;
+  read: number;
+  created_at: string;
+  nickname: string | null;
+  header: string | null;
+  thing: number;
+  comments: number;
+  isfollow: boolean;
+  images: string[];
+}
+
+function caseSelect(db: Db, viewer: number) {
+  return db
+    .selectFrom('cases as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select((eb) => [
+      'c.id',
+      'c.group_id',
+      'c.user_id',
+      'c.contents',
+      'c.type',
+      'c.read',
+      'c.created_at',
+      'u.nickname',
+      'u.header',
+      eb
+        .selectFrom('case_likes as l')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('l.case_id', '=', 'c.id')
+        .as('thing'),
+      eb
+        .selectFrom('case_comments as m')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('m.case_id', '=', 'c.id')
+        .as('comments'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows as f')
+            .select('f.user_id')
+            .where('f.user_id', '=', viewer)
+            .whereRef('f.to_uid', '=', 'c.user_id'),
+        )
+        .as('isfollow'),
+    ]);
+}
+
+type RawCase = Omit<CaseRow, 'images' | 'thing' | 'comments' | 'isfollow'> & {
+  thing: unknown;
+  comments: unknown;
+  isfollow: unknown;
+};
+
+async function withImages(db: Db, rows: RawCase[]): Promise<CaseRow[]> {
+  const ids = rows.map((r) => r.id);
+  const images =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('case_images')
+          .select(['case_id', 'image'])
+          .where('case_id', 'in', ids)
+          .orderBy('case_id')
+          .orderBy('sort')
+          .orderBy('id')
+          .execute();
+  return rows.map((r) => ({
+    ...r,
+    thing: Number(r.thing ?? 0),
+    comments: Number(r.comments ?? 0),
+    // SQLite answers 0/1, PostgreSQL true/false.
+    isfollow: Boolean(r.isfollow),
+    images: images.filter((i) => i.case_id === r.id).map((i) => i.image),
+  }));
+}
+
+export type CaseListQuery =
+  | { kind: 'published'; groupId: number; page: number; limit: number }
+  | { kind: 'own'; type: number; page: number; limit: number };
+
+export interface NewCase {
+  userId: number;
+  groupId: number;
+  contents: string;
+  type: number;
+  /** In order; `uploadId` null for a picture the server ships. */
+  images: { image: string; uploadId: number | null }[];
+  /** UTC text; now unless given (the demo content is dated in the past). */
+  createdAt?: string;
+}
+
+/** Writes a case with its pictures, inside the caller's transaction. */
+export async function insertCase(trx: Db, c: NewCase): Promise<number> {
+  const { id } = await trx
+    .insertInto('cases')
+    .values({
+      user_id: c.userId,
+      group_id: c.groupId,
+      contents: c.contents,
+      type: c.type,
+      created_at: c.createdAt ?? utcText(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (c.images.length > 0) {
+    await trx
+      .insertInto('case_images')
+      .values(c.images.map((i, sort) => ({ case_id: id, image: i.image, upload_id: i.uploadId, sort })))
+      .execute();
+  }
+  return id;
+}
+
+/** Saves a case with its pictures; all or nothing. */
+export async function createCase(db: Db, c: NewCase): Promise<number> {
+  return db.transaction().execute((trx) => insertCase(trx, c));
+}
+
+/** A category's published cases, or the viewer's own of one type; newest first. */
+export async function listCases(db: Db, viewer: number, q: CaseListQuery): Promise<CaseRow[]> {
+  let query = caseSelect(db, viewer);
+  query =
+    q.kind === 'published'
+      ? query.where('c.type', '=', CaseType.published).where('c.group_id', '=', q.groupId)
+      : query.where('c.user_id', '=', viewer).where('c.type', '=', q.type);
+  const rows = await query
+    .orderBy('c.id', 'desc')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute();
+  return withImages(db, rows);
+}
+
+/** One case the viewer may see (published, or their own draft), or undefined. */
+export async function findVisibleCase(db: Db, viewer: number, id: number): Promise<CaseRow | undefined> {
+  const row = await caseSelect(db, viewer)
+    .where('c.id', '=', id)
+    .where((eb) => eb.or([eb('c.type', '=', CaseType.published), eb('c.user_id', '=', viewer)]))
+    .executeTakeFirst();
+  return row ? (await withImages(db, [row]))[0] : undefined;
+}
+
+/** A published case by id alone, for its public share page. */
+export async function findPublishedCase(db: Db, id: number): Promise<CaseRow | undefined> {
+  const row = await caseSelect(db, 0)
+    .where('c.id', '=', id)
+    .where('c.type', '=', CaseType.published)
+    .executeTakeFirst();
+  return row ? (await withImages(db, [row]))[0] : undefined;
+}
+
+/** Counts one read of a case the viewer may see; false when there is none. */
+export async function countRead(db: Db, viewer: number, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('cases')
+    .set((eb) => ({ read: eb('read', '+', 1) }))
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('type', '=', CaseType.published), eb('user_id', '=', viewer)]))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Likes a published case: once per user and case (the key holds it in parallel), and the liker earns the
+ * like points once per case unless it is their own. `missing`: no published case of that id.
+ */
+export async function likeCase(db: Db, userId: number, caseId: number): Promise<'liked' | 'again' | 'missing'> {
+  return db.transaction().execute(async (trx) => {
+    const target = await trx
+      .selectFrom('cases')
+      .select(['user_id', 'type'])
+      .where('id', '=', caseId)
+      .executeTakeFirst();
+    if (!target || target.type !== CaseType.published) return 'missing';
+    const added = await trx
+      .insertInto('case_likes')
+      .values({ case_id: caseId, user_id: userId, created_at: utcText() })
+      .onConflict((oc) => oc.columns(['case_id', 'user_id']).doNothing())
+      .returning('case_id')
+      .executeTakeFirst();
+    if (!added) return 'again';
+    if (target.user_id !== userId) {
+      await gainOnce(trx, { userId, type: PointType.like, point: LIKE_POINTS, ref: `case:${caseId}` });
+    }
+    return 'liked';
+  });
+}
+
+/** Follows or unfollows; true when the user follows afterwards. The key keeps it one row however fast the taps. */
+export async function toggleFollow(db: Db, userId: number, toUid: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .deleteFrom('follows')
+      .where('user_id', '=', userId)
+      .where('to_uid', '=', toUid)
+      .executeTakeFirst();
+    if (gone.numDeletedRows > 0n) return false;
+    await trx
+      .insertInto('follows')
+      .values({ user_id: userId, to_uid: toUid, created_at: utcText() })
+      .onConflict((oc) => oc.columns(['user_id', 'to_uid']).doNothing())
+      .execute();
+    return true;
+  });
+}
+
+/**
+ * Deletes one of the user's cases with its pictures, likes and comments, all at once; the picture
+ * addresses it showed, or null when it is not the user's.
+ */
+export async function deleteOwnCase(db: Db, userId: number, caseId: number): Promise<string[] | null> {
+  return db.transaction().execute(async (trx) => {
+    const images = await trx.selectFrom('case_images').select('image').where('case_id', '=', caseId).execute();
+    const gone = await trx
+      .deleteFrom('cases')
+      .where('id', '=', caseId)
+      .where('user_id', '=', userId)
+      .returning('id')
+      .executeTakeFirst();
+    return gone ? images.map((i) => i.image) : null;
+  });
+}
+
+export interface LikerRow {
+  user_id: number;
+  nickname: string;
+  header: string;
+  follows: boolean;
+}
+
+/** Who liked a case, latest first, and whether the viewer follows each. */
+export async function listLikers(
+  db: Db,
+  viewer: number,
+  caseId: number,
+  page: { page: number; limit: number },
+): Promise<LikerRow[]> {
+  const rows = await db
+    .selectFrom('case_likes as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .select((eb) => [
+      'l.user_id',
+      'u.nickname',
+      'u.header',
+      eb
+        .exists(
+          eb
+            .selectFrom('follows as f')
+            .select('f.user_id')
+            .where('f.user_id', '=', viewer)
+            .whereRef('f.to_uid', '=', 'l.user_id'),
+        )
+        .as('follows'),
+    ])
+    .where('l.case_id', '=', caseId)
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.user_id', 'desc')
+    .limit(page.limit)
+    .offset((page.page - 1) * page.limit)
+    .execute();
+  return rows.map((r) => ({ ...r, follows: Boolean(r.follows) }));
+}
+
+export interface CommentRow {
+  id: number;
+  pid: number | null;
+  user_id: number | null;
+  to_uid: number | null;
+  contents: string;
+  created_at: string;
+  nickname: string | null;
+  header: string | null;
+  to_nickname: string | null;
+}
+
+function commentSelect(db: Db) {
+  return db
+    .selectFrom('case_comments as m')
+    .leftJoin('users as u', 'u.id', 'm.user_id')
+    .leftJoin('users as t', 't.id', 'm.to_uid')
+    .select([
+      'm.id',
+      'm.pid',
+      'm.user_id',
+      'm.to_uid',
+      'm.contents',
+      'm.created_at',
+      'u.nickname',
+      'u.header',
+      't.nickname as to_nickname',
+    ]);
+}
+
+/** A page of a case's top-level comments, newest first, each with all its replies (newest first). */
+export async function listComments(
+  db: Db,
+  caseId: number,
+  page: { page: number; limit: number },
+): Promise<{ top: CommentRow; replies: CommentRow[] }[]> {
+  const top = await commentSelect(db)
+    .where('m.case_id', '=', caseId)
+    .where('m.pid', 'is', null)
+    .orderBy('m.id', 'desc')
+    .limit(page.limit)
+    .offset((page.page - 1) * page.limit)
+    .execute();
+  const ids = top.map((t) => t.id);
+  const replies =
+    ids.length === 0
+      ? []
+      : await commentSelect(db)
+          .where('m.case_id', '=', caseId)
+          .where('m.pid', 'in', ids)
+          .orderBy('m.id', 'desc')
+          .execute();
+  return top.map((t) => ({ top: t, replies: replies.filter((r) => r.pid === t.id) }));
+}
+
+export async function findComment(db: Db, id: number): Promise<CommentRow | undefined> {
+  return commentSelect(db).where('m.id', '=', id).executeTakeFirst();
+}
+
+/** A comment of that case, for a reply to stand under; undefined when the case has none of that id. */
+export async function findCaseComment(db: Db, caseId: number, id: number) {
+  return db
+    .selectFrom('case_comments')
+    .select(['id', 'pid'])
+    .where('id', '=', id)
+    .where('case_id', '=', caseId)
+    .executeTakeFirst();
+}
+
+/** Writes a comment; a reply's parent is a top-level comment of the same case, held by its key. */
+export async function addComment(
+  db: Db,
+  c: { caseId: number; userId: number; pid: number | null; toUid: number | null; contents: string },
+): Promise<number> {
+  const { id } = await db
+    .insertInto('case_comments')
+    .values({
+      case_id: c.caseId,
+      pid: c.pid,
+      user_id: c.userId,
+      to_uid: c.toUid,
+      contents: c.contents,
+      created_at: utcText(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/**
+ * Deletes the user's own comment (a top-level one takes its replies with it) and answers the case's
+ * comment count afterwards, or null when the comment is not the user's.
+ */
+export async function deleteOwnComment(db: Db, userId: number, id: number): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .deleteFrom('case_comments')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returning('case_id')
+      .executeTakeFirst();
+    if (!gone) return null;
+    return commentCount(trx, gone.case_id);
+  });
+}
+
+export async function commentCount(db: Db, caseId: number): Promise<number> {
+  const row = await db
+    .selectFrom('case_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('case_id', '=', caseId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
