@@ -2,8 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 
 /**
  * The one upload endpoint. It takes a multipart form, not JSON, so it stands outside the catalogue of
- * JSON calls: the text fields `type`, `filetype`, `code` (and any others the caller adds), then one file.
- * The fields come before the file, so the server knows who uploads what before it reads the bytes.
+ * JSON calls: one file and the text fields `type`, `filetype`, `code` (and any others the caller adds), in
+ * any order; the server judges the upload once the whole form is in.
  */
 export const UPLOAD_PATH = 'Uploads/Files';
 

@@ -3,7 +3,6 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import multipart from '@fastify/multipart';
 import { Status } from '@quorvel/contract';
 import type { Settings } from './settings.js';
 import type { Services } from './services.js';
@@ -16,7 +15,6 @@ import { API_PREFIX, apiRoutes } from './api/router.js';
 import { controllers } from './api/index.js';
 import { appPages } from './pages/app-static.js';
 import { LocalDiskStorage } from './files/storage.js';
-import { maxUploadBytes } from './files/limits.js';
 import { uploadsFiles } from './files/serve.js';
 import { uploadRoute } from './api/uploads.js';
 import { createAccounts } from './auth/accounts.js';
@@ -93,10 +91,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(rateLimit, { global: false });
-  // One file per upload, its text fields first; the per-kind limits are enforced while it is read.
-  await app.register(multipart, {
-    limits: { fileSize: maxUploadBytes(settings.uploads), files: 1, fields: 20, parts: 21, fieldSize: 8 * 1024 },
-  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (req.url.startsWith(API_PREFIX)) {

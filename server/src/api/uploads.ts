@@ -1,11 +1,12 @@
-import type { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Status, UPLOAD_PATH, type UploadReply } from '@quorvel/contract';
 import { ApiFailure, envelope, expired, fail } from '../envelope.js';
-import { resolveSession, type SessionUser } from '../auth/sessions.js';
-import { acceptUpload, uploadTarget, type AcceptResult } from '../files/accept.js';
-import type { UploadLimits } from '../files/limits.js';
+import { resolveSession } from '../auth/sessions.js';
+import { acceptUpload, receivingLimit, uploadTarget } from '../files/accept.js';
+import { maxUploadBytes, type UploadLimits } from '../files/limits.js';
+import { SNIFF_BYTES } from '../files/sniff.js';
 import type { FileStorage } from '../files/storage.js';
+import { discardForm, isMultipartForm, MalformedForm, receiveForm, type UploadForm } from '../files/upload-form.js';
 import { recordUpload } from '../repos/uploads.js';
 import type { Services } from '../services.js';
 import { absoluteUrl, API_PREFIX } from './router.js';
@@ -16,84 +17,81 @@ export interface UploadRouteOptions {
   limits: UploadLimits;
 }
 
-/** The multipart parser's refusals, in the app's words. */
-const PARSER_MESSAGES: Record<string, string> = {
-  FST_FILES_LIMIT: '一次只能上传一个文件',
-  FST_FIELDS_LIMIT: '表单字段过多',
-  FST_PARTS_LIMIT: '表单字段过多',
-  FST_REQ_FILE_TOO_LARGE: '文件过大',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
-  FST_PROTO_VIOLATION: '表单字段名不正确',
+const EXTRA_PARTS: Record<NonNullable<UploadForm['extraParts']>, string> = {
+  files: '一次只能上传一个文件',
+  fields: '表单字段过多',
 };
 
-/** Reads the rest of a part nobody wants, so the request can end and the reply reach the phone. */
-function discard(file: Readable): Promise<void> {
-  return new Promise((resolve) => {
-    if (file.readableEnded || file.destroyed) return resolve();
-    file.once('end', resolve).once('close', resolve).once('error', resolve);
-    file.resume();
-  });
-}
-
 /**
- * POST /quorvel/Uploads/Files: one file with its text fields. The fields before the file say who sends it
- * (`code`), what it is for (`type`) and what it is (`filetype`); its bytes must agree. The reply lists the
- * stored file's addresses.
+ * POST /quorvel/Uploads/Files: one file with its text fields, in any order: who sends it (`code`), what it
+ * is for (`type`) and what it is (`filetype`). The file waits in a temporary file until the whole form is
+ * in; only then is it judged, and kept or thrown away. The reply lists the stored file's addresses.
  */
 export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions): Promise<void> {
   const { services, storage, limits } = opts;
   const tz = services.settings.timeZone;
 
-  app.post(`${API_PREFIX}${UPLOAD_PATH}`, async (req, reply) => {
-    let stored: {
-      key: string;
-      result: Extract<AcceptResult, { ok: true }>;
-      user: SessionUser;
-      purpose: string;
-    } | null = null;
+  // The form is read by the route itself, as it arrives, not parsed up front into memory.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+
+  /** Judges the complete form and keeps its file; its temporary file is gone before the answer leaves. */
+  async function keepUpload(form: UploadForm, req: FastifyRequest): Promise<UploadReply> {
+    let key: string | null = null;
     try {
-      if (!req.isMultipart()) throw fail(PARSER_MESSAGES.FST_INVALID_MULTIPART_CONTENT_TYPE as string);
-      const fields: Record<string, string> = {};
-      for await (const part of req.parts()) {
-        if (part.type === 'field') {
-          if (typeof part.value === 'string' && !(part.fieldname in fields)) fields[part.fieldname] = part.value;
-          continue;
-        }
-        const user = await resolveSession(services.db, fields.code);
-        if (!user) {
-          await discard(part.file);
-          throw expired();
-        }
-        const target = uploadTarget(fields.type, fields.filetype);
-        if (!target.ok) {
-          await discard(part.file);
-          throw fail(target.reason);
-        }
-        const result = await acceptUpload(part.file, { storage, limits, wanted: target.wanted });
-        if (!result.ok) throw fail(result.reason);
-        stored = { key: result.key, result, user, purpose: target.upload };
-      }
-      if (!stored) throw fail('请选择文件');
+      const user = await resolveSession(services.db, form.fields.get('code'));
+      if (!user) throw expired();
+      if (form.extraParts) throw fail(EXTRA_PARTS[form.extraParts]);
+      const target = uploadTarget(form.fields.get('type'), form.fields.get('filetype'));
+      if (!target.ok) throw fail(target.reason);
+      if (!form.file) throw fail('请选择文件');
+      const result = await acceptUpload(form.file, { storage, limits, wanted: target.wanted });
+      if (!result.ok) throw fail(result.reason);
+      key = result.key;
       await recordUpload(services.db, {
-        ownerId: stored.user.id,
-        key: stored.key,
-        kind: stored.result.kind,
-        purpose: stored.purpose,
-        mime: stored.result.mime,
-        size: stored.result.size,
+        ownerId: user.id,
+        key,
+        kind: result.kind,
+        purpose: target.upload,
+        mime: result.mime,
+        size: result.size,
       });
-      const saveUrl = storage.publicPath(stored.key);
-      const body: UploadReply = [{ saveUrl, showUrl: absoluteUrl(services, req, saveUrl) }];
-      return reply.send(envelope(Status.ok, '上传成功', body, tz));
+      const saveUrl = storage.publicPath(key);
+      return [{ saveUrl, showUrl: absoluteUrl(services, req, saveUrl) }];
     } catch (err) {
       // Whatever went wrong after the file was kept, nothing refers to it: it goes.
-      if (stored) await storage.remove(stored.key).catch(() => false);
-      if (err instanceof ApiFailure) return reply.send(envelope(err.status, err.message, null, tz));
-      const code = (err as { code?: unknown }).code;
-      const known = typeof code === 'string' ? PARSER_MESSAGES[code] : undefined;
-      if (known) return reply.send(envelope(Status.failed, known, null, tz));
-      req.log.error({ err }, 'upload failed');
-      return reply.send(envelope(Status.failed, '服务器繁忙，请稍后再试', null, tz));
+      if (key) await storage.remove(key).catch(() => false);
+      throw err;
+    } finally {
+      await discardForm(form);
+    }
+  }
+
+  app.post(`${API_PREFIX}${UPLOAD_PATH}`, async (req, reply) => {
+    const answer = (status: number, msg: string, body: UploadReply | null = null) =>
+      reply.send(envelope(status, msg, body, tz));
+    if (!isMultipartForm(req.headers['content-type'])) {
+      req.raw.resume();
+      return answer(Status.failed, '请以表单方式上传文件');
+    }
+    let form: UploadForm;
+    try {
+      form = await receiveForm(req.raw, {
+        tempDir: storage.tempDir,
+        headBytes: SNIFF_BYTES,
+        limitFor: (head) => receivingLimit(head, limits),
+        maxBytes: maxUploadBytes(limits),
+      });
+    } catch (err) {
+      if (!(err instanceof MalformedForm)) throw err;
+      req.log.info({ reason: err.message }, 'malformed upload form');
+      return answer(Status.failed, '上传内容不正确');
+    }
+    try {
+      const body = await keepUpload(form, req);
+      return answer(Status.ok, '上传成功', body);
+    } catch (err) {
+      if (err instanceof ApiFailure) return answer(err.status, err.message);
+      throw err;
     }
   });
 }

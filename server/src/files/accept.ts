@@ -1,9 +1,10 @@
-import { Transform, type Readable } from 'node:stream';
+import fsp from 'node:fs/promises';
 import { FileType, UploadType } from '@quorvel/contract';
 import { imageSize, type PixelSize } from './image-size.js';
 import type { UploadLimits } from './limits.js';
-import { SNIFF_BYTES, sniff, type FileKind } from './sniff.js';
+import { sniff, type FileKind } from './sniff.js';
 import type { FileStorage } from './storage.js';
+import type { ReceivedFile } from './upload-form.js';
 
 /** What the upload is for (`type`), by the contract's names. */
 export type UploadKind = keyof typeof UploadType;
@@ -77,118 +78,59 @@ export type AcceptResult =
 /** How far to read a picture for its frame header; only pictures with absurd metadata put it later. */
 const IMAGE_HEAD_BYTES = 1024 * 1024;
 
-class TooBig extends Error {}
-
-interface Head {
-  bytes: Buffer;
-  ended: boolean;
-}
-
-/** Reads on until `enough` or the end, then leaves the stream paused: what is not read stays in it. */
-function readHead(source: Readable, head: Head, enough: (bytes: Buffer) => boolean): Promise<Head> {
-  if (head.ended || enough(head.bytes)) return Promise.resolve(head);
-  return new Promise((resolve, reject) => {
-    let bytes = head.bytes;
-    const settle = (err: Error | null, ended: boolean) => {
-      source.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
-      if (err) reject(err);
-      else resolve({ bytes, ended });
-    };
-    const onData = (chunk: Buffer | string) => {
-      bytes = Buffer.concat([bytes, typeof chunk === 'string' ? Buffer.from(chunk) : chunk]);
-      if (!enough(bytes)) return;
-      source.pause();
-      settle(null, false);
-    };
-    const onEnd = () => settle(null, true);
-    const onError = (err: Error) => settle(err, false);
-    const onClose = () => settle(new Error('upload stream closed before its end'), false);
-    source.on('data', onData).once('end', onEnd).once('error', onError).once('close', onClose);
-    source.resume();
-  });
-}
-
-/** Throws away the rest of the upload, so the request can finish and the fields after the file be read. */
-function drain(source: Readable): Promise<void> {
-  if (source.readableEnded || source.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    source.once('end', resolve).once('close', resolve);
-    source.unpipe();
-    source.resume();
-  });
+/**
+ * The most bytes worth keeping of a file that begins like this, before its declared kind is known: the
+ * limit of the largest kind it could turn out to be; nothing for a file of no kind we take.
+ */
+export function receivingLimit(head: Buffer, limits: UploadLimits): number {
+  const kinds = [undefined, 'image', 'video', 'audio'] as const;
+  const sizes = kinds.map((k) => sniff(head, k)).map((s) => (s ? limits.bytes[s.kind] : 0));
+  return Math.max(...sizes);
 }
 
 function tooManyPixels({ width, height }: PixelSize, limits: UploadLimits): boolean {
   return width > limits.maxSide || height > limits.maxSide || width * height > limits.maxPixels;
 }
 
-/** Cut short by the multipart parser's own file-size cap (its stream then ends normally, marked truncated). */
-function cutByParser(source: Readable): boolean {
-  return (source as Readable & { truncated?: boolean }).truncated === true;
+async function readStart(file: string, length: number): Promise<Buffer> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
- * Takes one uploaded file from its stream: judges its kind by its bytes, enforces the size limit while
- * reading and the pixel limit of pictures from their header, and stores it under a new key. The stream is
- * always read to its end (the part after a refusal is thrown away); a refused file leaves nothing stored.
- * Failures of the stream itself or of the storage are thrown.
+ * Judges a received file once the whole form is known: its kind by its bytes against the declared one, its
+ * size against that kind's limit, a picture's pixels from its header; an accepted file moves into the
+ * storage under a new key. A refused file stays where it was, for the caller to discard.
  */
-export async function acceptUpload(source: Readable, options: AcceptOptions): Promise<AcceptResult> {
+export async function acceptUpload(file: ReceivedFile, options: AcceptOptions): Promise<AcceptResult> {
   const { storage, limits, wanted } = options;
-  // Stays attached: a stream that fails after we are done must not bring the process down.
-  source.on('error', () => {});
-  const refuse = async (reason: string): Promise<AcceptResult> => {
-    await drain(source);
-    return { ok: false, reason };
-  };
-
-  let head = await readHead(source, { bytes: Buffer.alloc(0), ended: false }, (b) => b.length >= SNIFF_BYTES);
-  if (head.bytes.length === 0) return refuse(uploadReasons.empty);
-  const sniffed = sniff(head.bytes, wanted);
+  const refuse = (reason: string): AcceptResult => ({ ok: false, reason });
+  if (file.size === 0) return refuse(uploadReasons.empty);
+  const sniffed = sniff(file.head, wanted);
   if (!sniffed) return refuse(uploadReasons.unsupported);
   if (wanted && sniffed.kind !== wanted) return refuse(uploadReasons.mismatch);
-  const limit = limits.bytes[sniffed.kind];
+  if (file.tooBig || file.size > limits.bytes[sniffed.kind]) return refuse(uploadReasons.tooBig);
 
   let pixels: PixelSize | undefined;
   if (sniffed.kind === 'image') {
-    head = await readHead(source, head, (b) => b.length > limit || b.length >= IMAGE_HEAD_BYTES || !!imageSize(b));
-    if (head.bytes.length > limit) return refuse(uploadReasons.tooBig);
-    pixels = imageSize(head.bytes) ?? undefined;
+    pixels = imageSize(await readStart(file.path, IMAGE_HEAD_BYTES)) ?? undefined;
     if (!pixels) return refuse(uploadReasons.unreadableImage);
     if (tooManyPixels(pixels, limits)) return refuse(uploadReasons.tooManyPixels);
   }
-
-  let size = 0;
-  const body = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      size += chunk.length;
-      if (size > limit) done(new TooBig());
-      else done(null, chunk);
-    },
-  });
-  // The storage's own pipeline reports the error; this only keeps an early one from going unheard.
-  body.on('error', () => {});
-  body.write(head.bytes);
-  if (head.ended) body.end();
-  else {
-    source.once('error', (err) => body.destroy(err));
-    source.once('close', () => {
-      if (!source.readableEnded) body.destroy(new Error('upload stream closed before its end'));
-    });
-    source.pipe(body);
-  }
-
-  let key: string;
-  try {
-    ({ key } = await storage.save(body, sniffed.ext));
-  } catch (err) {
-    await drain(source);
-    if (err instanceof TooBig || cutByParser(source)) return { ok: false, reason: uploadReasons.tooBig };
-    throw err;
-  }
-  if (cutByParser(source)) {
-    await storage.remove(key);
-    return { ok: false, reason: uploadReasons.tooBig };
-  }
-  return { ok: true, kind: sniffed.kind, mime: sniffed.mime, ext: sniffed.ext, key, size, ...(pixels && { pixels }) };
+  const { key } = await storage.adopt(file.path, sniffed.ext);
+  return {
+    ok: true,
+    kind: sniffed.kind,
+    mime: sniffed.mime,
+    ext: sniffed.ext,
+    key,
+    size: file.size,
+    ...(pixels && { pixels }),
+  };
 }

@@ -26,6 +26,10 @@ export interface StoredFile {
 export interface FileStorage {
   /** Stores the bytes under a new key; a failed or cut-off source leaves nothing behind. */
   save(source: Readable | Uint8Array, ext: string): Promise<{ key: string }>;
+  /** Where incoming files wait until they are judged: on the storage's own disk, so `adopt` is a rename. */
+  readonly tempDir: string;
+  /** Stores a finished file from `tempDir` under a new key; the temporary file is gone afterwards. */
+  adopt(tempFile: string, ext: string): Promise<{ key: string }>;
   /** Null when the key is not one of ours or nothing is stored under it. */
   open(key: string): Promise<StoredFile | null>;
   /** False when the key is not one of ours or nothing was stored under it. */
@@ -53,24 +57,28 @@ export interface LocalDiskOptions {
 export class LocalDiskStorage implements FileStorage {
   private readonly now: () => Date;
   /** Same file system as the files, so the final rename is atomic. */
-  private readonly tmpDir: string;
+  readonly tempDir: string;
 
   constructor(
     readonly root: string,
     options: LocalDiskOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
-    this.tmpDir = path.join(root, '.tmp');
+    this.tempDir = path.join(root, '.tmp');
   }
 
-  async save(source: Readable | Uint8Array, ext: string): Promise<{ key: string }> {
+  private newKey(ext: string): { folder: string; name: string; key: string } {
     if (mimeOfExt(ext) === null) throw new Error(`no content type for extension "${ext}"`);
     const now = this.now();
     const folder = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
     const name = randomBytes(16).toString('hex');
-    const key = `${folder}/${name}.${ext}`;
-    await fsp.mkdir(this.tmpDir, { recursive: true });
-    const tmp = path.join(this.tmpDir, `${name}.part`);
+    return { folder, name, key: `${folder}/${name}.${ext}` };
+  }
+
+  async save(source: Readable | Uint8Array, ext: string): Promise<{ key: string }> {
+    const { folder, name, key } = this.newKey(ext);
+    await fsp.mkdir(this.tempDir, { recursive: true });
+    const tmp = path.join(this.tempDir, `${name}.part`);
     try {
       const bytes = source instanceof Uint8Array ? Readable.from([source]) : source;
       // Flushed before it gets its name: a crash never leaves a named but empty file.
@@ -79,6 +87,21 @@ export class LocalDiskStorage implements FileStorage {
       await fsp.rename(tmp, path.join(this.root, key));
     } catch (err) {
       await fsp.rm(tmp, { force: true });
+      throw err;
+    }
+    return { key };
+  }
+
+  async adopt(tempFile: string, ext: string): Promise<{ key: string }> {
+    if (path.dirname(path.resolve(tempFile)) !== path.resolve(this.tempDir)) {
+      throw new Error("only files from the storage's own temporary folder are adopted");
+    }
+    const { folder, key } = this.newKey(ext);
+    try {
+      await fsp.mkdir(path.join(this.root, folder), { recursive: true });
+      await fsp.rename(tempFile, path.join(this.root, key));
+    } catch (err) {
+      await fsp.rm(tempFile, { force: true });
       throw err;
     }
     return { key };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
-import { bytes, jpeg, mp4, multipartForm, png, uploadFile, type UploadOptions } from './media-fixtures.js';
+import { jpeg, mp4, multipartForm, png, uploadFile, type Field, type UploadOptions } from './media-fixtures.js';
 
 let t: TestApp;
 let user: TestUser;
@@ -93,12 +93,6 @@ describe('Uploads/Files', () => {
       '登录状态失效，请重新登录',
     ],
     [
-      'the code after the file',
-      () => ({ file: { data: jpeg(10, 10) }, after: [{ name: 'code', value: user.code }] }),
-      6001,
-      '登录状态失效，请重新登录',
-    ],
-    [
       'a script renamed .jpg',
       () => ({ code: user.code, file: { filename: 'a.jpg', data: script } }),
       5001,
@@ -164,17 +158,41 @@ describe('Uploads/Files', () => {
     expect(urlencoded.json().header.status).toBe(5001);
   });
 
-  it('answers a malformed multipart body with 5001 and keeps serving', async () => {
-    const form = multipartForm([{ name: 'code', value: user.code }]);
-    const cut = bytes(form.payload.subarray(0, 20));
+  const file = (): Field => ({ name: 'file', filename: 'img-1.jpg', type: 'image/jpeg', data: jpeg(20, 20) });
+  const text = (name: string, value: string): Field => ({ name, value });
+  it.each<[string, () => Field[]]>([
+    ['fields first', () => [text('type', '4'), text('filetype', '1'), text('code', user.code), file()]],
+    ['the file first', () => [file(), text('type', '4'), text('filetype', '1'), text('code', user.code)]],
+    ['the file between fields', () => [text('code', user.code), file(), text('filetype', '1'), text('type', '4')]],
+  ])('takes a form with %s alike', async (_name, fields) => {
+    const res = await t.app.inject({ method: 'POST', url: '/quorvel/Uploads/Files', ...multipartForm(fields()) });
+    expect(res.json().header).toMatchObject({ status: 2001 });
+    // The fields after the file count: `type` 4 is a patient picture, not the default 1.
+    expect((await uploadRows()).at(-1)).toMatchObject({ owner_id: user.id, purpose: 'patient' });
+  });
+
+  const temporaryFiles = () => {
+    const tmp = path.join(uploadsRoot(), '.tmp');
+    return fs.existsSync(tmp) ? fs.readdirSync(tmp) : [];
+  };
+  it.each<[string, (form: ReturnType<typeof multipartForm>) => Buffer]>([
+    ['cut off in its first part', (form) => form.payload.subarray(0, 20)],
+    ['cut off in the file', (form) => form.payload.subarray(0, form.payload.length - 200)],
+    ['without its closing boundary', (form) => form.payload.subarray(0, form.payload.lastIndexOf('--\r\n'))],
+  ])('answers a multipart body %s with 5001, keeps nothing and goes on serving', async (_name, cut) => {
+    const before = { files: storedFiles(), rows: (await uploadRows()).length };
+    const form = multipartForm([text('code', user.code), { ...file(), data: jpeg(20, 20, 2000) }]);
     const res = await t.app.inject({
       method: 'POST',
       url: '/quorvel/Uploads/Files',
-      payload: cut,
+      payload: cut(form),
       headers: form.headers,
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json().header.status).toBe(5001);
+    expect(res.json().header).toMatchObject({ status: 5001, msg: '上传内容不正确' });
+    expect(storedFiles()).toEqual(before.files);
+    expect(temporaryFiles()).toEqual([]);
+    expect((await uploadRows()).length).toBe(before.rows);
     const again = await uploadFile(t, { code: user.code, file: { data: jpeg(10, 10) } });
     expect(again.header.status).toBe(2001);
   });

@@ -2,16 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import Fastify from 'fastify';
-import multipart from '@fastify/multipart';
-import { sniff, type FileKind, type Sniffed } from '../../src/files/sniff.js';
+import { SNIFF_BYTES, sniff, type FileKind, type Sniffed } from '../../src/files/sniff.js';
 import { imageSize } from '../../src/files/image-size.js';
 import { DEFAULT_UPLOAD_LIMITS, maxUploadBytes, readUploadLimits, type UploadLimits } from '../../src/files/limits.js';
 import { LocalDiskStorage, isStorageKey } from '../../src/files/storage.js';
-import { acceptUpload, uploadReasons, uploadTarget } from '../../src/files/accept.js';
+import { acceptUpload, receivingLimit, uploadReasons, uploadTarget } from '../../src/files/accept.js';
+import { discardForm, MalformedForm, receiveForm, type ReceivedFile } from '../../src/files/upload-form.js';
 import { parseRange, uploadsFiles } from '../../src/files/serve.js';
 import { bytes, png, u16be, u32be, type Part } from '../helpers/file-bytes.js';
 
@@ -312,6 +313,14 @@ const TINY: UploadLimits = {
   maxSide: 12_000,
 };
 
+/** A file as the form reader leaves it: in the storage's temporary folder, its head taken. */
+function received(storage: LocalDiskStorage, data: Buffer, tooBig = false): ReceivedFile {
+  fs.mkdirSync(storage.tempDir, { recursive: true });
+  const file = path.join(storage.tempDir, `${randomBytes(8).toString('hex')}.part`);
+  fs.writeFileSync(file, data);
+  return { path: file, size: data.length, head: data.subarray(0, SNIFF_BYTES), tooBig };
+}
+
 describe('acceptUpload', () => {
   let root: string;
   let storage: LocalDiskStorage;
@@ -320,7 +329,6 @@ describe('acceptUpload', () => {
     storage = new LocalDiskStorage(root);
   });
 
-  // Files padded past the sniffed head so that the head is read across several chunks.
   it.each([
     ['picture', jpeg(4000, 3000), 'image', JPEG],
     ['picture of unknown declared kind', png(12_000, 3333), undefined, PNG],
@@ -328,23 +336,21 @@ describe('acceptUpload', () => {
     ['recorded audio in MP4', ftyp('mp42', 'isom'), 'audio', M4A],
     ['recorded audio in WebM', ebml('webm'), 'audio', as('audio', 'audio/webm', 'weba')],
     ['AMR recording', bytes('#!AMR\n'), 'audio', as('audio', 'audio/amr', 'amr')],
-  ] as const)('accepts a %s and stores it byte for byte', async (_name, header, wanted, expected) => {
+  ] as const)('accepts a %s and moves it into the storage byte for byte', async (_name, header, wanted, expected) => {
     const data = bytes(header, randomBytes(30_000));
-    const result = await acceptUpload(chunked(data, 1000), { storage, limits: TINY, wanted });
+    const file = received(storage, data);
+    const result = await acceptUpload(file, { storage, limits: TINY, wanted });
     expect(result).toMatchObject({ ok: true, ...expected, size: data.length });
     if (!result.ok) return;
     expect(result.key).toMatch(KEY);
     expect(fs.readFileSync(path.join(root, result.key))).toEqual(data);
+    expect(fs.existsSync(file.path)).toBe(false);
   });
 
   it('reads a picture past its metadata for the frame header', async () => {
     const metadata = Array.from({ length: 4 }, () => jpegSegment(0xe2, randomBytes(60_000)));
-    const data = jpeg(2000, 1000, metadata);
-    const result = await acceptUpload(chunked(data, 16_384), {
-      storage,
-      limits: DEFAULT_UPLOAD_LIMITS,
-      wanted: 'image',
-    });
+    const file = received(storage, jpeg(2000, 1000, metadata));
+    const result = await acceptUpload(file, { storage, limits: DEFAULT_UPLOAD_LIMITS, wanted: 'image' });
     expect(result).toMatchObject({ ok: true, pixels: { width: 2000, height: 1000 } });
   });
 
@@ -369,115 +375,190 @@ describe('acceptUpload', () => {
       'image',
       uploadReasons.tooBig,
     ],
-    ['a video over its byte limit', bytes(ftyp('isom'), randomBytes(400_000)), 'video', uploadReasons.tooBig],
-    ['audio over its byte limit, kind not declared', bytes(wav, randomBytes(60_000)), undefined, uploadReasons.tooBig],
-  ] as const)('refuses %s, reads the stream to its end and keeps nothing', async (_name, data, wanted, reason) => {
-    const source = chunked(data, 700);
-    const result = await acceptUpload(source, { storage, limits: TINY, wanted });
-    expect(result).toEqual({ ok: false, reason });
-    expect(source.readableEnded).toBe(true);
-    expect(filesUnder(root)).toEqual([]);
+    // Received within the video limit, but declared and found to be audio, whose limit is lower.
+    ['audio over its byte limit', bytes(ftyp('mp42', 'isom'), randomBytes(60_000)), 'audio', uploadReasons.tooBig],
+  ] as const)('refuses %s and stores nothing', async (_name, data, wanted, reason) => {
+    const file = received(storage, data);
+    expect(await acceptUpload(file, { storage, limits: TINY, wanted })).toEqual({ ok: false, reason });
+    expect(filesUnder(root)).toEqual([path.basename(file.path)]);
   });
 
-  it.each([
-    ['picture', bytes(png(10, 10), new Uint8Array(5000)), 'image'],
-    ['video', bytes(ftyp('isom'), new Uint8Array(5000)), 'video'],
-  ] as const)('refuses a %s over a limit smaller than its head', async (_name, data, wanted) => {
-    const limits = { ...TINY, bytes: { image: 100, audio: 100, video: 100 } };
-    const source = chunked(data, 10_000);
-    expect(await acceptUpload(source, { storage, limits, wanted })).toEqual({
+  it('refuses a file the form reader cut off at its limit', async () => {
+    const file = received(storage, bytes(ftyp('isom'), randomBytes(1000)), true);
+    expect(await acceptUpload(file, { storage, limits: TINY, wanted: 'video' })).toEqual({
       ok: false,
       reason: uploadReasons.tooBig,
     });
-    expect(source.readableEnded).toBe(true);
-    expect(filesUnder(root)).toEqual([]);
   });
 
   it('accepts a file of exactly the byte limit', async () => {
-    const data = bytes(png(10, 10), new Uint8Array(50_000 - png(10, 10).length));
-    const result = await acceptUpload(chunked(data, 4096), { storage, limits: TINY, wanted: 'image' });
-    expect(result).toMatchObject({ ok: true, size: 50_000 });
+    const file = received(storage, bytes(png(10, 10), new Uint8Array(50_000 - png(10, 10).length)));
+    expect(await acceptUpload(file, { storage, limits: TINY, wanted: 'image' })).toMatchObject({
+      ok: true,
+      size: 50_000,
+    });
   });
 
-  it('throws when the upload breaks off, and keeps nothing', async () => {
-    const source = new Readable({ read() {} });
-    source.push(bytes(ftyp('isom'), randomBytes(20_000)));
-    setTimeout(() => source.destroy(new Error('client went away')), 5);
-    await expect(acceptUpload(source, { storage, limits: TINY, wanted: 'video' })).rejects.toThrow('client went away');
-    expect(filesUnder(root)).toEqual([]);
+  it.each([
+    ['a picture', png(10, 10), TINY.bytes.image],
+    ['an MP4 that may be a video or a recording', ftyp('isom'), TINY.bytes.video],
+    ['a script', bytes('#!/bin/sh\n'), 0],
+    ['nothing', bytes(), 0],
+  ])('keeps at most the limit of the largest kind %s could be while it arrives', (_name, head, limit) => {
+    expect(receivingLimit(head, TINY)).toBe(limit);
   });
 });
 
-describe('acceptUpload behind the multipart parser', () => {
-  type Field = { name: string; value: string } | { name: string; filename: string; data: Buffer };
-  function form(fields: Field[]) {
-    const boundary = `----quorvel${randomBytes(8).toString('hex')}`;
-    const parts = fields.map((f) =>
-      'data' in f
-        ? bytes(
-            `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\n`,
-            'Content-Type: image/jpeg\r\n\r\n',
-            f.data,
-            '\r\n',
-          )
-        : bytes(`--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"\r\n\r\n${f.value}\r\n`),
-    );
-    return {
-      payload: bytes(...parts, `--${boundary}--\r\n`),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    };
-  }
+type FormPart = { name: string; value: string } | { name: string; filename: string; data: Buffer };
 
-  async function uploadServer(root: string, parserFileSize: number) {
-    const app = Fastify();
-    // A parser cap below ours cuts the file short; only the stream's truncated mark then tells.
-    await app.register(multipart, { limits: { fileSize: parserFileSize, files: 1 }, throwFileSizeLimit: false });
-    const storage = new LocalDiskStorage(root);
-    app.post('/upload', async (req) => {
-      const fields: Record<string, string> = {};
-      let result: unknown = null;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') result = await acceptUpload(part.file, { storage, limits: TINY, wanted: 'image' });
-        else fields[part.fieldname] = String(part.value);
-      }
-      return { result, fields };
-    });
-    return app;
-  }
+function multipart(parts: FormPart[], options: { close?: boolean } = {}) {
+  const boundary = `----quorvel${randomBytes(8).toString('hex')}`;
+  const body = parts.map((f) =>
+    'data' in f
+      ? bytes(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\n`,
+          'Content-Type: application/octet-stream\r\n\r\n',
+          f.data,
+          '\r\n',
+        )
+      : bytes(`--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"\r\n\r\n${f.value}\r\n`),
+  );
+  return {
+    body: bytes(...body, options.close === false ? '' : `--${boundary}--\r\n`),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
 
-  it.each([
-    ['our limit', 10 * 1024 * 1024],
-    ['the parser cap', 20_000],
-  ])('refuses an oversize file by %s and still reads the fields after it', async (_name, parserFileSize) => {
-    const root = tempRoot();
-    const app = await uploadServer(root, parserFileSize);
-    const big = bytes(jpeg(100, 100), randomBytes(200_000));
-    const res = await app.inject({
-      method: 'POST',
-      url: '/upload',
-      ...form([
-        { name: 'type', value: '1' },
-        { name: 'file', filename: 'a.jpg', data: big },
-        { name: 'code', value: 'after' },
-      ]),
-    });
-    expect(res.json()).toEqual({
-      result: { ok: false, reason: uploadReasons.tooBig },
-      fields: { type: '1', code: 'after' },
-    });
-    expect(filesUnder(root)).toEqual([]);
-    await app.close();
+/** A request as the form reader sees it: headers and a body stream, here in chunks. */
+function request(form: { body: Buffer; headers: Record<string, string> }, chunk = 1000): IncomingMessage {
+  return Object.assign(chunked(form.body, chunk), { headers: form.headers }) as unknown as IncomingMessage;
+}
+
+describe('receiveForm', () => {
+  let tempDir: string;
+  const options = () => ({
+    tempDir,
+    headBytes: SNIFF_BYTES,
+    limitFor: (head: Buffer) => receivingLimit(head, TINY),
+    maxBytes: maxUploadBytes(TINY),
+  });
+  beforeEach(() => {
+    tempDir = path.join(tempRoot(), '.tmp');
+    fs.mkdirSync(tempDir);
   });
 
-  it('stores an accepted file byte for byte', async () => {
-    const root = tempRoot();
-    const app = await uploadServer(root, 10 * 1024 * 1024);
-    const data = bytes(jpeg(100, 100), randomBytes(30_000));
-    const res = await app.inject({ method: 'POST', url: '/upload', ...form([{ name: 'file', filename: 'x', data }]) });
-    const { result } = res.json<{ result: { ok: boolean; key: string } }>();
-    expect(result.ok).toBe(true);
-    expect(fs.readFileSync(path.join(root, result.key))).toEqual(data);
-    await app.close();
+  const picture = bytes(png(10, 10), randomBytes(20_000));
+  it.each([
+    [
+      'fields first',
+      [
+        { name: 'type', value: '6' },
+        { name: 'code', value: 'c' },
+        { name: 'file', filename: 'a.png', data: picture },
+      ],
+    ],
+    [
+      'the file first',
+      [
+        { name: 'file', filename: 'a.png', data: picture },
+        { name: 'type', value: '6' },
+        { name: 'code', value: 'c' },
+      ],
+    ],
+    [
+      'fields around the file',
+      [
+        { name: 'type', value: '6' },
+        { name: 'file', filename: 'a.png', data: picture },
+        { name: 'code', value: 'c' },
+      ],
+    ],
+  ] as const)('reads %s alike, the file byte for byte', async (_name, parts) => {
+    const form = await receiveForm(request(multipart([...parts])), options());
+    expect(Object.fromEntries(form.fields)).toEqual({ type: '6', code: 'c' });
+    expect(form.file).toMatchObject({ size: picture.length, tooBig: false });
+    expect(fs.readFileSync(form.file!.path)).toEqual(picture);
+    await discardForm(form);
+    expect(filesUnder(tempDir)).toEqual([]);
+  });
+
+  it('keeps the first of a field sent twice, and no inherited names', async () => {
+    const form = await receiveForm(
+      request(
+        multipart([
+          { name: 'code', value: 'one' },
+          { name: 'code', value: 'two' },
+          { name: '__proto__', value: 'x' },
+        ]),
+      ),
+      options(),
+    );
+    expect(form.fields.get('code')).toBe('one');
+    expect(form.fields.get('toString')).toBeUndefined();
+  });
+
+  it('throws away what comes past the limit and still reads the fields after the file', async () => {
+    const big = bytes(png(10, 10), randomBytes(200_000));
+    const form = await receiveForm(
+      request(
+        multipart([
+          { name: 'file', filename: 'a.png', data: big },
+          { name: 'code', value: 'after' },
+        ]),
+      ),
+      options(),
+    );
+    expect(form.file?.tooBig).toBe(true);
+    expect(fs.statSync(form.file!.path).size).toBeLessThanOrEqual(TINY.bytes.image + 1000);
+    expect(form.fields.get('code')).toBe('after');
+    await discardForm(form);
+  });
+
+  it('marks a second file, without keeping it', async () => {
+    const form = await receiveForm(
+      request(
+        multipart([
+          { name: 'file', filename: 'a.png', data: picture },
+          { name: 'file2', filename: 'b.png', data: picture },
+        ]),
+      ),
+      options(),
+    );
+    expect(form.extraParts).toBe('files');
+    await discardForm(form);
+    expect(filesUnder(tempDir)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a form cut off in its file',
+      () => {
+        const form = multipart([{ name: 'file', filename: 'a.png', data: picture }]);
+        return request({ ...form, body: form.body.subarray(0, 15_000) });
+      },
+    ],
+    ['a form without its closing boundary', () => request(multipart([{ name: 'code', value: 'c' }], { close: false }))],
+    [
+      'a form whose boundary never comes',
+      () => request({ body: bytes('no parts here'), headers: multipart([]).headers }),
+    ],
+    [
+      'a form without a boundary',
+      () => request({ body: bytes('x'), headers: { 'content-type': 'multipart/form-data' } }),
+    ],
+    [
+      'a client gone half way',
+      () => {
+        const form = multipart([{ name: 'file', filename: 'a.png', data: picture }]);
+        const body = new Readable({ read() {} });
+        body.push(form.body.subarray(0, 5000));
+        setTimeout(() => body.destroy(), 5);
+        return Object.assign(body, { headers: form.headers }) as unknown as IncomingMessage;
+      },
+    ],
+  ])('rejects %s as malformed and leaves no file', async (_name, req) => {
+    await expect(receiveForm(req(), options())).rejects.toBeInstanceOf(MalformedForm);
+    expect(filesUnder(tempDir)).toEqual([]);
   });
 });
 
