@@ -14,6 +14,9 @@ import { message } from './message.js';
 import { project } from './project.js';
 import { domes } from './domes.js';
 import { cases } from './cases.js';
+import { knowledge } from './knowledge.js';
+import { brand } from './brand.js';
+import { design } from './design.js';
 
 export * from './define.js';
 export * from './envelope.js';
@@ -33,6 +36,10 @@ export * from './message.js';
 export * from './project.js';
 export * from './domes.js';
 export * from './cases.js';
+export * from './paging.js';
+export * from './knowledge.js';
+export * from './brand.js';
+export * from './design.js';
 
 /** Every API call by its path, letter case exactly as the app sends it. */
 export const catalogue = {
@@ -51,6 +58,9 @@ export const catalogue = {
   ...project,
   ...domes,
   ...cases,
+  ...knowledge,
+  ...brand,
+  ...design,
 } satisfies Record<string, Endpoint>;
 
 export type Catalogue = typeof catalogue;

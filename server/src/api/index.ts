@@ -14,6 +14,9 @@ import { messageController } from './message.js';
 import { domesController } from './domes.js';
 import { projectController } from './project.js';
 import { casesController } from './cases.js';
+import { knowledgeController } from './knowledge.js';
+import { brandController } from './brand.js';
+import { designController } from './design.js';
 
 export const controllers: Controller[] = [
   groupController,
@@ -31,4 +34,7 @@ export const controllers: Controller[] = [
   messageController,
   projectController,
   casesController,
+  knowledgeController,
+  brandController,
+  designController,
 ];

@@ -5,9 +5,11 @@ import type { DemoTables } from './tables/demo.js';
 import type { ProjectTables } from './tables/projects.js';
 import type { MediaTables } from './tables/media.js';
 import type { CaseTables } from './tables/cases.js';
+import type { ExtensionTables } from './tables/extension.js';
 
 /** All tables; each feature adds its own table group here. */
-export interface Database extends CoreTables, AccountTables, DemoTables, ProjectTables, MediaTables, CaseTables {}
+export interface Database
+  extends CoreTables, AccountTables, DemoTables, ProjectTables, MediaTables, CaseTables, ExtensionTables {}
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';

@@ -7,6 +7,7 @@ import * as projects from './0006_projects.js';
 import * as demo from './0007_demo.js';
 import * as limits from './0017_limits.js';
 import * as cases from './0020_cases.js';
+import * as extension from './0030_extension_content.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -21,4 +22,5 @@ export const migrations: Record<string, MigrationStep> = {
   '0007_demo': demo,
   '0017_limits': limits,
   '0020_cases': cases,
+  '0030_extension_content': extension,
 };

@@ -5,10 +5,11 @@ import { demoSeed } from './demo.js';
 import { projectsSeed } from './projects.js';
 import { mediaSeed } from './media.js';
 import { casesSeed } from './cases.js';
+import { extensionSeed } from './extension.js';
 import { utcText } from '../../time.js';
 
 /** In order; later seeds may rely on rows of earlier ones. */
-export const seeds: Seed[] = [coreSeed, demoUserSeed, demoSeed, projectsSeed, mediaSeed, casesSeed];
+export const seeds: Seed[] = [coreSeed, demoUserSeed, demoSeed, projectsSeed, mediaSeed, casesSeed, extensionSeed];
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of seeds) {

@@ -47,6 +47,11 @@ th{color:#888;font-weight:normal;font-size:13px}
 td.num,th.num{text-align:right;white-space:nowrap}
 .text{white-space:pre-wrap;word-break:break-word}
 .picture{display:block;width:100%;height:auto;border-radius:8px;margin-top:10px}
+.rich{overflow-wrap:anywhere}
+.rich img,img.cover{display:block;max-width:100%;height:auto;margin:8px auto}
+img.cover{border-radius:12px;margin:0 auto 12px}
+.rich table{display:block;overflow-x:auto}
+.rich td,.rich th{border:1px solid #eee}
 `;
 
 /** A whole mobile-first page: readable without scripts, with the app's name and a call to join. */

@@ -5,9 +5,11 @@ import type { SharePage } from './registry.js';
 import { invitationPage } from './invitation.js';
 import { projectPage } from './project.js';
 import { casesPage } from './cases.js';
+import { knowledgePage } from './knowledge.js';
+import { dtsPage } from './dts.js';
 
 /** The kinds of share link, by the name after /s/share/. */
-export const sharePages: SharePage[] = [invitationPage, projectPage, casesPage];
+export const sharePages: SharePage[] = [invitationPage, projectPage, casesPage, knowledgePage, dtsPage];
 
 const notFound = () => page('内容不存在', html`<div class="card"><p>您访问的内容不存在或已被删除。</p></div>`);
 
