@@ -73,7 +73,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     accounts: createAccounts(settings),
     storage: new LocalDiskStorage(path.join(settings.dataDir, 'uploads')),
   };
-  await runSeeds({ db, dialect, settings, log: app.log });
+  app.addHook('onClose', async () => services.accounts.hashWorkers.close());
+  await runSeeds({ db, dialect, settings, log: app.log, passwords: services.accounts.passwords });
   app.decorate('services', services);
 
   // The app posts JSON; an empty body is an empty record, and any declared type is read as JSON.

@@ -25,6 +25,9 @@ export interface Settings {
   /** The gateway of the `http` driver and its bearer key. */
   smsHttpUrl: string;
   smsHttpToken: string;
+  /** Threads that hash passwords, and sign-ins that may wait for one before more are refused. */
+  passwordWorkers: number;
+  passwordQueue: number;
   /** SMS codes one caller address may ask for in 24 hours. */
   smsAddressDaily: number;
   /** QQ sign-in: the app id the access tokens must belong to, and the service's address. */
@@ -87,6 +90,8 @@ export function readSettings(env: Env = process.env): Settings {
     smsHttpUrl: text(env, 'SMS_HTTP_URL', ''),
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
     smsAddressDaily: count(env, 'SMS_ADDRESS_DAILY', 30),
+    passwordWorkers: count(env, 'PASSWORD_WORKERS', 2),
+    passwordQueue: count(env, 'PASSWORD_QUEUE', 8),
     qqAppId: text(env, 'QQ_APP_ID', ''),
     qqApiUrl: text(env, 'QQ_API_URL', 'https://graph.qq.com').replace(/\/+$/, ''),
     weixinAppId: text(env, 'WEIXIN_APP_ID', ''),

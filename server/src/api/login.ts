@@ -1,6 +1,7 @@
+import { setTimeout } from 'node:timers/promises';
 import type { Controller } from './registry.js';
 import { fail, ok } from '../envelope.js';
-import { verifyPassword } from '../auth/passwords.js';
+import { HashersBusy } from '../auth/hash-workers.js';
 import { createSession, revokeSession } from '../auth/sessions.js';
 import { providerOfType } from '../auth/third-party.js';
 import { createUser, findByIdentity, findById, findByPhone, saveInstallation, userRecord } from '../repos/users.js';
@@ -8,6 +9,8 @@ import { NICKNAME_MAX, plainText } from './accounts-fields.js';
 
 /** The same words for an unknown phone and a wrong password, so neither tells which numbers exist. */
 const WRONG = '手机号或密码错误';
+const BUSY = '服务器繁忙，请稍后再试';
+const BUSY_PAUSE_MS = 250;
 
 /** A service's nickname cut to the length of ours; the service's name when it gave none. */
 function profileNickname(raw: string, provider: string): string {
@@ -21,10 +24,23 @@ export const loginController: Controller = {
     const phone = body.phone.trim();
     if (phone === '') throw fail('请输入注册手机');
     if (body.password === '') throw fail('请输入密码');
+    // A flood is refused before it costs a database write, after a pause: a client retrying at once
+    // cannot turn quick refusals into a flood of their own.
+    if (accounts.hashWorkers.full()) {
+      await setTimeout(BUSY_PAUSE_MS);
+      throw fail(BUSY);
+    }
     const attempt = await accounts.loginGuard.admit(db, phone, req.ip);
     if (attempt === null) throw fail('登录失败次数过多，请15分钟后再试');
     const user = await findByPhone(db, phone);
-    const right = await verifyPassword(body.password, user?.password_hash || null);
+    const right = await accounts.passwords.verify(body.password, user?.password_hash || null).catch(async (err) => {
+      // Refused before the password was looked at: the attempt guessed nothing and is not counted.
+      if (err instanceof HashersBusy) {
+        await accounts.loginGuard.discard(db, attempt);
+        throw fail(BUSY);
+      }
+      throw err;
+    });
     if (!user || !right) throw fail(WRONG);
     await accounts.loginGuard.succeeded(db, attempt);
     await saveInstallation(db, body.pushid, user.id, body.systype);

@@ -1,7 +1,7 @@
 import { SmsPurpose } from '@quorvel/contract';
 import type { Controller } from './registry.js';
 import { fail, ok } from '../envelope.js';
-import { hashPassword } from '../auth/passwords.js';
+import { HashersBusy } from '../auth/hash-workers.js';
 import { useSmsCode } from '../auth/sms-codes.js';
 import { createUser, PhoneTaken } from '../repos/users.js';
 import { checkNewPassword, checkNickname, checkPhone } from './accounts-fields.js';
@@ -18,12 +18,13 @@ export const registerController: Controller = {
       await createUser(services.db, {
         phone,
         nickname,
-        passwordHash: await hashPassword(body.password),
+        passwordHash: await services.accounts.passwords.hash(body.password),
         sex: 0,
         header: '',
       });
     } catch (err) {
       if (err instanceof PhoneTaken) throw fail('该手机号已注册，请直接登录');
+      if (err instanceof HashersBusy) throw fail('服务器繁忙，请稍后再试');
       throw err;
     }
     return ok(null);

@@ -3,14 +3,26 @@ import type { Settings } from '../settings.js';
 import { createSmsDelivery, type SmsDelivery } from '../sms/index.js';
 import { configuredProviders, type ProviderClient } from './third-party.js';
 import { createLoginGuard, type LoginGuard } from './login-guard.js';
+import { createHashWorkers, type HashWorkers } from './hash-workers.js';
+import { createPasswords, type Passwords } from './passwords.js';
 
 /** What the account calls need besides the database, built once per app from the settings. */
 export interface Accounts {
   sms: SmsDelivery;
   providers: Map<SignInProvider, ProviderClient>;
   loginGuard: LoginGuard;
+  /** Hashing threads of this app; closed with it. */
+  hashWorkers: HashWorkers;
+  passwords: Passwords;
 }
 
 export function createAccounts(settings: Settings): Accounts {
-  return { sms: createSmsDelivery(settings), providers: configuredProviders(settings), loginGuard: createLoginGuard() };
+  const hashWorkers = createHashWorkers({ workers: settings.passwordWorkers, queue: settings.passwordQueue });
+  return {
+    sms: createSmsDelivery(settings),
+    providers: configuredProviders(settings),
+    loginGuard: createLoginGuard(),
+    hashWorkers,
+    passwords: createPasswords(hashWorkers),
+  };
 }

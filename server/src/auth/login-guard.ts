@@ -49,6 +49,10 @@ export function createLoginGuard() {
       const [byPhone, byAddress] = await Promise.all([counted('phone', phone), counted('address', address)]);
       return Number(byPhone.n) > PHONE_FAILURES || Number(byAddress.n) > ADDRESS_FAILURES ? null : id;
     },
+    /** An attempt that ended before its password was checked. */
+    async discard(db: Db, attempt: number): Promise<void> {
+      await db.deleteFrom('sign_in_attempts').where('id', '=', attempt).execute();
+    },
     async succeeded(db: Db, attempt: number): Promise<void> {
       await db.updateTable('sign_in_attempts').set({ succeeded: 1 }).where('id', '=', attempt).execute();
     },

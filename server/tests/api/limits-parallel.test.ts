@@ -36,6 +36,30 @@ describe('sign-in attempts in parallel', () => {
   });
 });
 
+describe('a flood of sign-ins', () => {
+  it('is refused at once beyond the hashing queue, and the refused attempts are not counted', async () => {
+    const small = await build({ PASSWORD_WORKERS: '1', PASSWORD_QUEUE: '1' });
+    try {
+      const account = await register(small);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => signIn(small, { ...account, phone: freshPhone() })),
+      );
+      const msgs = answers.map((a) => a.header.msg);
+      const busy = msgs.filter((m) => m === '服务器繁忙，请稍后再试').length;
+      expect(busy).toBeGreaterThanOrEqual(3);
+      expect(busy + msgs.filter((m) => m === '手机号或密码错误').length).toBe(8);
+      const counted = await small.app.services.db
+        .selectFrom('sign_in_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(Number(counted.n)).toBe(8 - busy);
+      expect((await signIn(small, account)).header.status).toBe(2001);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('SMS limits in parallel', () => {
   it('sends one of 20 parallel codes to one phone', async () => {
     const phone = freshPhone();

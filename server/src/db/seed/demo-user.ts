@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Seed } from './context.js';
-import { hashPassword } from '../../auth/passwords.js';
 import { newSpreadCode, WELCOME } from '../../repos/users.js';
 import { addMessage } from '../../repos/messages.js';
 import { utcText } from '../../time.js';
@@ -8,7 +7,7 @@ import { utcText } from '../../time.js';
 /** One account to sign in with on a new server; its password comes from DEMO_PASSWORD or is drawn here. */
 export const demoUserSeed: Seed = {
   name: 'demo-user',
-  async run({ db, settings }) {
+  async run({ db, settings, passwords }) {
     const drawn = settings.demoPassword === '';
     const password = drawn ? randomBytes(9).toString('base64url') : settings.demoPassword;
     const { id } = await db
@@ -16,7 +15,7 @@ export const demoUserSeed: Seed = {
       .values({
         phone: settings.demoPhone,
         nickname: '演示医生',
-        password_hash: await hashPassword(password),
+        password_hash: await passwords.hash(password),
         sex: 1,
         header: '',
         spread_code: newSpreadCode(),
