@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, publicCall } from './define.js';
+import { Id, publicCall, NOTHING_OWNED } from './define.js';
 import { GroupFilter, Keyword, Page, PageLimit } from './paging.js';
 
 export const BrandSlide = Type.Object({ image: Type.String() });
@@ -37,13 +37,14 @@ export type BrandProductDetail = Static<typeof BrandProductDetail>;
 const EntryType = Id('入口');
 
 export const brand = {
-  'Brandslide/getList': publicCall({ type: EntryType }, Type.Array(BrandSlide)),
-  'Brand/getGroup': publicCall({ type: EntryType }, Type.Array(BrandGroup)),
+  'Brandslide/getList': publicCall({ type: EntryType }, Type.Array(BrandSlide), NOTHING_OWNED),
+  'Brand/getGroup': publicCall({ type: EntryType }, Type.Array(BrandGroup), NOTHING_OWNED),
   'Brand/getList': publicCall(
     { type: EntryType, page: Page, limit: PageLimit(15), keyword: Keyword, classid: GroupFilter('品牌分类') },
     Type.Object({ data: Type.Array(Brand) }),
+    NOTHING_OWNED,
   ),
-  'Brandproduct/getGroup': publicCall({ brand_id: Id('品牌') }, Type.Array(BrandGroup)),
+  'Brandproduct/getGroup': publicCall({ brand_id: Id('品牌') }, Type.Array(BrandGroup), NOTHING_OWNED),
   'Brandproduct/getList': publicCall(
     {
       type: Type.Optional(EntryType),
@@ -54,6 +55,7 @@ export const brand = {
       product_class: GroupFilter('产品分类'),
     },
     Type.Object({ data: Type.Array(BrandProduct) }),
+    NOTHING_OWNED,
   ),
-  'Brandproduct/getDetails': publicCall({ id: Id('产品') }, BrandProductDetail),
+  'Brandproduct/getDetails': publicCall({ id: Id('产品') }, BrandProductDetail, NOTHING_OWNED),
 };

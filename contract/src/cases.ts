@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Nothing, sessionCall } from './define.js';
+import { Id, Nothing, sessionCall, NOTHING_OWNED } from './define.js';
 
 /** `type` of a case show: published, or a draft its author alone sees. */
 export const CaseType = { published: 1, draft: 2 } as const;
@@ -79,17 +79,19 @@ export const cases = {
       ),
     },
     Type.Object({ data: Type.Array(CaseRecord) }),
+    NOTHING_OWNED,
   ),
   /** Counts one read of a published case (or the author's draft). */
-  'cases/getDetails': sessionCall({ id: Id('病例秀') }, CaseRecord),
-  'cases/thing': sessionCall({ case_id: Id('病例秀') }, Nothing),
+  'cases/getDetails': sessionCall({ id: Id('病例秀') }, CaseRecord, { id: 'draft' }),
+  'cases/thing': sessionCall({ case_id: Id('病例秀') }, Nothing, { case_id: 'draft' }),
   /** Follows or unfollows; `status` 1 when the caller follows that user afterwards. */
-  'cases/follow': sessionCall({ touid: Id('用户') }, Type.Object({ status: Type.Integer() })),
+  'cases/follow': sessionCall({ touid: Id('用户') }, Type.Object({ status: Type.Integer() }), NOTHING_OWNED),
   /** Deletes a published case or a draft of the caller's, with its pictures, likes and comments. */
-  'cases/delDraft': sessionCall({ case_id: Id('病例秀') }, Nothing),
+  'cases/delDraft': sessionCall({ case_id: Id('病例秀') }, Nothing, { case_id: 'case' }),
   'cases/getThingList': sessionCall(
     { case_id: Id('病例秀'), page: Page, limit: Limit(50, 12) },
     Type.Object({ data: Type.Array(LikedUser) }),
+    { case_id: 'draft' },
   ),
   'cases/comments': sessionCall(
     {
@@ -99,11 +101,13 @@ export const cases = {
       touid: Type.Optional(Type.Integer({ minimum: 0, maximum: 2147483647, title: '回复的用户' })),
     },
     CommentRecord,
+    { case_id: 'draft' },
   ),
   'cases/getCommentsList': sessionCall(
     { case_id: Id('病例秀'), page: Page, limit: Limit(20, 6) },
     Type.Object({ data: Type.Array(CommentRecord) }),
+    { case_id: 'draft' },
   ),
   /** `count`: the case's comment count after the deletion. */
-  'cases/delComment': sessionCall({ id: Id('评论') }, Type.Object({ count: Type.Integer() })),
+  'cases/delComment': sessionCall({ id: Id('评论') }, Type.Object({ count: Type.Integer() }), { id: 'comment' }),
 };

@@ -8,6 +8,19 @@ import { Type, type Static, type TSchema, type TObject, type TProperties } from 
  */
 export type SessionNeed = 'required' | 'optional' | 'none';
 
+/** The kinds of thing a user owns that a request can name. */
+export type OwnedThing = 'folder' | 'picture' | 'item' | 'plan' | 'upload' | 'case' | 'draft' | 'comment';
+
+/**
+ * Which request fields name something a user owns, by field path ("data.pid": that field of every
+ * line). `{}` says the call names nothing owned: it reads or changes only public data or the caller's
+ * own, found through the session. The server tests call every named field with another user's thing.
+ */
+export type Owns = Readonly<Record<string, OwnedThing>>;
+
+/** The mark of a call that names nothing a user owns. */
+export const NOTHING_OWNED: Owns = {};
+
 /** One API call: whether it needs a session, its request fields and its reply body. */
 export interface Endpoint<
   Req extends TSchema = TSchema,
@@ -17,28 +30,33 @@ export interface Endpoint<
   session: S;
   request: Req;
   reply: Res;
+  /** Absent only on a call nobody has marked yet; the ownership test refuses it. */
+  owns?: Owns;
 }
 
 export function publicCall<P extends TProperties, R extends TSchema>(
   fields: P,
   reply: R,
+  owns?: Owns,
 ): Endpoint<TObject<P>, R, 'none'> {
-  return { session: 'none', request: Type.Object(fields), reply };
+  return { session: 'none', request: Type.Object(fields), reply, owns };
 }
 
 export function sessionCall<P extends TProperties, R extends TSchema>(
   fields: P,
   reply: R,
+  owns?: Owns,
 ): Endpoint<TObject<P>, R, 'required'> {
-  return { session: 'required', request: Type.Object(fields), reply };
+  return { session: 'required', request: Type.Object(fields), reply, owns };
 }
 
 /** A call anyone may make, which shows more (or allows more) to a signed-in caller. */
 export function optionalSessionCall<P extends TProperties, R extends TSchema>(
   fields: P,
   reply: R,
+  owns?: Owns,
 ): Endpoint<TObject<P>, R, 'optional'> {
-  return { session: 'optional', request: Type.Object(fields), reply };
+  return { session: 'optional', request: Type.Object(fields), reply, owns };
 }
 
 /** An id as the app sends it: a number, or the same number as text (ids read from markup arrive as text). */

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { sessionCall } from './define.js';
+import { sessionCall, NOTHING_OWNED } from './define.js';
 import { Page, PageLimit } from './paging.js';
 
 /** The two groups of creative designs. */
@@ -16,5 +16,6 @@ export const design = {
       limit: PageLimit(6),
     },
     Type.Object({ data: Type.Array(Design) }),
+    NOTHING_OWNED,
   ),
 };

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { publicCall } from './define.js';
+import { publicCall, NOTHING_OWNED } from './define.js';
 
 /** A picture of a demo group, placed on the board as a sticker. */
 export const DemoPicture = Type.Object({ image: Type.String() });
@@ -18,6 +18,6 @@ export const DemoBackground = Type.Object({ image: Type.String() });
 export type DemoBackground = Static<typeof DemoBackground>;
 
 export const domes = {
-  'domes/getGroup': publicCall({}, Type.Array(DemoGroup)),
-  'domes/getBgList': publicCall({}, Type.Array(DemoBackground)),
+  'domes/getGroup': publicCall({}, Type.Array(DemoGroup), NOTHING_OWNED),
+  'domes/getBgList': publicCall({}, Type.Array(DemoBackground), NOTHING_OWNED),
 };

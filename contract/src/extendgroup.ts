@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { publicCall } from './define.js';
+import { publicCall, NOTHING_OWNED } from './define.js';
 
 export const ExtensionEntry = Type.Object({
   id: Type.Integer(),
@@ -14,5 +14,5 @@ export const ExtensionGroup = Type.Object({
 export type ExtensionGroup = Static<typeof ExtensionGroup>;
 
 export const extendgroup = {
-  'Extendgroup/getList': publicCall({}, Type.Array(ExtensionGroup)),
+  'Extendgroup/getList': publicCall({}, Type.Array(ExtensionGroup), NOTHING_OWNED),
 };

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, publicCall } from './define.js';
+import { Id, publicCall, NOTHING_OWNED } from './define.js';
 import { Page, PageLimit } from './paging.js';
 
 export const KnowledgeItem = Type.Object({
@@ -27,7 +27,8 @@ export const knowledge = {
   'Knowledge/getList': publicCall(
     { groupid: Id('分类'), page: Page, limit: PageLimit(10) },
     Type.Object({ data: Type.Array(KnowledgeItem) }),
+    NOTHING_OWNED,
   ),
   /** Counts one read of the article. */
-  'Knowledge/getDetails': publicCall({ id: Id('文章') }, KnowledgeArticle),
+  'Knowledge/getDetails': publicCall({ id: Id('文章') }, KnowledgeArticle, NOTHING_OWNED),
 };

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nothing, publicCall, sessionCall } from './define.js';
+import { Nothing, publicCall, sessionCall, NOTHING_OWNED } from './define.js';
 
 /** The user record a sign-in answers; the app stores it whole as its session. */
 export const UserRecord = Type.Object({
@@ -32,6 +32,7 @@ export const login = {
       ...device,
     },
     UserRecord,
+    NOTHING_OWNED,
   ),
   /**
    * Sign-in through QQ (type 2) or WeChat (type 3). `code` is the service's openid; `token` is the
@@ -49,8 +50,9 @@ export const login = {
       ...device,
     },
     UserRecord,
+    NOTHING_OWNED,
   ),
   /** The sign-in services this server can confirm; the app shows only their buttons. */
-  'login/services': publicCall({}, Type.Object({ services: Type.Array(SignInProvider) })),
-  'login/loginOut': sessionCall({}, Nothing),
+  'login/services': publicCall({}, Type.Object({ services: Type.Array(SignInProvider) }), NOTHING_OWNED),
+  'login/loginOut': sessionCall({}, Nothing, NOTHING_OWNED),
 };

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { sessionCall } from './define.js';
+import { sessionCall, NOTHING_OWNED } from './define.js';
 
 export const message = {
-  'Message/getUnread': sessionCall({}, Type.Object({ count: Type.Integer() })),
+  'Message/getUnread': sessionCall({}, Type.Object({ count: Type.Integer() }), NOTHING_OWNED),
 };

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Nothing, sessionCall } from './define.js';
+import { Id, Nothing, sessionCall, NOTHING_OWNED } from './define.js';
 
 /** The `system` value of a built-in item, shared by every clinic; a clinic's own items carry 0. */
 export const BUILT_IN = -1;
@@ -14,7 +14,7 @@ export const PlanStatus = { waiting: 1, missed: 2, done: 3 } as const;
 const Price = (title: string) => Type.Union([Type.Number(), Type.String({ maxLength: 30 })], { title });
 
 /** A booked time as the picker gives it: "yyyy-mm-dd HH:MM" (seconds are accepted and dropped). */
-const BookTime = Type.String({ maxLength: 30, title: '预约时间' });
+const BookTime = Type.String({ maxLength: 30, title: '预约时间', examples: ['2026-03-05 09:30'] });
 
 const Text = (title: string, maxLength: number) => Type.String({ maxLength, title });
 
@@ -86,7 +86,7 @@ export const PlanDetail = Type.Composite([
 export type PlanDetail = Static<typeof PlanDetail>;
 
 export const project = {
-  'Project/getStartImg': sessionCall({}, Type.Object({ image: Type.String() })),
+  'Project/getStartImg': sessionCall({}, Type.Object({ image: Type.String() }), NOTHING_OWNED),
   /** Own items first (newest first), then the built-in items of the category. */
   'project/getlist': sessionCall(
     {
@@ -95,11 +95,12 @@ export const project = {
       limit: Type.Integer({ minimum: 1, maximum: 100, default: 5, title: '每页条数' }),
     },
     Type.Object({ data: Type.Array(ProjectItem) }),
+    NOTHING_OWNED,
   ),
   /** For a built-in item the price is this clinic's own; no other clinic's price changes. */
-  'project/editPrice': sessionCall({ id: Id('项目'), price: Price('价格') }, Nothing),
+  'project/editPrice': sessionCall({ id: Id('项目'), price: Price('价格') }, Nothing, { id: 'item' }),
   /** Only the clinic's own items; built-in items cannot be deleted. */
-  'project/del': sessionCall({ id: Id('项目') }, Nothing),
+  'project/del': sessionCall({ id: Id('项目') }, Nothing, { id: 'item' }),
   /** `id` null or absent adds an item of the clinic's own; otherwise edits one. `image`: an upload's saveUrl. */
   'project/savedata': sessionCall(
     {
@@ -111,6 +112,7 @@ export const project = {
       image: Text('图片', 500),
     },
     ProjectItem,
+    { id: 'item', image: 'upload' },
   ),
   /** Saves a bill as a waiting appointment plan; `image`: the patient picture's saveUrl. */
   'project/saveplan': sessionCall(
@@ -127,6 +129,7 @@ export const project = {
       image: Text('患者图片', 500),
     },
     Type.Object({ id: Type.Integer() }),
+    { image: 'upload', 'data.pid': 'item' },
   ),
   /**
    * The clinic's plans. `times`: a month "yyyy-m" or "yyyy-mm" (booked in that month, earliest first);
@@ -140,16 +143,18 @@ export const project = {
       times: Type.Optional(Type.String({ maxLength: 10, title: '月份' })),
     },
     Type.Object({ data: Type.Array(PlanRecord) }),
+    NOTHING_OWNED,
   ),
-  'Project/getPatientDetails': sessionCall({ id: Id('计划') }, PlanDetail),
-  'project/delProjectUser': sessionCall({ id: Id('计划') }, Nothing),
+  'Project/getPatientDetails': sessionCall({ id: Id('计划') }, PlanDetail, { id: 'plan' }),
+  'project/delProjectUser': sessionCall({ id: Id('计划') }, Nothing, { id: 'plan' }),
   /** Marks a waiting plan done (3) or missed (2). */
   'project/editProjectUserStatus': sessionCall(
     { id: Id('计划'), status: Type.Integer({ minimum: 2, maximum: 3, title: '预约状态' }) },
     Nothing,
+    { id: 'plan' },
   ),
   /** Moves the booked time of a waiting plan. */
-  'project/editTimingTime': sessionCall({ puid: Id('计划'), booktime: BookTime }, Nothing),
+  'project/editTimingTime': sessionCall({ puid: Id('计划'), booktime: BookTime }, Nothing, { puid: 'plan' }),
   /** Books the next visit of a missed or done plan: it is waiting again; the earlier visit stays recorded. */
-  'project/addNextBookTime': sessionCall({ puid: Id('计划'), booktime: BookTime }, Nothing),
+  'project/addNextBookTime': sessionCall({ puid: Id('计划'), booktime: BookTime }, Nothing, { puid: 'plan' }),
 };

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { publicCall } from './define.js';
+import { publicCall, NOTHING_OWNED } from './define.js';
 
 export const StartImage = Type.Object({ image: Type.String() });
 
@@ -10,6 +10,6 @@ export const AdvertReply = Type.Object({
 export type AdvertReply = Static<typeof AdvertReply>;
 
 export const publics = {
-  'Publics/advert': publicCall({}, AdvertReply),
-  'Publics/advertUpdateTime': publicCall({}, Type.Object({ times: Type.String() })),
+  'Publics/advert': publicCall({}, AdvertReply, NOTHING_OWNED),
+  'Publics/advertUpdateTime': publicCall({}, Type.Object({ times: Type.String() }), NOTHING_OWNED),
 };

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Nothing, publicCall } from './define.js';
+import { Nothing, publicCall, NOTHING_OWNED } from './define.js';
 
 export const register = {
   /** `code` here is the SMS code the user typed, not a session code. */
@@ -13,5 +13,6 @@ export const register = {
       nickname: Type.String({ maxLength: 100, title: '昵称' }),
     },
     Nothing,
+    NOTHING_OWNED,
   ),
 };

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Nothing, optionalSessionCall } from './define.js';
+import { Nothing, optionalSessionCall, NOTHING_OWNED } from './define.js';
 
 /** What an SMS code is for: 1 registration, 3 unbinding a phone, 4 binding one. */
 export const SmsPurpose = { register: 1, unbind: 3, bind: 4 } as const;
@@ -12,5 +12,6 @@ export const sendmsg = {
       type: Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(4)], { title: '短信类型' }),
     },
     Nothing,
+    NOTHING_OWNED,
   ),
 };

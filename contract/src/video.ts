@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, publicCall } from './define.js';
+import { Id, publicCall, NOTHING_OWNED } from './define.js';
 
 export const Video = Type.Object({
   id: Type.Integer(),
@@ -17,5 +17,6 @@ export const video = {
       limit: Type.Integer({ minimum: 1, maximum: 50, default: 5, title: '每页数量' }),
     },
     Type.Object({ data: Type.Array(Video) }),
+    NOTHING_OWNED,
   ),
 };
