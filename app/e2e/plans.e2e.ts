@@ -143,7 +143,7 @@ test.describe('appointment calendar, plans and visit status', () => {
     const calendar = await openCalendar(phone);
     await expect(calendar.locator('[data-month-text]')).toHaveText(`${year}-${month}`);
     await expect(bars(calendar, 12)).toHaveCount(2);
-    expect(calls).toEqual([{ code: record.code, page: 1, limit: 100000, times: `${year}-${month}` }]);
+    expect(calls).toEqual([{ code: record.code, page: 1, limit: 5000, times: `${year}-${month}` }]);
     await expect(bars(calendar, 13)).toHaveCount(0);
     await expect(calendar.locator(`[data-day="${pad(now.getDate())}"]`)).toHaveClass(/calendar__day--today/);
 

@@ -64,5 +64,8 @@ export const Id = (title: string) => Type.Integer({ minimum: 1, maximum: 2147483
 
 export const Nothing = Type.Null();
 
+/** The deepest page any paged list serves. */
+export const LAST_PAGE = 100000;
+
 export type RequestOf<E> = E extends Endpoint<infer Q, TSchema> ? Static<Q> : never;
 export type ReplyOf<E> = E extends Endpoint<TSchema, infer R> ? Static<R> : never;

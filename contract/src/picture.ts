@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Nothing, optionalSessionCall, sessionCall, NOTHING_OWNED } from './define.js';
+import { Id, LAST_PAGE, Nothing, optionalSessionCall, sessionCall, NOTHING_OWNED } from './define.js';
 import { Folder } from './folders.js';
 
 export const Picture = Type.Object({ id: Type.Integer(), title: Type.String(), image: Type.String() });
@@ -19,7 +19,7 @@ export const picture = {
   'Picture/getlist': optionalSessionCall(
     {
       folderid: Id('文件夹'),
-      page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
+      page: Type.Integer({ minimum: 1, maximum: LAST_PAGE, default: 1, title: '页码' }),
       limit: Type.Integer({ minimum: 1, maximum: 50, default: 10, title: '每页数量' }),
       type: Type.Union([Type.Literal(PictureFolderType.system), Type.Literal(PictureFolderType.user)], {
         default: PictureFolderType.system,

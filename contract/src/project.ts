@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Nothing, sessionCall, NOTHING_OWNED } from './define.js';
+import { Id, LAST_PAGE, Nothing, sessionCall, NOTHING_OWNED } from './define.js';
 
 /** The `system` value of a built-in item, shared by every clinic; a clinic's own items carry 0. */
 export const BUILT_IN = -1;
@@ -70,6 +70,15 @@ export const PlanRecord = Type.Object({
 });
 export type PlanRecord = Static<typeof PlanRecord>;
 
+/** A plan as the calendar draws it: a bar coloured by status, and a row of its day. */
+export const PlanSummary = Type.Pick(PlanRecord, ['id', 'name', 'booktime', 'status']);
+export type PlanSummary = Static<typeof PlanSummary>;
+
+/** Most plans a month answers: far beyond what a clinic books in a month, so a month comes whole. */
+export const MONTH_PLANS_MAX = 5000;
+/** Most plans one page of the plan list holds. */
+export const PLAN_PAGE_MAX = 100;
+
 /** An earlier visit of a plan, recorded when its next visit was booked. */
 export const PlanVisit = Type.Object({ booktime: Type.String(), status: Type.Integer() });
 
@@ -91,7 +100,7 @@ export const project = {
   'project/getlist': sessionCall(
     {
       groupid: Id('分类'),
-      page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }),
+      page: Type.Integer({ minimum: 1, maximum: LAST_PAGE, default: 1, title: '页码' }),
       limit: Type.Integer({ minimum: 1, maximum: 100, default: 5, title: '每页条数' }),
     },
     Type.Object({ data: Type.Array(ProjectItem) }),
@@ -132,17 +141,18 @@ export const project = {
     { image: 'upload', 'data.pid': 'item' },
   ),
   /**
-   * The clinic's plans. `times`: a month "yyyy-m" or "yyyy-mm" (booked in that month, earliest first);
-   * without it, latest booked first. `status` 1–3 filters by visit status.
+   * The clinic's plans. `times`: a month "yyyy-m" or "yyyy-mm" (booked in that month, earliest first,
+   * as summaries, `limit` up to MONTH_PLANS_MAX); without it, whole records latest booked first, `limit`
+   * up to PLAN_PAGE_MAX. `status` 1–3 filters by visit status.
    */
   'project/getPatientList': sessionCall(
     {
-      page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }),
-      limit: Type.Integer({ minimum: 1, maximum: 100000, default: 20, title: '每页条数' }),
+      page: Type.Integer({ minimum: 1, maximum: LAST_PAGE, default: 1, title: '页码' }),
+      limit: Type.Integer({ minimum: 1, maximum: MONTH_PLANS_MAX, default: 20, title: '每页条数' }),
       status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3, title: '预约状态' })),
       times: Type.Optional(Type.String({ maxLength: 10, title: '月份' })),
     },
-    Type.Object({ data: Type.Array(PlanRecord) }),
+    Type.Object({ data: Type.Union([Type.Array(PlanRecord), Type.Array(PlanSummary)]) }),
     NOTHING_OWNED,
   ),
   'Project/getPatientDetails': sessionCall({ id: Id('计划') }, PlanDetail, { id: 'plan' }),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, publicCall, NOTHING_OWNED } from './define.js';
+import { Id, LAST_PAGE, publicCall, NOTHING_OWNED } from './define.js';
 
 export const Video = Type.Object({
   id: Type.Integer(),
@@ -13,7 +13,7 @@ export const video = {
   'Video/getList': publicCall(
     {
       groupid: Id('分类'),
-      page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
+      page: Type.Integer({ minimum: 1, maximum: LAST_PAGE, default: 1, title: '页码' }),
       limit: Type.Integer({ minimum: 1, maximum: 50, default: 5, title: '每页数量' }),
     },
     Type.Object({ data: Type.Array(Video) }),

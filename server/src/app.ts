@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import { Status } from '@quorvel/contract';
 import type { Settings } from './settings.js';
 import type { Services } from './services.js';
-import { connect } from './db/connection.js';
+import { connect, type QueryObserver } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { runSeeds } from './db/seed/index.js';
 import { envelope } from './envelope.js';
@@ -34,6 +34,7 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  onQuery?: QueryObserver;
 }
 
 function apiErrorMessage(err: FastifyError): string {
@@ -60,8 +61,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
 
-  const { db, dialect } = connect(settings.databaseUrl, settings.dataDir, (err) =>
-    app.log.warn({ err }, 'idle database connection lost'),
+  const { db, dialect } = connect(
+    settings.databaseUrl,
+    settings.dataDir,
+    (err) => app.log.warn({ err }, 'idle database connection lost'),
+    options.onQuery,
   );
   app.addHook('onClose', async () => db.destroy());
   await migrateToLatest(db, dialect);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   createCalendar,
   daysInMonth,
+  MONTH_LIMIT,
   getDaysStr,
   monthText,
   nextMonth,
@@ -154,6 +155,17 @@ describe('the calendar state', () => {
     expect(cal.state.days.filter((c) => c.data.length > 0).map((c) => c.dayStr)).toEqual(['15']);
     cal.begin(step(cal.state.month));
     expect(cal.state.monthText).not.toBe(text);
+  });
+
+  it('says when a month came back as full as one request brings, until a month that did not', () => {
+    const cal = createCalendar(now);
+    const many = Array.from({ length: MONTH_LIMIT }, (_, i) => plan(i + 1, '2026-03-05 09:00'));
+    cal.begin({ year: 2026, month: 3 })(many.slice(1));
+    expect(cal.state.full).toBe(false);
+    cal.begin({ year: 2026, month: 3 })(many);
+    expect(cal.state.full).toBe(true);
+    cal.begin({ year: 2026, month: 4 })(null);
+    expect(cal.state.full).toBe(false);
   });
 
   it('reloads a picked month in its own form', () => {

@@ -23,7 +23,7 @@ const record = (id: number, status = 1): PlanRecord => ({
   image: `/uploads/${id}.jpg`,
 });
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => record(from + i));
-const ids = (rows: PlanRecord[]) => rows.map((r) => r.id);
+const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
 
 describe('the plan list filter', () => {
   it('offers "全部" first, then each visit status in key order', () => {

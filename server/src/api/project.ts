@@ -1,4 +1,4 @@
-import { BUILT_IN, PlanStatus, type ApiPath } from '@quorvel/contract';
+import { BUILT_IN, PLAN_PAGE_MAX, PlanStatus, type ApiPath } from '@quorvel/contract';
 import type { Controller, CallContext } from './registry.js';
 import { fail, ok } from '../envelope.js';
 import { readYuan, yuanProblem, yuanText } from '../money.js';
@@ -24,6 +24,7 @@ import {
   createPlan,
   deletePlan,
   findPlan,
+  listMonthPlans,
   listPlans,
   planLines,
   planVisits,
@@ -166,14 +167,15 @@ export const projectController: Controller = {
 
   'project/getPatientList': async ({ services, body, user, absolute }) => {
     const times = body.times?.trim() ?? '';
-    const month = times === '' ? undefined : readMonth(times);
-    if (month === null) throw fail('月份格式不正确');
-    const rows = await listPlans(services.db, user.id, {
-      status: body.status,
-      month,
-      page: body.page,
-      limit: body.limit,
-    });
+    const query = { status: body.status, page: body.page, limit: body.limit };
+    if (times !== '') {
+      const month = readMonth(times);
+      if (month === null) throw fail('月份格式不正确');
+      return ok({ data: await listMonthPlans(services.db, user.id, month, query) });
+    }
+    // The month may ask for a whole month at once; a page of the list stays a page.
+    if (body.limit > PLAN_PAGE_MAX) throw fail('参数不正确：每页条数');
+    const rows = await listPlans(services.db, user.id, query);
     return ok({ data: rows.map((p) => ({ ...p, image: absolute(p.image) })) });
   },
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type LogConfig } from 'kysely';
 import type { Database, Dialect } from './schema.js';
 
 export interface Connection {
@@ -14,13 +14,29 @@ export interface Connection {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-export function connect(databaseUrl: string, dataDir: string, onIdleError: (err: Error) => void): Connection {
+/** Every statement as it is run; for tests that look at the plans of the server's own queries. */
+export type QueryObserver = (query: CompiledQuery) => void;
+
+function logOf(onQuery?: QueryObserver): LogConfig | undefined {
+  if (!onQuery) return undefined;
+  return (event) => {
+    if (event.level === 'query') onQuery(event.query);
+  };
+}
+
+export function connect(
+  databaseUrl: string,
+  dataDir: string,
+  onIdleError: (err: Error) => void,
+  onQuery?: QueryObserver,
+): Connection {
+  const log = logOf(onQuery);
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     // An idle connection can be cut by the database (a restart, an administrator); without a listener
     // that would end the whole process. The pool replaces the connection at its next use.
     pool.on('error', onIdleError);
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log }), dialect: 'postgres' };
   }
   if (databaseUrl !== '') throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address');
   fs.mkdirSync(dataDir, { recursive: true });
@@ -29,5 +45,5 @@ export function connect(databaseUrl: string, dataDir: string, onIdleError: (err:
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), log }), dialect: 'sqlite' };
 }

@@ -14,7 +14,9 @@ class StaticProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest<T>(db: Kysely<T>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(dialect) });
+  // Steps are numbered in ranges handed out to parallel work, so a lower number can arrive after a higher
+  // one has run; each step stands on its own, and a database applies the ones it has not seen in order.
+  const migrator = new Migrator({ db, provider: new StaticProvider(dialect), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -67,26 +67,33 @@ export async function createPlan(db: Db, userId: number, plan: PlanFields, lines
 
 export interface PlanQuery {
   status?: number;
-  /** Booked-time texts from ≤ booktime < to. */
-  month?: { from: string; to: string };
   page: number;
   limit: number;
 }
 
-/** The clinic's plans: a month earliest first (as the calendar fills its days), otherwise latest booked first. */
+const SUMMARY_COLUMNS = ['id', 'name', 'booktime', 'status'] as const;
+
+/** The clinic's plans, latest booked first. */
 export async function listPlans(db: Db, userId: number, q: PlanQuery) {
   let query = db.selectFrom('plans').select(PLAN_COLUMNS).where('user_id', '=', userId);
   if (q.status !== undefined) query = query.where('status', '=', q.status);
-  if (q.month) {
-    query = query
-      .where('booktime', '>=', q.month.from)
-      .where('booktime', '<', q.month.to)
-      .orderBy('booktime')
-      .orderBy('id');
-  } else {
-    query = query.orderBy('booktime', 'desc').orderBy('id', 'desc');
-  }
   return query
+    .orderBy('booktime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute();
+}
+
+/** The plans booked in a month (texts from ≤ booktime < to), earliest first, as the calendar fills its days. */
+export async function listMonthPlans(db: Db, userId: number, month: { from: string; to: string }, q: PlanQuery) {
+  let query = db.selectFrom('plans').select(SUMMARY_COLUMNS).where('user_id', '=', userId);
+  if (q.status !== undefined) query = query.where('status', '=', q.status);
+  return query
+    .where('booktime', '>=', month.from)
+    .where('booktime', '<', month.to)
+    .orderBy('booktime')
+    .orderBy('id')
     .limit(q.limit)
     .offset((q.page - 1) * q.limit)
     .execute();

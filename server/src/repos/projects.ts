@@ -24,8 +24,8 @@ export interface ItemFields {
   image: string;
 }
 
-/** The items this clinic may see: the built-in ones and its own, with its price of each. */
-function visibleItems(db: Db, userId: number) {
+/** Items with this clinic's price of each; which items is up to the caller. */
+function pricedItems(db: Db, userId: number) {
   return db
     .selectFrom('projects')
     .leftJoin('project_prices', (join) =>
@@ -39,25 +39,52 @@ function visibleItems(db: Db, userId: number) {
       'projects.title',
       'projects.image',
       sql<number>`coalesce(project_prices.price_fen, projects.price_fen)`.as('price_fen'),
-    ])
-    .where((eb) => eb.or([eb('projects.user_id', 'is', null), eb('projects.user_id', '=', userId)]));
+    ]);
+}
+
+/** The items this clinic may see: the built-in ones and its own, with its price of each. */
+function visibleItems(db: Db, userId: number) {
+  return pricedItems(db, userId).where((eb) =>
+    eb.or([eb('projects.user_id', 'is', null), eb('projects.user_id', '=', userId)]),
+  );
+}
+
+/** A category's items of one owner (null: the built-in ones) in their order, as the index holds them. */
+function categoryItems(db: Db, userId: number, groupId: number, ownerId: number | null) {
+  const q = pricedItems(db, userId).where('projects.group_id', '=', groupId);
+  return (ownerId === null ? q.where('projects.user_id', 'is', null) : q.where('projects.user_id', '=', ownerId))
+    .orderBy('projects.sort')
+    .orderBy('projects.id', 'desc');
 }
 
 export async function categoryExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
-/** One page of a category: the clinic's own items first, newest first, then the built-in items in order. */
+/**
+ * One page of a category: the clinic's own items first, newest first, then the built-in items in order.
+ * Each part is read in index order; the built-in part starts where the page runs past the own items.
+ */
 export async function listItems(db: Db, userId: number, groupId: number, page: number, limit: number) {
-  const rows = await visibleItems(db, userId)
-    .where('projects.group_id', '=', groupId)
-    .orderBy(sql`case when projects.user_id is null then 1 else 0 end`)
-    .orderBy('projects.sort')
-    .orderBy('projects.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
+  const offset = (page - 1) * limit;
+  const own = await categoryItems(db, userId, groupId, userId).limit(limit).offset(offset).execute();
+  if (own.length === limit) return own.map(asItem);
+  const ownCount = own.length > 0 || offset === 0 ? offset + own.length : await countOwnItems(db, userId, groupId);
+  const builtIn = await categoryItems(db, userId, groupId, null)
+    .limit(limit - own.length)
+    .offset(Math.max(0, offset - ownCount))
     .execute();
-  return rows.map(asItem);
+  return [...own, ...builtIn].map(asItem);
+}
+
+async function countOwnItems(db: Db, userId: number, groupId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('projects')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 export async function findItem(db: Db, userId: number, id: number): Promise<ClinicItem | undefined> {

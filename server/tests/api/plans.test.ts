@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlanRecord, ProjectItem } from '@quorvel/contract';
+import { MONTH_PLANS_MAX, PLAN_PAGE_MAX, type PlanRecord, type ProjectItem } from '@quorvel/contract';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
 import {
@@ -24,8 +24,13 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 const list = async (user: TestUser, fields: Record<string, unknown> = {}) =>
-  (await okCall<{ data: PlanRecord[] }>(t, 'project/getPatientList', { code: user.code, limit: 100000, ...fields }))
-    .data;
+  (
+    await okCall<{ data: PlanRecord[] }>(t, 'project/getPatientList', {
+      code: user.code,
+      limit: 'times' in fields ? MONTH_PLANS_MAX : PLAN_PAGE_MAX,
+      ...fields,
+    })
+  ).data;
 
 describe('project/saveplan', () => {
   it('saves a bill as a waiting plan with its lines and an exact total', async () => {
@@ -176,9 +181,20 @@ describe('project/getPatientList', () => {
   it.each(['2027-3', '2027-03', ' 2027-03 '])('gives the month %j earliest first', async (times) => {
     const rows = await list(user, { times, page: 1 });
     expect(rows.map((p) => p.name)).toEqual(['marEarly', 'marMid', 'marLate']);
-    expect(Object.keys(rows[0]!).sort()).toEqual(
+    // A month carries what the calendar draws; the list carries whole records.
+    expect(Object.keys(rows[0]!).sort()).toEqual(['booktime', 'id', 'name', 'status']);
+  });
+
+  it('gives whole records in the list', async () => {
+    const [row] = await list(user, { limit: 1 });
+    expect(Object.keys(row!).sort()).toEqual(
       ['age', 'booktime', 'id', 'image', 'jzs', 'name', 'phone', 'sex', 'status', 'zzys'].sort(),
     );
+  });
+
+  it('answers no more than the limit a month or a page asks for', async () => {
+    expect((await list(user, { times: '2027-03', limit: 2 })).map((p) => p.name)).toEqual(['marEarly', 'marMid']);
+    expect((await list(user, { times: '2027-03', limit: 2, page: 2 })).map((p) => p.name)).toEqual(['marLate']);
   });
 
   it('keeps December apart from the next January', async () => {
@@ -217,7 +233,9 @@ describe('project/getPatientList', () => {
     [{ status: -1 }, '参数不正确：预约状态'],
     [{ page: 0 }, '参数不正确：页码'],
     [{ page: 1e12 }, '参数不正确：页码'],
-    [{ limit: 100001 }, '参数不正确：每页条数'],
+    [{ limit: MONTH_PLANS_MAX + 1, times: '2027-03' }, '参数不正确：每页条数'],
+    [{ limit: PLAN_PAGE_MAX + 1 }, '参数不正确：每页条数'],
+    [{ limit: 100000 }, '参数不正确：每页条数'],
   ])('refuses %j', async (fields, msg) => {
     const res = await t.call('project/getPatientList', { code: user.code, ...fields });
     expect(res.header).toMatchObject({ status: 5001, msg });

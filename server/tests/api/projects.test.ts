@@ -64,6 +64,20 @@ describe('project/getlist', () => {
     expect(theirs.every((i) => i.system === -1)).toBe(true);
   });
 
+  it('pages on from the own items into the built-in ones without a gap or a repeat', async () => {
+    const user = await createUser(t);
+    for (const title of ['一', '二', '三']) await addItem(t, user, { groupid: 6, title });
+    const whole = (await listItems(t, user, 6, 1, 100)).map((i) => i.id);
+    expect(whole.length).toBeGreaterThan(6);
+    for (const limit of [1, 2, 3, 4]) {
+      const pages = [];
+      for (let page = 1; page <= Math.ceil(whole.length / limit) + 1; page++) {
+        pages.push(...(await listItems(t, user, 6, page, limit)).map((i) => i.id));
+      }
+      expect(pages).toEqual(whole);
+    }
+  });
+
   it('takes the category id and page sent as text', async () => {
     const res = await t.call<{ data: ProjectItem[] }>('project/getlist', {
       code: a.code,

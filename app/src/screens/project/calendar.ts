@@ -1,5 +1,11 @@
 import { shallowReactive } from 'vue';
+import { MONTH_PLANS_MAX } from '@quorvel/contract';
 import { statusLabel } from './plan-status.js';
+
+/** A month comes whole in one request: as many plans as the server answers for a month. */
+export const MONTH_LIMIT = MONTH_PLANS_MAX;
+/** Bars a day cell draws: as many as its height shows; the day overlay lists all of them. */
+export const BARS_SHOWN = 6;
 
 /** A plan as far as the calendar uses it. */
 export interface CalendarPlan {
@@ -115,12 +121,15 @@ export function createCalendar<P extends CalendarPlan>(now: () => Date = () => n
     days: [] as DayCell<P>[],
     /** The plans of the tapped day; null while the overlay is hidden. */
     overlay: null as DayPlan<P>[] | null,
+    /** The month came back holding as many plans as one request brings: there may be more. */
+    full: false,
   });
   let latest = 0;
 
   function show(ref: MonthRef, plans: readonly P[]) {
     state.days = getDaysStr(ref.year, ref.month, plans, now());
     state.gridMonth = monthText(ref);
+    state.full = plans.length >= MONTH_LIMIT;
   }
 
   /** Makes the month the displayed one; the returned function shows its reply (null: no plans). */

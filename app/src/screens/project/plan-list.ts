@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { PlanRecord } from '@quorvel/contract';
+import type { PlanSummary } from '@quorvel/contract';
 import { enumChoices, enums } from '../../core/enums.js';
 import { createPaging, mergePage } from '../../core/paging.js';
 import type { Fields } from '../../core/request.js';
@@ -21,7 +21,7 @@ export function planListFields(page: number, filter: number): Fields<'project/ge
 /** One load: its request fields, and what to do with its reply (null: a reply without `data`). */
 export interface PlanLoad {
   fields: Fields<'project/getPatientList'>;
-  receive(data: readonly PlanRecord[] | null): void;
+  receive(data: readonly PlanSummary[] | null): void;
 }
 
 /**
@@ -31,7 +31,7 @@ export interface PlanLoad {
 export function createPlanList() {
   const state = reactive({
     filter: ALL_PLANS,
-    rows: [] as PlanRecord[],
+    rows: [] as PlanSummary[],
     /** Pull-up ends in its no-more-data state. */
     finished: false,
   });

@@ -5,6 +5,7 @@ import * as accounts from './0003_accounts.js';
 import * as media from './0004_media.js';
 import * as projects from './0006_projects.js';
 import * as demo from './0007_demo.js';
+import * as listIndexes from './0010_list_indexes.js';
 import * as limits from './0017_limits.js';
 import * as cases from './0020_cases.js';
 import * as extension from './0030_extension_content.js';
@@ -20,6 +21,7 @@ export const migrations: Record<string, MigrationStep> = {
   '0004_media': media,
   '0006_projects': projects,
   '0007_demo': demo,
+  '0010_list_indexes': listIndexes,
   '0017_limits': limits,
   '0020_cases': cases,
   '0030_extension_content': extension,

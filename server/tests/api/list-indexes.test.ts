@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery, sql } from 'kysely';
+import { MONTH_PLANS_MAX, type Folder } from '@quorvel/contract';
+import { build, onPostgres, type TestApp } from '../helpers/app.js';
+import { createUser, type TestUser } from '../helpers/users.js';
+import { addItem, okCall, savePlan } from '../helpers/projects.js';
+
+// Every statement a list call runs must read through an index and sort nothing: EXPLAIN of each one,
+// on the database this round runs on. PostgreSQL is told to avoid sequential scans and sorts, since on
+// tables this small it would rightly prefer them; what matters is that an index can serve filter and order.
+
+let t: TestApp;
+let user: TestUser;
+let seen: CompiledQuery[] = [];
+
+beforeAll(async () => {
+  t = await build({}, { onQuery: (q) => seen.push(q) });
+  user = await createUser(t);
+  await addItem(t, user, { groupid: 2, title: '自有项目' });
+  for (const booktime of ['2027-03-01 09:00', '2027-03-02 10:00', '2027-04-01 11:00']) {
+    await savePlan(t, user, { booktime });
+  }
+  await okCall(t, 'Picture/addFolder', { code: user.code, groupid: 1, title: '我的文件夹' });
+});
+afterAll(async () => t.close());
+
+type PlanNode = { 'Node Type': string; 'Relation Name'?: string; 'Index Cond'?: string; Plans?: PlanNode[] };
+
+interface Plan {
+  /** Whole-table reads and sorts; empty when the indexes serve the statement. */
+  problems: string[];
+  /** The conditions the indexes are searched with. */
+  searched: string;
+}
+
+function nodes(node: PlanNode): PlanNode[] {
+  return [node, ...(node.Plans ?? []).flatMap(nodes)];
+}
+
+async function explain(query: CompiledQuery): Promise<Plan> {
+  const { db } = t.app.services;
+  if (!onPostgres) {
+    const plan = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+    );
+    const details = plan.rows.map((r) => r.detail);
+    return {
+      problems: details.filter((d) => /^SCAN \w+$/.test(d) || /TEMP B-TREE/.test(d)),
+      searched: details.join('; '),
+    };
+  }
+  return db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx);
+    await sql`set local enable_sort = off`.execute(trx);
+    const plan = await trx.executeQuery<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
+      CompiledQuery.raw(`explain (format json) ${query.sql}`, [...query.parameters]),
+    );
+    const all = nodes(plan.rows[0]!['QUERY PLAN'][0].Plan);
+    return {
+      problems: all
+        .filter((n) => /Seq Scan|Sort/.test(n['Node Type']))
+        .map((n) => `${n['Node Type']} ${n['Relation Name'] ?? ''}`),
+      searched: all.map((n) => n['Index Cond'] ?? '').join('; '),
+    };
+  });
+}
+
+/** The reads one call runs. */
+async function readsOf(path: string, body: Record<string, unknown>): Promise<CompiledQuery[]> {
+  seen = [];
+  const res = await t.call(path, body);
+  expect(res.header.status, `${path}: ${res.header.msg}`).toBe(2001);
+  return seen.filter((q) => /^\s*select/i.test(q.sql));
+}
+
+describe('every list reads through an index and sorts nothing', () => {
+  const code = () => user.code;
+  // Label, path, fields, and the filter column the index must be searched by (not merely filtered after).
+  const cases: [string, string, () => Record<string, unknown>, string?][] = [
+    ['categories', 'group/getList', () => ({})],
+    ['extension groups', 'Extendgroup/getList', () => ({})],
+    ['start images', 'Publics/advert', () => ({})],
+    ['demo groups', 'domes/getGroup', () => ({})],
+    ['demo backgrounds', 'domes/getBgList', () => ({})],
+    ['system folders', 'group/getPictureFolder', () => ({ groupid: 1 })],
+    ['user folders', 'group/getUserFolder', () => ({ groupid: 1, code: code() }), 'owner_id'],
+    ['videos', 'Video/getList', () => ({ groupid: 1, page: 2, limit: 2 }), 'category_id'],
+    ['items, own part', 'project/getlist', () => ({ code: code(), groupid: 2, page: 1, limit: 5 }), 'group_id'],
+    // A page past the clinic's own items: the built-in part, started after counting the own ones.
+    ['items, built-in part', 'project/getlist', () => ({ code: code(), groupid: 2, page: 2, limit: 1 }), 'group_id'],
+    ['plan list', 'project/getPatientList', () => ({ code: code(), page: 2, limit: 1 }), 'user_id'],
+    ['plan list by status', 'project/getPatientList', () => ({ code: code(), limit: 20, status: 1 }), 'status'],
+    ['month', 'project/getPatientList', () => ({ code: code(), limit: MONTH_PLANS_MAX, times: '2027-3' }), 'booktime'],
+    // Either index bounds this one to the month; which of the two depends on what the planner knows.
+    [
+      'month by status',
+      'project/getPatientList',
+      () => ({ code: code(), limit: MONTH_PLANS_MAX, times: '2027-03', status: 1 }),
+      'booktime',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_label, path, body, searchedBy) => {
+    const reads = await readsOf(path, body());
+    expect(reads.length).toBeGreaterThan(0);
+    const plans = await Promise.all(reads.map(explain));
+    plans.forEach((plan, i) => expect(plan.problems, reads[i]!.sql).toEqual([]));
+    if (searchedBy) expect(plans.map((p) => p.searched).join('; ')).toContain(searchedBy);
+  });
+
+  it('pictures of a system folder and of a user folder', async () => {
+    const [system] = await okCall<Folder[]>(t, 'group/getPictureFolder', { groupid: 1 });
+    const [own] = await okCall<Folder[]>(t, 'group/getUserFolder', { groupid: 1, code: user.code });
+    for (const body of [
+      { folderid: system!.id, type: 1, page: 2, limit: 3 },
+      { folderid: own!.id, type: 2, code: user.code, page: 1, limit: 10 },
+    ]) {
+      for (const query of await readsOf('Picture/getlist', body)) {
+        expect((await explain(query)).problems, query.sql).toEqual([]);
+      }
+    }
+  });
+});
