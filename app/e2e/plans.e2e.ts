@@ -1,11 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
-
-/** A real picture for the patient: one of the server's seed project pictures. */
-const PATIENT_PICTURE = path.resolve(import.meta.dirname, '../../server/assets/seed/project/2.jpg');
+import { expect, signIn, test, toast, windowOf } from './fixtures.js';
+import { makePlan, type Plans } from './plan-helpers.js';
 
 const now = new Date();
 const year = now.getFullYear();
@@ -13,43 +9,6 @@ const month = now.getMonth() + 1;
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A day of the month on display at start-up, as the booked time writes it. */
 const day = (d: number, time = '09:30') => `${year}-${pad(month)}-${pad(d)} ${time}`;
-
-interface Plans {
-  server: RunningServer;
-  code: string;
-}
-
-/** A bill of one built-in item saved as a waiting plan through the API, as the bill screen sends it. */
-async function makePlan({ server, code }: Plans, name: string, booktime: string): Promise<number> {
-  const form = new FormData();
-  form.append('type', '4');
-  form.append('filetype', '1');
-  form.append('code', code);
-  form.append('file', new Blob([fs.readFileSync(PATIENT_PICTURE)], { type: 'image/jpeg' }), 'patient.jpg');
-  const res = await fetch(`${server.url}/quorvel/Uploads/Files`, { method: 'POST', body: form });
-  const uploaded = (await res.json()) as { header: { status: number }; body: { saveUrl: string }[] };
-  expect(uploaded.header.status).toBe(2001);
-  const items = await server.call<{ data: { id: number; number: string; title: string; price: string }[] }>(
-    'project/getlist',
-    { code, groupid: 1, page: 1, limit: 5 },
-  );
-  const item = items.body.data[0]!;
-  const saved = await server.call<{ id: number }>('project/saveplan', {
-    code,
-    groupid: 1,
-    name,
-    sex: '1',
-    age: '35',
-    phone: '13800138000',
-    booktime,
-    jzs: '李护士',
-    zzys: '王医生',
-    image: uploaded.body[0]!.saveUrl,
-    data: [{ number: item.number, title: item.title, price: item.price, pid: item.id, num: 2 }],
-  });
-  expect(saved.header.status).toBe(2001);
-  return saved.body.id;
-}
 
 async function setStatus({ server, code }: Plans, id: number, status: 2 | 3) {
   expect((await server.call('project/editProjectUserStatus', { code, id, status })).header.status).toBe(2001);

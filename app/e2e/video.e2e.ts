@@ -26,10 +26,10 @@ test('a video plays in the overlay, and closing the overlay ends it', async ({ p
   await expect(phone.locator('.player')).toHaveCount(0);
   await expect(phone.locator('video')).toHaveCount(0);
 
-  // The title row plays too; the phone's back (here the browser's) removes the player with the overlay.
+  // The title row plays too; leaving the screen with the player open ends the playback.
   await card.locator('.videos__row').click();
   await expect(player).toBeVisible();
-  await phone.goBack();
+  await videos.locator('.van-nav-bar__left').dispatchEvent('click');
   await expect(windowOf(phone, 'APP_INDEX')).toBeVisible();
   await expect(phone.locator('video')).toHaveCount(0);
 });

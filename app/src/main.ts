@@ -10,7 +10,7 @@ import './styles/base.css';
 async function boot() {
   await loadStorage();
   windows.usePages(pages);
-  platform().back.onBack(() => void windows.back());
+  platform().back.onBack(() => void windows.userBack());
   createApp(App).mount('#app');
   windows.launch('home/guide');
   if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });

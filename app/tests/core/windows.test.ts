@@ -115,4 +115,40 @@ describe('window system', () => {
     await ws.back();
     expect(ws.top()).toBe(launch);
   });
+
+  it("the user's back closes the latest overlay first, even over a replaced back action", async () => {
+    const open: (() => void)[] = [];
+    const depths: number[] = [];
+    const ws = createWindowSystem({
+      pages: { 'home/index': loader, 'project/project-list': loader },
+      onDepth: (d) => depths.push(d),
+      closeOverlay: () => {
+        const close = open.pop();
+        close?.();
+        return close !== undefined;
+      },
+    });
+    const home = ws.open('APP_INDEX')!;
+    const quit = vi.fn();
+    home.backOverride = quit;
+    const list = ws.open('PRODUCT-LIST')!;
+    const closed: string[] = [];
+    open.push(
+      () => closed.push('panel'),
+      () => closed.push('dialog'),
+    );
+    await ws.userBack();
+    await ws.userBack();
+    expect(closed).toEqual(['dialog', 'panel']);
+    expect(list.shown).toBe(true);
+    // The browser's history lost an entry to each back: it is told the depth again.
+    expect(depths.slice(-2)).toEqual([2, 2]);
+    await ws.userBack();
+    expect(list.shown).toBe(false);
+    open.push(() => closed.push('confirm'));
+    await ws.userBack();
+    expect(quit).not.toHaveBeenCalled();
+    await ws.userBack();
+    expect(quit).toHaveBeenCalledOnce();
+  });
 });

@@ -1,6 +1,7 @@
-import { showConfirmDialog, showDialog, showToast } from 'vant';
+import { showImagePreview, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+import 'vant/es/image-preview/style/index';
+import { overlays } from './overlays.js';
 import { dialogState, type PickerChoice } from './state.js';
 import { defaultDateRange, splitDateTime } from './date-time.js';
 
@@ -13,6 +14,12 @@ export interface LoadingHandle {
   close(): void;
   /** Replaces the text under the spinner while this indicator is open. */
   setText(text: string): void;
+}
+
+function ask(options: { title: string; message: string; cancel: string; confirm: string }): Promise<number> {
+  const c = dialogState.confirm;
+  c.resolve?.(0);
+  return new Promise((resolve) => Object.assign(c, { open: true, ...options, resolve }));
 }
 
 /** The platform's dialogs, drawn by the app. */
@@ -39,18 +46,26 @@ export const dialogs = {
     };
   },
 
-  /** Resolves with the index of the tapped button: 0 the dismiss button, 1 the confirm button. */
-  async confirm(message: string, title = '提示', buttons: [string, string] = ['取消', '确定']): Promise<number> {
-    try {
-      await showConfirmDialog({ title, message, cancelButtonText: buttons[0], confirmButtonText: buttons[1] });
-      return 1;
-    } catch {
-      return 0;
-    }
+  /** Resolves with the index of the tapped button: 0 the dismiss button (or back), 1 the confirm button. */
+  confirm(message: string, title = '提示', buttons: [string, string] = ['取消', '确定']): Promise<number> {
+    return ask({ title, message, cancel: buttons[0], confirm: buttons[1] });
   },
 
   async alert(message: string, title = '提示', button = '确定'): Promise<void> {
-    await showDialog({ title, message, confirmButtonText: button });
+    await ask({ title, message, cancel: '', confirm: button });
+  },
+
+  /** The full-screen picture preview, starting at `start`; back closes it like its own close control. */
+  previewImages(images: string[], start = 0): void {
+    let release = () => {};
+    const preview = showImagePreview({
+      images,
+      startPosition: start,
+      closeable: true,
+      closeOnPopstate: false,
+      onClose: () => release(),
+    }) as { close(): void } | undefined;
+    if (preview) release = overlays.add(() => preview.close());
   },
 
   /** Resolves with the tapped button's index (1-based, as the buttons are listed) or 0 for cancel. */

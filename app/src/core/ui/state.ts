@@ -8,6 +8,17 @@ export interface SheetState {
   resolve: ((index: number) => void) | null;
 }
 
+/** A confirm (two buttons) or an alert (one): resolves with the tapped button's index, 0 for dismiss. */
+export interface ConfirmState {
+  open: boolean;
+  title: string;
+  message: string;
+  /** The dismiss button's text; empty for an alert. */
+  cancel: string;
+  confirm: string;
+  resolve: ((index: number) => void) | null;
+}
+
 export interface PromptState {
   open: boolean;
   title: string;
@@ -57,6 +68,7 @@ export const dialogState = reactive({
   /** Shown under the waiting indicator's spinner, e.g. an upload's progress; empty: the spinner alone. */
   loadingText: '',
   sheet: { open: false, title: '', cancel: '取消', buttons: [], resolve: null } as SheetState,
+  confirm: { open: false, title: '', message: '', cancel: '', confirm: '', resolve: null } as ConfirmState,
   prompt: {
     open: false,
     title: '',

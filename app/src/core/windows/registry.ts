@@ -34,6 +34,8 @@ export interface WindowSystemDeps {
   log?: (line: string) => void;
   /** Told the number of shown windows above the launch window after every change. */
   onDepth?: (depth: number) => void;
+  /** Closes the latest overlay open over the windows; false when there is none. */
+  closeOverlay?: () => boolean;
 }
 
 export const LAUNCH_ID = '';
@@ -168,6 +170,15 @@ export function createWindowSystem(deps: WindowSystemDeps) {
     /** The window the user sees. */
     top(): AppWindow | null {
       return byZ((w) => w.shown);
+    },
+
+    /** The user's back (key, gesture, browser history): the latest overlay closes, or else the top window goes back. */
+    async userBack() {
+      if (deps.closeOverlay?.()) {
+        changed();
+        return;
+      }
+      await system.back();
     },
 
     /** The current window goes away: hidden when kept, destroyed otherwise; before-back steps run first. */

@@ -5,10 +5,8 @@ import { usePlatform } from '../../../src/core/platform/index.js';
 import { fakePlatform } from '../../fake-platform.js';
 
 const preview = vi.hoisted(() => vi.fn());
-vi.mock('vant', () => ({ showImagePreview: preview }));
-vi.mock('vant/es/image-preview/style/index', () => ({}));
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('../../../src/core/ui/dialogs.js', () => ({ dialogs: { toast } }));
+vi.mock('../../../src/core/ui/dialogs.js', () => ({ dialogs: { toast, previewImages: preview } }));
 
 // happy-dom is no DOM DOMPurify works on (the rules are tested on jsdom); the component gets the same rules there.
 vi.mock('../../../src/core/rich-text.js', async () => {
@@ -45,11 +43,7 @@ describe('RichText', () => {
     const wrapper = mount(RichText, { props: { html: ARTICLE } });
     await wrapper.findAll('img')[1]!.trigger('click');
     expect(preview).toHaveBeenCalledOnce();
-    const options = preview.mock.calls[0]![0] as { images: string[]; startPosition: number };
-    expect(options.startPosition).toBe(1);
-    expect(options.images).toHaveLength(2);
-    expect(options.images[0]).toBe('https://cdn.example/1.jpg');
-    expect(options.images[1]).toBe('http://server.test/static/seed/2.jpg');
+    expect(preview).toHaveBeenCalledWith(['https://cdn.example/1.jpg', 'http://server.test/static/seed/2.jpg'], 1);
   });
 
   it('opens a link in the phone browser, never in the app window', async () => {
