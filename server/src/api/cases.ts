@@ -29,7 +29,7 @@ import {
   type CommentRow,
 } from '../repos/cases.js';
 import { typedName } from './titles.js';
-import { releaseFiles } from './released-files.js';
+import { removeReleasedFiles } from './released-files.js';
 
 type Absolute = CallContext<ApiPath>['absolute'];
 
@@ -114,9 +114,9 @@ export const casesController: Controller = {
   },
 
   'cases/delDraft': async ({ services, body, user }) => {
-    const images = await deleteOwnCase(services.db, user.id, body.case_id);
-    if (images === null) throw fail(NO_CASE);
-    await releaseFiles(services, user.id, images);
+    const released = await deleteOwnCase(services.db, user.id, body.case_id);
+    if (released === null) throw fail(NO_CASE);
+    await removeReleasedFiles(services, released);
     return ok(null, '删除成功');
   },
 

@@ -11,9 +11,8 @@ import {
   findPicture,
   listPictures,
 } from '../repos/pictures.js';
-import { findOwnUpload } from '../repos/uploads.js';
 import { FOLDER_NAME, PICTURE_NAME, typedName } from './titles.js';
-import { releaseFiles } from './released-files.js';
+import { chosenUpload, removeReleasedFiles } from './released-files.js';
 
 export const pictureController: Controller = {
   'Picture/addFolder': async ({ services, body, user }) => {
@@ -23,9 +22,9 @@ export const pictureController: Controller = {
   },
 
   'Picture/delFolder': async ({ services, body, user }) => {
-    const used = await deleteFolder(services.db, user.id, body.id);
-    if (!used) throw fail('文件夹不存在');
-    await releaseFiles(services, user.id, used);
+    const released = await deleteFolder(services.db, user.id, body.id);
+    if (!released) throw fail('文件夹不存在');
+    await removeReleasedFiles(services, released);
     return ok(null, '删除成功');
   },
 
@@ -46,11 +45,9 @@ export const pictureController: Controller = {
     const title = typedName(body.name, PICTURE_NAME);
     const folder = await findFolder(services.db, body.fid, user.id);
     if (!folder) throw fail('文件夹不存在');
-    const key = services.storage.keyFromPath(body.image);
-    const upload = key === null ? undefined : await findOwnUpload(services.db, user.id, key);
-    if (key === null || !upload || upload.kind !== 'image') throw fail('请先上传图片');
-    const image = services.storage.publicPath(key);
-    const row = await addPicture(services.db, { folderId: folder.id, title, image, uploadId: upload.id });
+    const picture = chosenUpload(services, body.image);
+    const row = picture && (await addPicture(services.db, user.id, { folderId: folder.id, title, picture }));
+    if (!row) throw fail('请先上传图片');
     return ok({ ...row, image: absolute(row.image) }, '上传成功');
   },
 
@@ -58,9 +55,9 @@ export const pictureController: Controller = {
     const picture = await findPicture(services.db, body.id);
     if (picture && picture.owner_id === null) throw fail('系统图片不能删除');
     // Another user's picture is answered as if it did not exist.
-    const deleted = picture ? await deleteOwnPicture(services.db, user.id, body.id) : null;
-    if (deleted === null) throw fail('图片不存在');
-    await releaseFiles(services, user.id, [deleted]);
+    const released = picture ? await deleteOwnPicture(services.db, user.id, body.id) : null;
+    if (released === null) throw fail('图片不存在');
+    await removeReleasedFiles(services, released);
     return ok(null, '删除成功');
   },
 };

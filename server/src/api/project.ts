@@ -4,8 +4,8 @@ import { fail, ok } from '../envelope.js';
 import { readYuan, yuanProblem, yuanText } from '../money.js';
 import { readBookTime, readMonth } from '../booktime.js';
 import { appValue } from '../repos/content.js';
-import { findOwnUpload } from '../repos/uploads.js';
-import { releaseFiles } from './released-files.js';
+import type { UploadChoice } from '../repos/uploads.js';
+import { chosenUpload, removeReleasedFiles } from './released-files.js';
 import {
   categoryExists,
   createItem,
@@ -62,22 +62,17 @@ function bookTime(value: string): string {
   return text;
 }
 
+const BAD_PICTURE = '图片无效，请重新上传';
+
 /**
- * A picture a save call refers to: one of the user's own uploaded pictures (its saveUrl), or the picture
- * the row holds already, as stored or as it was sent out.
+ * The picture a save call refers to: one of the user's own uploaded pictures (its saveUrl, claimed when the
+ * row is written), or null for the picture the row holds already, sent as stored or as it was sent out.
  */
-async function picture(
-  services: Services,
-  userId: number,
-  sent: string,
-  absolute: Absolute,
-  current?: string,
-): Promise<string> {
-  if (current !== undefined && (sent === current || sent === absolute(current))) return current;
-  const key = services.storage.keyFromPath(sent);
-  const upload = key === null ? undefined : await findOwnUpload(services.db, userId, key);
-  if (key === null || !upload || upload.kind !== 'image') throw fail('图片无效，请重新上传');
-  return services.storage.publicPath(key);
+function picture(services: Services, sent: string, absolute: Absolute, current?: string): UploadChoice | null {
+  if (current !== undefined && (sent === current || sent === absolute(current))) return null;
+  const chosen = chosenUpload(services, sent);
+  if (!chosen) throw fail(BAD_PICTURE);
+  return chosen;
 }
 
 async function knownCategory(services: Services, id: number): Promise<void> {
@@ -112,9 +107,9 @@ export const projectController: Controller = {
     const item = await findItem(services.db, user.id, body.id);
     if (!item) throw fail('项目不存在');
     if (item.user_id === null) throw fail('系统项目不能删除');
-    const image = await deleteOwnItem(services.db, user.id, item.id);
-    if (image === null) throw fail('项目不存在');
-    await releaseFiles(services, user.id, [image]);
+    const released = await deleteOwnItem(services.db, user.id, item.id);
+    if (released === null) throw fail('项目不存在');
+    await removeReleasedFiles(services, released);
     return ok(null, '删除成功');
   },
 
@@ -130,16 +125,23 @@ export const projectController: Controller = {
     if (String(body.price).trim() === '') throw fail('请输入金额');
     const priceFen = price(body.price, '金额');
     const sent = required(body.image, '请上传图片');
-    const image = await picture(services, user.id, sent, absolute, existing?.image);
-    const fields = { groupId: body.groupid, number, title, priceFen, image };
-    if (!existing) return ok(itemReply(await createItem(services.db, user.id, fields), absolute), '保存成功');
-    if (!(await updateOwnItem(services.db, user.id, existing.id, fields))) throw fail('项目不存在');
-    if (existing.image !== image) await releaseFiles(services, user.id, [existing.image]);
+    const chosen = picture(services, sent, absolute, existing?.image);
+    const fields = { groupId: body.groupid, number, title, priceFen };
+    if (!existing) {
+      const created = chosen && (await createItem(services.db, user.id, fields, chosen));
+      if (!created) throw fail(BAD_PICTURE);
+      return ok(itemReply(created, absolute), '保存成功');
+    }
+    const updated = await updateOwnItem(services.db, user.id, existing.id, fields, chosen);
+    if (updated === 'no-item') throw fail('项目不存在');
+    if (updated === 'no-picture') throw fail(BAD_PICTURE);
+    await removeReleasedFiles(services, updated.released);
+    const image = chosen ? chosen.image : existing.image;
     const saved = { ...existing, group_id: body.groupid, number, title, price_fen: priceFen, image };
     return ok(itemReply(saved, absolute), '保存成功');
   },
 
-  'project/saveplan': async ({ services, body, user, absolute }) => {
+  'project/saveplan': async ({ services, body, user }) => {
     await knownCategory(services, body.groupid);
     const name = required(body.name, '请输入姓名');
     const age = required(body.age, '请输入年龄');
@@ -147,7 +149,8 @@ export const projectController: Controller = {
     const booktime = bookTime(required(body.booktime, '请选择预约时间'));
     const jzs = required(body.jzs, '请输入接诊师姓名');
     const zzys = required(body.zzys, '请输入主诊师姓名');
-    const image = await picture(services, user.id, required(body.image, '请上传患者图片'), absolute);
+    const chosen = chosenUpload(services, required(body.image, '请上传患者图片'));
+    if (!chosen) throw fail(BAD_PICTURE);
     // A bill may name only items this clinic sees; each line is kept as the bill showed it.
     const items = await findItems(services.db, user.id, [...new Set(body.data.map((l) => l.pid))]);
     const lines = body.data.map((line) => {
@@ -160,8 +163,9 @@ export const projectController: Controller = {
         num: line.num,
       };
     });
-    const plan = { groupId: body.groupid, name, sex: Number(body.sex), age, phone, booktime, jzs, zzys, image };
-    const id = await createPlan(services.db, user.id, plan, lines);
+    const plan = { groupId: body.groupid, name, sex: Number(body.sex), age, phone, booktime, jzs, zzys };
+    const id = await createPlan(services.db, user.id, plan, lines, chosen);
+    if (id === null) throw fail(BAD_PICTURE);
     return ok({ id }, '保存成功');
   },
 
@@ -200,9 +204,9 @@ export const projectController: Controller = {
   },
 
   'project/delProjectUser': async ({ services, body, user }) => {
-    const image = await deletePlan(services.db, user.id, body.id);
-    if (image === null) throw fail('计划不存在');
-    await releaseFiles(services, user.id, [image]);
+    const released = await deletePlan(services.db, user.id, body.id);
+    if (released === null) throw fail('计划不存在');
+    await removeReleasedFiles(services, released);
     return ok(null, '删除成功');
   },
 

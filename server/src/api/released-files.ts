@@ -1,8 +1,23 @@
 import type { Services } from '../services.js';
-import { releaseUnusedUploads } from '../repos/uploads.js';
+import type { UploadChoice } from '../repos/uploads.js';
 
-/** The stored files of what a user deleted go with it, unless something else still shows them. */
-export async function releaseFiles(services: Services, ownerId: number, addresses: string[]): Promise<void> {
-  const keys = await releaseUnusedUploads(services.db, ownerId, addresses, (a) => services.storage.keyFromPath(a));
-  await Promise.all(keys.map((key) => services.storage.remove(key)));
+/** The upload behind an address a save call sent (an upload's saveUrl), or null for any other text. */
+export function chosenUpload(services: Services, address: string): UploadChoice | null {
+  const key = services.storage.keyFromPath(address);
+  return key === null ? null : { key, image: services.storage.publicPath(key) };
+}
+
+/**
+ * The files of uploads a committed transaction released. One that cannot be removed now stays for the
+ * sweep, which removes files without an upload row.
+ */
+export async function removeReleasedFiles(services: Services, keys: string[]): Promise<void> {
+  await Promise.all(
+    keys.map((key) =>
+      services.storage.remove(key).catch((err: unknown) => {
+        services.log.warn({ err, key }, 'released file not removed');
+        return false;
+      }),
+    ),
+  );
 }

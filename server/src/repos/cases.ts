@@ -2,6 +2,7 @@ import { CaseType, PointType } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
 import { gainOnce } from './points.js';
+import { releaseUploads } from './uploads.js';
 
 /** Points a user earns for liking someone else's case, once per case. */
 export const LIKE_POINTS = 1;
@@ -218,19 +219,23 @@ export async function toggleFollow(db: Db, userId: number, toUid: number): Promi
 }
 
 /**
- * Deletes one of the user's cases with its pictures, likes and comments, all at once; the picture
- * addresses it showed, or null when it is not the user's.
+ * Deletes one of the user's cases with its pictures, likes and comments, all at once, releasing the uploads
+ * nothing else shows: their storage keys, or null when the case is not the user's.
  */
 export async function deleteOwnCase(db: Db, userId: number, caseId: number): Promise<string[] | null> {
   return db.transaction().execute(async (trx) => {
-    const images = await trx.selectFrom('case_images').select('image').where('case_id', '=', caseId).execute();
+    const images = await trx.selectFrom('case_images').select('upload_id').where('case_id', '=', caseId).execute();
     const gone = await trx
       .deleteFrom('cases')
       .where('id', '=', caseId)
       .where('user_id', '=', userId)
       .returning('id')
       .executeTakeFirst();
-    return gone ? images.map((i) => i.image) : null;
+    if (!gone) return null;
+    return releaseUploads(
+      trx,
+      images.map((i) => i.upload_id),
+    );
   });
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
+import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 
 export interface Page {
   page: number;
@@ -56,15 +57,15 @@ export async function renameFolder(db: Db, ownerId: number, id: number, title: s
 }
 
 /**
- * The folder and its pictures go together; null when the folder is not one of the user's, else the
- * addresses of its pictures.
+ * The folder and its pictures go together, and the uploads nothing else shows with them; null when the folder
+ * is not one of the user's, else the storage keys of the released uploads.
  */
 export async function deleteFolder(db: Db, ownerId: number, id: number): Promise<string[] | null> {
   return db.transaction().execute(async (trx) => {
     const used = await trx
       .selectFrom('pictures')
       .innerJoin('picture_folders', 'picture_folders.id', 'pictures.folder_id')
-      .select('pictures.image')
+      .select('pictures.upload_id')
       .where('picture_folders.id', '=', id)
       .where('picture_folders.owner_id', '=', ownerId)
       .execute();
@@ -74,7 +75,10 @@ export async function deleteFolder(db: Db, ownerId: number, id: number): Promise
       .where('owner_id', '=', ownerId)
       .executeTakeFirst();
     if (Number(result.numDeletedRows) === 0) return null;
-    return used.map((p) => p.image);
+    return releaseUploads(
+      trx,
+      used.map((p) => p.upload_id),
+    );
   });
 }
 
@@ -98,19 +102,28 @@ export async function listPictures(db: Db, folderId: number, page: Page) {
     .execute();
 }
 
-export async function addPicture(db: Db, p: { folderId: number; title: string; image: string; uploadId: number }) {
-  return db
-    .insertInto('pictures')
-    .values({
-      folder_id: p.folderId,
-      title: p.title,
-      image: p.image,
-      upload_id: p.uploadId,
-      sort: 0,
-      created_at: utcText(),
-    })
-    .returning(['id', 'title', 'image'])
-    .executeTakeFirstOrThrow();
+/** Adds a picture of the user's own upload to a folder; null when the upload is not one of the user's pictures. */
+export async function addPicture(
+  db: Db,
+  ownerId: number,
+  p: { folderId: number; title: string; picture: UploadChoice },
+) {
+  return db.transaction().execute(async (trx) => {
+    const uploadId = await claimUpload(trx, ownerId, p.picture.key, 'image');
+    if (uploadId === null) return null;
+    return trx
+      .insertInto('pictures')
+      .values({
+        folder_id: p.folderId,
+        title: p.title,
+        image: p.picture.image,
+        upload_id: uploadId,
+        sort: 0,
+        created_at: utcText(),
+      })
+      .returning(['id', 'title', 'image'])
+      .executeTakeFirstOrThrow();
+  });
 }
 
 /** The picture with its folder's owner (null: a system picture). */
@@ -123,13 +136,18 @@ export async function findPicture(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/** Deletes the picture only when it lies in one of the user's folders; its address, or null when it does not. */
-export async function deleteOwnPicture(db: Db, ownerId: number, id: number): Promise<string | null> {
-  const row = await db
-    .deleteFrom('pictures')
-    .where('id', '=', id)
-    .where('folder_id', 'in', db.selectFrom('picture_folders').select('id').where('owner_id', '=', ownerId))
-    .returning('image')
-    .executeTakeFirst();
-  return row ? row.image : null;
+/**
+ * Deletes the picture only when it lies in one of the user's folders, releasing its upload unless something
+ * else shows it: the released storage keys, or null when the picture is not the user's.
+ */
+export async function deleteOwnPicture(db: Db, ownerId: number, id: number): Promise<string[] | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .deleteFrom('pictures')
+      .where('id', '=', id)
+      .where('folder_id', 'in', trx.selectFrom('picture_folders').select('id').where('owner_id', '=', ownerId))
+      .returning('upload_id')
+      .executeTakeFirst();
+    return row ? releaseUploads(trx, [row.upload_id]) : null;
+  });
 }

@@ -1,6 +1,7 @@
 import { PlanStatus } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
+import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 
 export interface PlanFields {
   groupId: number;
@@ -11,7 +12,6 @@ export interface PlanFields {
   booktime: string;
   jzs: string;
   zzys: string;
-  image: string;
 }
 
 export interface LineFields {
@@ -24,9 +24,20 @@ export interface LineFields {
 
 const PLAN_COLUMNS = ['id', 'name', 'sex', 'age', 'phone', 'booktime', 'status', 'jzs', 'zzys', 'image'] as const;
 
-/** Saves a bill as a waiting plan, its lines as they are now; all or nothing. */
-export async function createPlan(db: Db, userId: number, plan: PlanFields, lines: LineFields[]): Promise<number> {
+/**
+ * Saves a bill as a waiting plan showing the patient picture the clinic uploaded, its lines as they are now;
+ * all or nothing. Null when the picture is not one of the clinic's uploads.
+ */
+export async function createPlan(
+  db: Db,
+  userId: number,
+  plan: PlanFields,
+  lines: LineFields[],
+  picture: UploadChoice,
+): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
+    const uploadId = await claimUpload(trx, userId, picture.key, 'image');
+    if (uploadId === null) return null;
     const at = utcText();
     const { id } = await trx
       .insertInto('plans')
@@ -41,7 +52,8 @@ export async function createPlan(db: Db, userId: number, plan: PlanFields, lines
         status: PlanStatus.waiting,
         jzs: plan.jzs,
         zzys: plan.zzys,
-        image: plan.image,
+        image: picture.image,
+        upload_id: uploadId,
         created_at: at,
         updated_at: at,
       })
@@ -138,15 +150,20 @@ export async function planVisits(db: Db, planId: number) {
     .execute();
 }
 
-/** Deletes one of the clinic's plans; the patient picture's address, or null when it is not the clinic's. */
-export async function deletePlan(db: Db, userId: number, id: number): Promise<string | null> {
-  const row = await db
-    .deleteFrom('plans')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .returning('image')
-    .executeTakeFirst();
-  return row ? row.image : null;
+/**
+ * Deletes one of the clinic's plans, releasing its patient picture's upload unless another plan shows it:
+ * the released storage keys, or null when the plan is not the clinic's.
+ */
+export async function deletePlan(db: Db, userId: number, id: number): Promise<string[] | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .deleteFrom('plans')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returning('upload_id')
+      .executeTakeFirst();
+    return row ? releaseUploads(trx, [row.upload_id]) : null;
+  });
 }
 
 /**

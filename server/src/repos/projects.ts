@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
+import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 
 /** The key of the project cover picture among the operator's values. */
 export const PROJECT_COVER_KEY = 'project_cover';
@@ -21,7 +22,6 @@ export interface ItemFields {
   number: string;
   title: string;
   priceFen: number;
-  image: string;
 }
 
 /** Items with this clinic's price of each; which items is up to the caller. */
@@ -104,46 +104,87 @@ function asItem(row: ClinicItem): ClinicItem {
   return { ...row, price_fen: Number(row.price_fen) };
 }
 
-export async function createItem(db: Db, userId: number, fields: ItemFields): Promise<ClinicItem> {
-  const { id } = await db
-    .insertInto('projects')
-    .values({
-      user_id: userId,
-      group_id: fields.groupId,
-      number: fields.number,
-      title: fields.title,
-      price_fen: fields.priceFen,
-      image: fields.image,
-      sort: 0,
-      created_at: utcText(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id, user_id: userId, group_id: fields.groupId, ...itemColumns(fields) };
+/** Adds an item of the clinic's own, showing one of its uploaded pictures; null when the upload is not one. */
+export async function createItem(
+  db: Db,
+  userId: number,
+  fields: ItemFields,
+  picture: UploadChoice,
+): Promise<ClinicItem | null> {
+  return db.transaction().execute(async (trx) => {
+    const uploadId = await claimUpload(trx, userId, picture.key, 'image');
+    if (uploadId === null) return null;
+    const { id } = await trx
+      .insertInto('projects')
+      .values({
+        user_id: userId,
+        group_id: fields.groupId,
+        ...itemColumns(fields),
+        image: picture.image,
+        upload_id: uploadId,
+        sort: 0,
+        created_at: utcText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, user_id: userId, group_id: fields.groupId, ...itemColumns(fields), image: picture.image };
+  });
 }
 
-const itemColumns = (f: ItemFields) => ({ number: f.number, title: f.title, price_fen: f.priceFen, image: f.image });
+const itemColumns = (f: ItemFields) => ({ number: f.number, title: f.title, price_fen: f.priceFen });
 
-/** Changes one of the clinic's own items; false when it has no such item. */
-export async function updateOwnItem(db: Db, userId: number, id: number, fields: ItemFields): Promise<boolean> {
-  const result = await db
-    .updateTable('projects')
-    .set({ group_id: fields.groupId, ...itemColumns(fields) })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+export type ItemUpdate = { released: string[] } | 'no-item' | 'no-picture';
+
+/**
+ * Changes one of the clinic's own items; `picture` null keeps the picture it shows. A replaced picture's
+ * upload is released in the same transaction unless something else shows it; its storage key comes back.
+ */
+export async function updateOwnItem(
+  db: Db,
+  userId: number,
+  id: number,
+  fields: ItemFields,
+  picture: UploadChoice | null,
+): Promise<ItemUpdate> {
+  return db.transaction().execute(async (trx) => {
+    const uploadId = picture && (await claimUpload(trx, userId, picture.key, 'image'));
+    if (picture && uploadId === null) return 'no-picture';
+    const before = await trx
+      .selectFrom('projects')
+      .select('upload_id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!before) return 'no-item';
+    await trx
+      .updateTable('projects')
+      .set({
+        group_id: fields.groupId,
+        ...itemColumns(fields),
+        ...(picture && { image: picture.image, upload_id: uploadId }),
+      })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
+    const replaced = picture && before.upload_id !== uploadId ? [before.upload_id] : [];
+    return { released: await releaseUploads(trx, replaced) };
+  });
 }
 
-/** Deletes one of the clinic's own items; its picture's address, or null when it is not the clinic's. */
-export async function deleteOwnItem(db: Db, userId: number, id: number): Promise<string | null> {
-  const row = await db
-    .deleteFrom('projects')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .returning('image')
-    .executeTakeFirst();
-  return row ? row.image : null;
+/**
+ * Deletes one of the clinic's own items, releasing its picture's upload unless something else shows it:
+ * the released storage keys, or null when the item is not the clinic's.
+ */
+export async function deleteOwnItem(db: Db, userId: number, id: number): Promise<string[] | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .deleteFrom('projects')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returning('upload_id')
+      .executeTakeFirst();
+    return row ? releaseUploads(trx, [row.upload_id]) : null;
+  });
 }
 
 /** A new price of a visible item: its own column for the clinic's item, the clinic's override for a built-in one. */

@@ -1,4 +1,6 @@
-import type { Db } from '../db/schema.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../db/schema.js';
+import type { FileKind } from '../files/sniff.js';
 import { utcText } from '../time.js';
 
 export interface NewUpload {
@@ -27,44 +29,61 @@ export async function recordUpload(db: Db, u: NewUpload): Promise<number> {
   return id;
 }
 
-/** The user's own upload stored under that key, or undefined. */
-export async function findOwnUpload(db: Db, ownerId: number, key: string) {
-  return db
-    .selectFrom('uploads')
-    .select(['id', 'kind', 'mime'])
-    .where('owner_id', '=', ownerId)
-    .where('key', '=', key)
-    .executeTakeFirst();
+/**
+ * A write that changes nothing: on PostgreSQL it holds the upload's row until the transaction ends, so a
+ * claim and a release of the same upload never overlap (SQLite runs one transaction at a time anyway).
+ */
+function holdUploads(trx: Db) {
+  return trx.updateTable('uploads').set((eb) => ({ kind: eb.ref('kind') }));
 }
 
 /**
- * The user's uploads behind these addresses that nothing shows any more (no library picture, treatment
- * item, plan or case show): their rows go, and their keys come back so the files can go too. A deleted patient
- * picture must not stay reachable at its address.
+ * Claims the user's own upload of that kind for a row the same transaction writes: its id, to be stored in
+ * the row's `upload_id`, or null when the key is not such an upload. Run it inside the row's transaction,
+ * before the row is written: a release running meanwhile either finishes first (the upload is gone and the
+ * claim fails) or waits and then sees the row.
  */
-export async function releaseUnusedUploads(
-  db: Db,
-  ownerId: number,
-  addresses: string[],
-  keyFromPath: (address: string) => string | null,
-): Promise<string[]> {
-  const released: string[] = [];
-  for (const address of new Set(addresses)) {
-    const key = keyFromPath(address);
-    if (key === null) continue;
-    const [picture, item, plan, shown] = await Promise.all([
-      db.selectFrom('pictures').select('id').where('image', '=', address).executeTakeFirst(),
-      db.selectFrom('projects').select('id').where('image', '=', address).executeTakeFirst(),
-      db.selectFrom('plans').select('id').where('image', '=', address).executeTakeFirst(),
-      db.selectFrom('case_images').select('id').where('image', '=', address).executeTakeFirst(),
-    ]);
-    if (picture || item || plan || shown) continue;
-    const gone = await db
-      .deleteFrom('uploads')
-      .where('owner_id', '=', ownerId)
-      .where('key', '=', key)
-      .executeTakeFirst();
-    if (Number(gone.numDeletedRows) > 0) released.push(key);
-  }
-  return released;
+export async function claimUpload(trx: Db, ownerId: number, key: string, kind: FileKind): Promise<number | null> {
+  const row = await holdUploads(trx)
+    .where('key', '=', key)
+    .where('owner_id', '=', ownerId)
+    .where('kind', '=', kind)
+    .returning('id')
+    .executeTakeFirst();
+  return row ? row.id : null;
+}
+
+/** No row shows the upload. Every column that refers to uploads belongs here, each with its index. */
+function unreferenced(eb: ExpressionBuilder<Database, 'uploads'>) {
+  return eb.and([
+    eb.not(eb.exists(eb.selectFrom('pictures').select('id').whereRef('pictures.upload_id', '=', 'uploads.id'))),
+    eb.not(eb.exists(eb.selectFrom('projects').select('id').whereRef('projects.upload_id', '=', 'uploads.id'))),
+    eb.not(eb.exists(eb.selectFrom('plans').select('id').whereRef('plans.upload_id', '=', 'uploads.id'))),
+    eb.not(eb.exists(eb.selectFrom('case_images').select('id').whereRef('case_images.upload_id', '=', 'uploads.id'))),
+  ]);
+}
+
+/**
+ * Inside the transaction that deleted or replaced rows showing these uploads: the uploads no row shows any
+ * more are deleted, and their storage keys come back, for removing the files once the transaction has
+ * committed. Nulls (pictures the server ships) are passed over.
+ */
+export async function releaseUploads(trx: Db, uploadIds: Iterable<number | null>): Promise<string[]> {
+  const ids = [...new Set(uploadIds)].filter((id): id is number => id !== null).sort((a, b) => a - b);
+  if (ids.length === 0) return [];
+  // Held one by one in the order of their ids, so that two releases never wait on each other in a ring.
+  for (const id of ids) await holdUploads(trx).where('id', '=', id).execute();
+  const gone = await trx
+    .deleteFrom('uploads')
+    .where('id', 'in', ids)
+    .where((eb) => unreferenced(eb))
+    .returning('key')
+    .execute();
+  return gone.map((u) => u.key);
+}
+
+/** The upload a save call names: its storage key, and the address the row shows. */
+export interface UploadChoice {
+  key: string;
+  image: string;
 }

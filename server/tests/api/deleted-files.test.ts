@@ -72,3 +72,41 @@ describe('stored files of deleted plans and items', () => {
     expect([await served(image), await served(itemImage)]).toEqual([200, 200]);
   });
 });
+
+describe('a save racing a delete of the same upload', () => {
+  it('never leaves a row showing a file that is gone', async () => {
+    const rounds = await Promise.all(
+      Array.from({ length: 30 }, async (_, round) => {
+        const image = await uploadPicture(t, clinic.code, PATIENT);
+        const first = await plan(image);
+        const body = { ...(await planBody(t, clinic)), image };
+        // One of the two starts a little later each round, so that they meet at every step of the other.
+        const after = async <T>(turns: number, call: () => Promise<T>) => {
+          for (let turn = 0; turn < turns; turn++) await new Promise((resolve) => setImmediate(resolve));
+          return call();
+        };
+        const delay = round % 10;
+        const [saved] = await Promise.all([
+          after(round % 2 ? delay : 0, () => t.call<{ id: number }>('project/saveplan', body)),
+          after(round % 2 ? 0 : delay, () => okCall(t, 'project/delProjectUser', { code: clinic.code, id: first })),
+        ]);
+        // Either the save came first and keeps the picture, or it found the picture gone and says so.
+        if (saved.header.status === 2001) expect(await served(image)).toBe(200);
+        else expect(saved.header).toMatchObject({ status: 5001, msg: '图片无效，请重新上传' });
+        return saved.header.status;
+      }),
+    );
+    const { db, storage } = t.app.services;
+    const shown = await db
+      .selectFrom('plans')
+      .leftJoin('uploads', 'uploads.id', 'plans.upload_id')
+      .select(['plans.image', 'uploads.key'])
+      .where('plans.user_id', '=', clinic.id)
+      .execute();
+    for (const row of shown) {
+      expect(row.key, row.image).not.toBeNull();
+      expect(await storage.open(row.key!), row.image).not.toBeNull();
+    }
+    expect(rounds.length).toBe(30);
+  });
+});

@@ -9,12 +9,21 @@ export async function addCase(
   user: TestUser,
   fields: { groupId?: number; type?: number; contents?: string; images?: string[] } = {},
 ): Promise<number> {
-  return createCase(t.app.services.db, {
+  const { db, storage } = t.app.services;
+  // An uploaded picture is shown by its upload's id, as the save call stores it; a shipped one has none.
+  const images = await Promise.all(
+    (fields.images ?? []).map(async (image) => {
+      const key = storage.keyFromPath(image);
+      const upload = key && (await db.selectFrom('uploads').select('id').where('key', '=', key).executeTakeFirst());
+      return { image, uploadId: upload ? upload.id : null };
+    }),
+  );
+  return createCase(db, {
     userId: user.id,
     groupId: fields.groupId ?? 1,
     contents: fields.contents ?? '前牙美学修复一例',
     type: fields.type ?? CaseType.published,
-    images: (fields.images ?? []).map((image) => ({ image, uploadId: null })),
+    images,
   });
 }
 

@@ -6,6 +6,7 @@ import * as media from './0004_media.js';
 import * as projects from './0006_projects.js';
 import * as demo from './0007_demo.js';
 import * as listIndexes from './0010_list_indexes.js';
+import * as uploadRefs from './0012_upload_refs.js';
 import * as limits from './0017_limits.js';
 import * as cases from './0020_cases.js';
 import * as extension from './0030_extension_content.js';
@@ -22,6 +23,7 @@ export const migrations: Record<string, MigrationStep> = {
   '0006_projects': projects,
   '0007_demo': demo,
   '0010_list_indexes': listIndexes,
+  '0012_upload_refs': uploadRefs,
   '0017_limits': limits,
   '0020_cases': cases,
   '0030_extension_content': extension,

@@ -8,7 +8,9 @@ export interface ProjectsTable {
   number: string;
   title: string;
   price_fen: number;
+  /** The address shown; `upload_id` is the upload behind it (null for a picture the server ships). */
   image: string;
+  upload_id: number | null;
   sort: number;
   created_at: string;
 }
@@ -35,6 +37,7 @@ export interface PlansTable {
   jzs: string;
   zzys: string;
   image: string;
+  upload_id: number | null;
   created_at: string;
   updated_at: string;
 }
