@@ -20,4 +20,8 @@ export const pages: PageTable = {
   'project/project-plan-date-list': () => import('./screens/project/project-plan-date-list.vue'),
   'project/project-plan-list': () => import('./screens/project/project-plan-list.vue'),
   'project/project-plan-detail': () => import('./screens/project/project-plan-detail.vue'),
+  'kz_blx/blx-list': () => import('./screens/kz_blx/blx-list.vue'),
+  'kz_blx/blx-detail': () => import('./screens/kz_blx/blx-detail.vue'),
+  'kz_blx/blx-pl': () => import('./screens/kz_blx/blx-pl.vue'),
+  'kz_blx/blx-users': () => import('./screens/kz_blx/blx-users.vue'),
 };

@@ -5,7 +5,8 @@ export interface PendingCall {
   path: string;
   session: boolean;
   data: Record<string, unknown>;
-  reply(body: unknown, status?: number): void;
+  /** `t`: the server time the answer's header carries. */
+  reply(body: unknown, status?: number, t?: string): void;
   fail(): void;
 }
 
@@ -24,7 +25,7 @@ export function fakeRequest() {
         path,
         session,
         data: options.data ?? {},
-        reply: (body, status = 2001) => onReply?.(body, status === 2001, { status, msg: '', t: '' }),
+        reply: (body, status = 2001, t = '') => onReply?.(body, status === 2001, { status, msg: '', t }),
         fail: () => onError?.(),
       });
     };

@@ -46,7 +46,8 @@ export interface PagerOptions<T> {
 }
 
 /**
- * One tab per treatment category, each a paged list loaded when its tab is first shown and kept after.
+ * One tab per treatment category, each a paged list loaded when its tab is first shown and kept after
+ * (`start` loads the first tab shown).
  * A page answer fills the pane it was asked for, whatever tab is shown by then; a reload drops answers
  * asked before it; the page counter moves on only when a page came; appending skips records already
  * shown (by `id`), so a record published or deleted meanwhile never shows twice.
@@ -140,7 +141,7 @@ export function categoryPager<T extends { id: number }>(categories: readonly Cat
     load(p, 1);
   }
 
-  /** Forgets every pane (another user signed in) and loads the shown tab afresh. */
+  /** Forgets every pane and drops the answers on their way (another user signed in); `select` loads again. */
   function reset(): void {
     paging = createPaging<number>(limit ?? Number.POSITIVE_INFINITY);
     inFlight.clear();
@@ -148,6 +149,10 @@ export function categoryPager<T extends { id: number }>(categories: readonly Cat
       if (p.id !== null) runs.set(p.id, (runs.get(p.id) ?? 0) + 1);
       Object.assign(p, { items: [], status: 'idle', refreshing: false, loading: false, finished: false });
     }
+  }
+
+  /** Loads the shown tab unless a page of it came or is on its way: at the start, and after `reset`. */
+  function start(): void {
     select(state.current);
   }
 
@@ -161,8 +166,7 @@ export function categoryPager<T extends { id: number }>(categories: readonly Cat
     for (const p of panes) for (const item of p.items) yield [item, p];
   }
 
-  select(0);
-  return { panes, state, select, refresh, more, retry, reset, paneOf, records };
+  return { panes, state, start, select, refresh, more, retry, reset, paneOf, records };
 }
 
 export type CategoryPager<T extends { id: number }> = ReturnType<typeof categoryPager<T>>;

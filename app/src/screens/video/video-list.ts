@@ -25,6 +25,7 @@ export function videoList(categories: Category[]) {
       ),
   });
   const state = reactive({ playing: null as string | null });
+  pager.start();
 
   function play(url: string): void {
     if (OVERLAY_SYSTEMS.includes(platform().os)) state.playing = url;

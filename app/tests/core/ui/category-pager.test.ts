@@ -28,6 +28,7 @@ function setup(options: { limit?: number | null; emptyOnReload?: boolean; cats?:
     placeholders: ['口腔种植', '口腔正畸'],
     emptyOnReload: options.emptyOnReload,
   });
+  pager.start();
   const take = () => {
     const next = asked.shift();
     if (!next) throw new Error('nothing asked');
@@ -187,12 +188,14 @@ describe('the category pager', () => {
     expect(pager.panes[1]!.refreshing).toBe(false);
   });
 
-  it('reset forgets every pane, drops answers on their way and reloads the shown tab', () => {
-    const { pager, take } = setup();
+  it('reset forgets every pane and drops answers on their way; start loads the shown tab again', () => {
+    const { pager, asked, take } = setup();
     take().reply(rows(1, 5));
     pager.select(1);
     const late = take();
     pager.reset();
+    expect(asked).toEqual([]);
+    pager.start();
     const fresh = take();
     expect(fresh).toMatchObject({ groupid: 2, page: 1 });
     late.reply(rows(30, 3));

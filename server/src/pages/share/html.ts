@@ -39,6 +39,8 @@ header p{margin:6px 0 0;opacity:.85;font-size:14px}
 main{padding:16px;max-width:640px;margin:0 auto}
 .card{background:#fff;border-radius:12px;padding:16px;margin-bottom:12px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
 .muted{color:#888;font-size:14px}
+.card>:first-child{margin-top:0}
+.card>:last-child{margin-bottom:0}
 .join{display:block;margin:20px auto 8px;text-align:center;background:#765fc3;color:#fff;text-decoration:none;border-radius:24px;padding:12px 20px;font-size:16px;max-width:320px}
 footer{text-align:center;color:#999;font-size:12px;padding:16px 0 32px}
 table{width:100%;border-collapse:collapse}

@@ -1,0 +1,133 @@
+import type { CaseRecord, CommentRecord, LikedUser } from '@quorvel/contract';
+import { request } from '../core/request.js';
+import { dialogs } from '../core/ui/dialogs.js';
+
+/** Case ids and user ids arrive as numbers or as decimal text; they are compared by value. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = Number(a);
+  return Number.isFinite(x) && x > 0 && x === Number(b);
+}
+
+// One tap, one request: an operation on one id is not sent again while its answer is on its way.
+const inFlight = new Set<string>();
+
+function once(key: string, send: (settle: () => void) => void): void {
+  if (inFlight.has(key)) return;
+  inFlight.add(key);
+  send(() => inFlight.delete(key));
+}
+
+/** The case-show operations shared by the feed, the details and the own case shows; each calls back on success only. */
+export const blxFn = {
+  detailFn(caseId: number, callback: (record: CaseRecord) => void, failed?: () => void): void {
+    request.loginAjax(
+      'cases/getDetails',
+      { showMsg: false, data: { id: caseId } },
+      (body, success) => (success && body ? callback(body) : failed?.()),
+      failed,
+    );
+  },
+
+  dzFn(caseId: number, callback: () => void): void {
+    once(`dz:${caseId}`, (settle) =>
+      request.loginAjax(
+        'cases/thing',
+        { data: { case_id: caseId } },
+        (_body, success) => {
+          settle();
+          if (success) callback();
+        },
+        settle,
+      ),
+    );
+  },
+
+  gzFn(uid: number, callback: (answer: { status: number }) => void): void {
+    once(`gz:${uid}`, (settle) =>
+      request.loginAjax(
+        'cases/follow',
+        { data: { touid: uid } },
+        (body, success) => {
+          settle();
+          if (success && body) callback(body);
+        },
+        settle,
+      ),
+    );
+  },
+
+  /** Asks "确定删除？" first; only the confirm button sends. */
+  async delFn(caseId: number, callback: () => void): Promise<void> {
+    const index = await dialogs.confirm('确定删除？', '删除病例秀');
+    if (index !== 1) return;
+    once(`del:${caseId}`, (settle) =>
+      request.loginAjax(
+        'cases/delDraft',
+        { data: { case_id: caseId } },
+        (_body, success) => {
+          settle();
+          if (success) callback();
+        },
+        settle,
+      ),
+    );
+  },
+
+  /** The first five likers, called back only when there is at least one. */
+  dzUsersFn(caseId: number, callback: (users: LikedUser[]) => void): void {
+    request.loginAjax(
+      'cases/getThingList',
+      { showMsg: false, data: { case_id: caseId, page: 1, limit: 5 } },
+      (body, success) => {
+        if (success && body && Array.isArray(body.data) && body.data.length > 0) callback(body.data);
+      },
+    );
+  },
+
+  /** Calls back with the case's comment count after the deletion. */
+  delPlFn(commentId: number, callback: (answer: { count: number }) => void): void {
+    once(`delPl:${commentId}`, (settle) =>
+      request.loginAjax(
+        'cases/delComment',
+        { data: { id: commentId } },
+        (body, success) => {
+          settle();
+          if (success && body) callback(body);
+        },
+        settle,
+      ),
+    );
+  },
+};
+
+/** `KZ_BLX_GZ_CHANGE` and a follow answer: every listed case of that author takes the new state. */
+export function setFollow(records: Iterable<CaseRecord>, uid: unknown, status: unknown): void {
+  for (const record of records) if (sameId(record.userinfo.uid, uid)) record.isfollow = Number(status) === 1 ? 1 : 0;
+}
+
+/** `BLX_DETAIL_TO_LIST`: the first listed case with that id takes the counts the detail last showed. */
+export function takeCounts(records: Iterable<CaseRecord>, payload: Record<string, unknown>): void {
+  if (!(Number(payload.caseid) > 0)) return;
+  for (const record of records) {
+    if (!sameId(payload.caseid, record.id)) continue;
+    for (const key of ['read', 'thing', 'comments'] as const) {
+      const value = Number(payload[key]);
+      if (Number.isInteger(value) && value >= 0) record[key] = value;
+    }
+    return;
+  }
+}
+
+/** A case record from an event payload, or null when it is not one. */
+export function caseFrom(value: unknown): CaseRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as CaseRecord;
+  return Number(record.id) > 0 && Number(record.group_id) > 0 && typeof record.userinfo === 'object' ? record : null;
+}
+
+/** A comment record from an event payload, or null when it is not one. */
+export function commentFrom(value: unknown): CommentRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as CommentRecord;
+  return Number(record.id) > 0 && typeof record.contents === 'string' ? record : null;
+}

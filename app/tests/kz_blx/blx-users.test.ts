@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeDialogs, fakeRequest } from '../picture/fake-server.js';
+import { fakeLinks } from './fixtures.js';
+
+const server = fakeRequest();
+const ui = fakeDialogs();
+const user = { id: 1 };
+vi.mock('../../src/core/request.js', () => ({ request: server.request }));
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
+vi.mock('../../src/core/auth.js', () => ({ authManage: { getUser: () => user } }));
+
+const { blxUsers, LIKERS_PAGE } = await import('../../src/screens/kz_blx/blx-users.js');
+
+const likers = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    uid: from + i,
+    user_info: { nickname: `用户${from + i}`, headurl: '' },
+    cases_follow: 0,
+  }));
+
+beforeEach(() => {
+  server.calls.length = 0;
+});
+
+function opened() {
+  const wires = fakeLinks();
+  const screen = blxUsers(wires.links);
+  screen.open({ id: '5' });
+  const call = server.take('cases/getThingList');
+  expect(call.data).toEqual({ case_id: 5, page: 1, limit: LIKERS_PAGE });
+  call.reply({ data: likers(1, LIKERS_PAGE) });
+  return { ...screen, ...wires };
+}
+
+describe('the liked users', () => {
+  it('moves the page counter on only when its page came, and drops likers already shown', () => {
+    const screen = opened();
+    const done = vi.fn();
+    screen.more(done);
+    server.take('cases/getThingList').fail();
+    screen.more(done);
+    const again = server.take('cases/getThingList');
+    expect(again.data.page).toBe(2);
+    again.reply({ data: likers(12, 3) });
+    expect(screen.state.rows.map((r) => r.uid)).toEqual([...likers(1, 14)].map((r) => r.uid));
+    expect([screen.state.finished, done.mock.calls.length]).toEqual([true, 2]);
+    screen.more(done);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('keeps the rows when a pull-down fails, and drops a page asked before it', () => {
+    const screen = opened();
+    screen.more(() => {});
+    const stale = server.take('cases/getThingList');
+    screen.refresh(() => {});
+    server.take('cases/getThingList').reply(null, 5001);
+    stale.reply({ data: likers(40, 2) });
+    expect(screen.state.rows).toHaveLength(LIKERS_PAGE);
+  });
+
+  it('has no follow control on the user’s own row; a follow tells the feed, then the detail', () => {
+    const screen = opened();
+    expect(screen.isMe(screen.state.rows[0]!)).toBe(true);
+    const row = screen.state.rows[1]!;
+    screen.follow(row);
+    server.take('cases/follow').reply({ status: 1 });
+    expect(row.cases_follow).toBe(1);
+    screen.follow(row);
+    server.take('cases/follow').reply({ status: 0 });
+    expect(row.cases_follow).toBe(0);
+    expect(screen.sent.map(([to, event, p]) => [to, event, p.status])).toEqual([
+      ['KZ-BLX', 'KZ_BLX_GZ_CHANGE', 1],
+      ['KZ_BLX_DETAIL', 'KZ_BLX_GZ_CHANGE', 1],
+      ['KZ-BLX', 'KZ_BLX_GZ_CHANGE', 0],
+      ['KZ_BLX_DETAIL', 'KZ_BLX_GZ_CHANGE', 0],
+    ]);
+  });
+});
