@@ -1,8 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
+import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
 import { Status } from '@quorvel/contract';
 import type { Settings } from './settings.js';
 import type { Services } from './services.js';
@@ -21,6 +28,9 @@ import { createAccounts } from './auth/accounts.js';
 import { smsOutboxPages } from './sms/outbox-pages.js';
 import { sharePagesPlugin } from './pages/share/plugin.js';
 import { tooth3dPages } from './pages/tooth3d/plugin.js';
+import { createHttpServer } from './http-server.js';
+import { withinJsonLimits } from './api/json-shape.js';
+import { corsOptions, helmetOptions } from './security.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 /** JSON bodies of the API are small; uploads go through multipart with their own limits. */
@@ -37,8 +47,14 @@ export interface BuildOptions {
   onQuery?: QueryObserver;
 }
 
+/** A body whose nesting or number of members is beyond what any call takes. */
+const JSON_SHAPE_REFUSED = 'QUORVEL_JSON_SHAPE';
+
 function apiErrorMessage(err: FastifyError): string {
   switch (err.code) {
+    case JSON_SHAPE_REFUSED:
+    case 'FST_ERR_BAD_URL':
+      return '请求内容不正确';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return '请求内容不是有效的JSON';
@@ -59,6 +75,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: options.logger ?? loggerOptions(settings.logLevel),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    serverFactory: (handler) => createHttpServer(settings, handler),
+    // An address that cannot be decoded (/quorvel/%ff) is answered like any other bad request.
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as FastifyReply;
+      if (req.url.startsWith(API_PREFIX)) {
+        return reply.status(200).send(envelope(Status.failed, '请求内容不正确', null, settings.timeZone));
+      }
+      return reply.status(400).type('text/plain; charset=utf-8').send('请求地址不正确');
+    },
   });
 
   const { db, dialect } = connect(
@@ -86,6 +111,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, text, done) => {
     const source = typeof text === 'string' ? text : text.toString('utf8');
     if (source.trim() === '') return done(null, {});
+    if (!withinJsonLimits(source)) {
+      return done(
+        Object.assign(new Error('request body nested too deep or too wide'), {
+          statusCode: 400,
+          code: JSON_SHAPE_REFUSED,
+        }) as FastifyError,
+        undefined,
+      );
+    }
     try {
       done(null, JSON.parse(source));
     } catch (e) {
@@ -95,6 +129,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
+  await app.register(helmet, helmetOptions(settings));
+  await app.register(cors, corsOptions(settings));
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -120,7 +156,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const outbox = services.accounts.sms.outbox;
   if (outbox && !settings.production) await app.register(smsOutboxPages, { outbox });
   await app.register(sharePagesPlugin, { services });
-  await app.register(tooth3dPages);
+  await app.register(tooth3dPages, { settings });
   if (fs.existsSync(ASSETS_DIR)) {
     await app.register(fastifyStatic, {
       root: ASSETS_DIR,

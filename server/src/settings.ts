@@ -15,6 +15,13 @@ export interface Settings {
    * believed; empty: none, and the socket's address is the caller's.
    */
   trustProxy: string[];
+  /** Origins allowed to call the API from pages of another origin (the packaged app's by default). */
+  corsOrigins: string[];
+  /** Seconds a whole request may take to arrive, and a connection may stay silent. */
+  requestTimeoutS: number;
+  idleTimeoutS: number;
+  /** Connections one address may hold open at once. */
+  connectionsPerAddress: number;
   timeZone: string;
   production: boolean;
   /** Folder of the built app served at `/`; empty: not served. */
@@ -64,6 +71,19 @@ function list(env: Env, name: string): string[] {
     .filter((item) => item !== '');
 }
 
+/** The packaged app's pages come from these origins (iOS, Android, and Android's http scheme). */
+const APP_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
+
+function corsOrigins(env: Env): string[] {
+  const origins = list({ CORS_ORIGINS: text(env, 'CORS_ORIGINS', APP_ORIGINS) }, 'CORS_ORIGINS');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
+      throw new Error(`CORS_ORIGINS must list origins such as https://clinic.example, got "${origin}"`);
+    }
+  }
+  return origins;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = Number(text(env, 'PORT', '1888'));
@@ -82,6 +102,10 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL', ''),
     publicUrl,
     trustProxy: list(env, 'TRUST_PROXY'),
+    corsOrigins: corsOrigins(env),
+    requestTimeoutS: count(env, 'REQUEST_TIMEOUT_S', 120),
+    idleTimeoutS: count(env, 'IDLE_TIMEOUT_S', 30),
+    connectionsPerAddress: count(env, 'CONNECTIONS_PER_ADDRESS', 100),
     timeZone: text(env, 'TZ', 'Asia/Shanghai'),
     production,
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tooth3dPages } from '../../src/pages/tooth3d/plugin.js';
+import { readSettings } from '../../src/settings.js';
 import { TEETH, type Tooth } from '../../src/pages/tooth3d/teeth.js';
 import { buildToothMesh, toothField, type ToothFieldModel } from '../../src/pages/tooth3d/public/tooth-model.js';
 
@@ -13,7 +14,7 @@ const THREE_BUILD = path.resolve(import.meta.dirname, '../../../node_modules/thr
 let app: FastifyInstance;
 beforeAll(async () => {
   app = Fastify();
-  await app.register(tooth3dPages);
+  await app.register(tooth3dPages, { settings: readSettings({}) });
   await app.ready();
 });
 afterAll(async () => app.close());

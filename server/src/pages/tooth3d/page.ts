@@ -47,7 +47,7 @@ ${extra}</head>`;
 }
 
 /** The import map as JSON that cannot close its script element; it must precede every module load. */
-function importMap(assets: PageAssets): string {
+export function importMap(assets: PageAssets): string {
   return JSON.stringify({ imports: { three: assets.threeModule } }).replace(/</g, '\\u003c');
 }
 

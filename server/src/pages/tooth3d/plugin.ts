@@ -4,7 +4,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ScriptAsset } from './assets.js';
-import { renderMissingPage, renderToothPage, type PageAssets } from './page.js';
+import { importMap, renderMissingPage, renderToothPage, type PageAssets } from './page.js';
+import type { Settings } from '../../settings.js';
+import { cspDirectives } from '../../security.js';
 import { toothFromId } from './teeth.js';
 
 const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
@@ -21,7 +23,7 @@ async function threeBuild(): Promise<{ version: string; dir: string }> {
 }
 
 /** The 3D tooth pages under /3D/: one page per permanent tooth, its viewer scripts and three.js. */
-export async function tooth3dPages(app: FastifyInstance): Promise<void> {
+export async function tooth3dPages(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
   const three = await threeBuild();
   const threeBase = `three-${three.version}`;
   for (const file of THREE_FILES) {
@@ -45,7 +47,10 @@ export async function tooth3dPages(app: FastifyInstance): Promise<void> {
     modules: VIEWER_MODULES.map((file) => `./${viewerBase}/${file}`),
   };
 
-  app.get<{ Querystring: { id?: unknown } }>('/3D/single.html', (req, reply) => {
+  // The page's one inline script, its import map, is admitted by its hash.
+  const mapHash = `sha256-${createHash('sha256').update(importMap(assets)).digest('base64')}`;
+  const helmet = { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(opts.settings, [mapHash]) } };
+  app.get<{ Querystring: { id?: unknown } }>('/3D/single.html', { helmet }, (req, reply) => {
     const id = req.query.id;
     const tooth = toothFromId(id);
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
