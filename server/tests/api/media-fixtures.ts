@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { TestApp } from '../helpers/app.js';
+import { checkReply } from '../helpers/reply-schema.js';
+import { UPLOAD_PATH } from '@quorvel/contract';
 
 import { bytes, png, u16be, u32be } from '../helpers/file-bytes.js';
 
@@ -77,7 +79,9 @@ export async function uploadFile(t: TestApp, o: UploadOptions): Promise<UploadAn
   fields.push(...(o.after ?? []));
   const res = await t.app.inject({ method: 'POST', url: '/quorvel/Uploads/Files', ...multipartForm(fields) });
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
-  return res.json();
+  const answer = res.json<UploadAnswer>();
+  checkReply(UPLOAD_PATH, answer);
+  return answer;
 }
 
 /** A picture uploaded for the picture library (or another upload type); its saveUrl. */

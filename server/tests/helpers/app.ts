@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Header } from '@quorvel/contract';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { readSettings, type Settings } from '../../src/settings.js';
+import { checkReply } from './reply-schema.js';
 
 /** Set by the test command for the PostgreSQL round: an admin address of a throwaway server. */
 const POSTGRES_ADMIN_URL = process.env.TEST_POSTGRES_URL ?? '';
@@ -36,7 +37,7 @@ async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<vo
 export interface TestApp {
   app: FastifyInstance;
   settings: Settings;
-  /** POST /quorvel/<path> with a JSON body; the parsed envelope. */
+  /** POST /quorvel/<path> with a JSON body; the parsed envelope, whose body, on success, is checked against its contract. */
   call<T = unknown>(path: string, body?: unknown): Promise<{ header: Header; body: T }>;
   close(): Promise<void>;
 }
@@ -61,7 +62,9 @@ export async function build(env: Record<string, string> = {}, options: BuildOpti
     async call(apiPath, body = {}) {
       const res = await app.inject({ method: 'POST', url: `/quorvel/${apiPath}`, payload: body as object });
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${apiPath}: ${res.body}`);
-      return res.json();
+      const envelope = res.json<{ header: Header; body: never }>();
+      checkReply(apiPath, envelope);
+      return envelope;
     },
     async close() {
       await app.close();
