@@ -11,6 +11,8 @@ export const CaseOwner = { me: 1, other: 2 } as const;
 /** The longest case text and comment, in characters as the user sees them. */
 export const CASE_TEXT_MAX = 2000;
 export const COMMENT_TEXT_MAX = 500;
+/** The most pictures one case shows. */
+export const CASE_IMAGES_MAX = 9;
 
 const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' });
 const Limit = (max: number, fallback: number) =>
@@ -108,6 +110,23 @@ export const cases = {
     Type.Object({ data: Type.Array(CommentRecord) }),
     { case_id: 'draft' },
   ),
+  /** Publishes (type 1) or saves a draft (type 2); `images` are the caller's own uploads' saveUrls, in order. */
+  'cases/releaseCase': sessionCall(
+    {
+      group_id: Id('分类'),
+      contents: Type.String({ maxLength: 8000, title: '内容' }),
+      type: Type.Union([Type.Literal(CaseType.published), Type.Literal(CaseType.draft)], { title: '类型' }),
+      images: Type.Array(Type.String({ maxLength: 300 }), { maxItems: CASE_IMAGES_MAX, default: [], title: '图片' }),
+    },
+    CaseRecord,
+    { images: 'upload' },
+  ),
+  /** Publishes one of the caller's drafts, once; the answer is the published case. */
+  'cases/releaseDraft': sessionCall({ case_id: Id('草稿') }, CaseRecord, { case_id: 'draft' }),
+  /** A picture taken back from the publish form before sending: its upload goes unless a case shows it. */
+  'cases/delImage': sessionCall({ image: Type.String({ maxLength: 300, title: '图片' }) }, Nothing, {
+    image: 'upload',
+  }),
   /** `count`: the case's comment count after the deletion. */
   'cases/delComment': sessionCall({ id: Id('评论') }, Type.Object({ count: Type.Integer() }), { id: 'comment' }),
 };

@@ -14,6 +14,7 @@ import { message } from './message.js';
 import { project } from './project.js';
 import { domes } from './domes.js';
 import { cases } from './cases.js';
+import { follows } from './follows.js';
 import { knowledge } from './knowledge.js';
 import { brand } from './brand.js';
 import { design } from './design.js';
@@ -36,6 +37,7 @@ export * from './message.js';
 export * from './project.js';
 export * from './domes.js';
 export * from './cases.js';
+export * from './follows.js';
 export * from './paging.js';
 export * from './knowledge.js';
 export * from './brand.js';
@@ -58,6 +60,7 @@ export const catalogue = {
   ...project,
   ...domes,
   ...cases,
+  ...follows,
   ...knowledge,
   ...brand,
   ...design,

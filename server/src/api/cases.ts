@@ -2,6 +2,7 @@ import {
   CaseListType,
   CaseOwner,
   CaseType,
+  CASE_TEXT_MAX,
   COMMENT_TEXT_MAX,
   type ApiPath,
   type CaseRecord,
@@ -21,6 +22,9 @@ import {
   findComment,
   findVisibleCase,
   likeCase,
+  publishDraft,
+  releaseCase,
+  releaseOwnUpload,
   listCases,
   listComments,
   listLikers,
@@ -29,12 +33,14 @@ import {
   type CommentRow,
 } from '../repos/cases.js';
 import { typedName } from './titles.js';
-import { removeReleasedFiles } from './released-files.js';
+import { chosenUpload, removeReleasedFiles } from './released-files.js';
+import { categoryExists } from '../repos/pictures.js';
 
 type Absolute = CallContext<ApiPath>['absolute'];
 
 const GONE = '已注销';
 const NO_CASE = '病例秀不存在';
+const CASE_TEXT = { empty: '请输入内容', tooLong: `内容不能超过${CASE_TEXT_MAX}个字`, max: CASE_TEXT_MAX };
 const COMMENT_TEXT = { empty: '请输入评论', tooLong: `评论不能超过${COMMENT_TEXT_MAX}个字`, max: COMMENT_TEXT_MAX };
 
 /** A user as the records show them; one whose account is gone reads "已注销" with no avatar. */
@@ -118,6 +124,40 @@ export const casesController: Controller = {
     if (released === null) throw fail(NO_CASE);
     await removeReleasedFiles(services, released);
     return ok(null, '删除成功');
+  },
+
+  'cases/releaseCase': async ({ services, body, user, absolute }) => {
+    const contents = typedName(body.contents, CASE_TEXT);
+    if (!(await categoryExists(services.db, body.group_id))) throw fail('请选择分类');
+    const pictures = body.images.map((address) => chosenUpload(services, address));
+    if (pictures.some((p) => p === null)) throw fail('请先上传图片');
+    const id = await releaseCase(services.db, {
+      userId: user.id,
+      groupId: body.group_id,
+      contents,
+      type: body.type,
+      pictures: pictures.filter((p) => p !== null),
+    });
+    if (id === null) throw fail('请先上传图片');
+    const row = await findVisibleCase(services.db, user.id, id);
+    if (!row) throw fail(NO_CASE);
+    const msg = body.type === CaseType.published ? '发布成功' : '已保存到草稿';
+    return ok(caseRecord(row, user.id, services.settings.timeZone, absolute), msg);
+  },
+
+  'cases/releaseDraft': async ({ services, body, user, absolute }) => {
+    if (!(await publishDraft(services.db, user.id, body.case_id))) throw fail('草稿不存在');
+    const row = await findVisibleCase(services.db, user.id, body.case_id);
+    if (!row) throw fail('草稿不存在');
+    return ok(caseRecord(row, user.id, services.settings.timeZone, absolute), '发布成功');
+  },
+
+  'cases/delImage': async ({ services, body, user }) => {
+    const picture = chosenUpload(services, body.image);
+    const released = picture && (await releaseOwnUpload(services.db, user.id, picture.key));
+    if (!released) throw fail('图片不存在');
+    await removeReleasedFiles(services, released);
+    return ok(null);
   },
 
   'cases/getThingList': async ({ services, body, user, absolute }) => {

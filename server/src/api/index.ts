@@ -14,6 +14,7 @@ import { messageController } from './message.js';
 import { domesController } from './domes.js';
 import { projectController } from './project.js';
 import { casesController } from './cases.js';
+import { followsController } from './follows.js';
 import { knowledgeController } from './knowledge.js';
 import { brandController } from './brand.js';
 import { designController } from './design.js';
@@ -34,6 +35,7 @@ export const controllers: Controller[] = [
   messageController,
   projectController,
   casesController,
+  followsController,
   knowledgeController,
   brandController,
   designController,

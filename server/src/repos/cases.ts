@@ -2,10 +2,15 @@ import { CaseType, PointType } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
 import { gainOnce } from './points.js';
-import { releaseUploads } from './uploads.js';
+import { createHash } from 'node:crypto';
+import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 
 /** Points a user earns for liking someone else's case, once per case. */
 export const LIKE_POINTS = 1;
+/** Points for publishing a case, once per case text: deleting and publishing it again earns nothing more. */
+export const PUBLISH_POINTS = 10;
+
+const publishRef = (contents: string) => `case-text:${createHash('sha256').update(contents).digest('hex')}`;
 
 export interface CaseRow {
   id: number;
@@ -128,6 +133,105 @@ export async function insertCase(trx: Db, c: NewCase): Promise<number> {
 /** Saves a case with its pictures; all or nothing. */
 export async function createCase(db: Db, c: NewCase): Promise<number> {
   return db.transaction().execute((trx) => insertCase(trx, c));
+}
+
+/**
+ * Writes the user's case (published or a draft) with pictures that must be the user's own uploaded
+ * pictures, claimed in the same transaction; a first publication earns the publish points. Null when a
+ * picture is not such an upload (nothing is written then).
+ */
+export async function releaseCase(
+  db: Db,
+  c: { userId: number; groupId: number; contents: string; type: number; pictures: UploadChoice[] },
+): Promise<number | null> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const images: NewCase['images'] = [];
+      for (const picture of c.pictures) {
+        const uploadId = await claimUpload(trx, c.userId, picture.key, 'image');
+        if (uploadId === null) throw new PictureRefused();
+        images.push({ image: picture.image, uploadId });
+      }
+      const id = await insertCase(trx, {
+        userId: c.userId,
+        groupId: c.groupId,
+        contents: c.contents,
+        type: c.type,
+        images,
+      });
+      if (c.type === CaseType.published) await earnPublishPoints(trx, c.userId, c.contents);
+      return id;
+    });
+  } catch (err) {
+    if (err instanceof PictureRefused) return null;
+    throw err;
+  }
+}
+
+class PictureRefused extends Error {}
+
+function earnPublishPoints(trx: Db, userId: number, contents: string) {
+  return gainOnce(trx, { userId, type: PointType.publishCase, point: PUBLISH_POINTS, ref: publishRef(contents) });
+}
+
+/** Publishes one of the user's drafts, dated now; false when it is not (or no longer) a draft of theirs. */
+export async function publishDraft(db: Db, userId: number, caseId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const published = await trx
+      .updateTable('cases')
+      .set({ type: CaseType.published, created_at: utcText() })
+      .where('id', '=', caseId)
+      .where('user_id', '=', userId)
+      .where('type', '=', CaseType.draft)
+      .returning('contents')
+      .executeTakeFirst();
+    if (!published) return false;
+    await earnPublishPoints(trx, userId, published.contents);
+    return true;
+  });
+}
+
+/**
+ * A picture taken back before it was sent: the user's upload behind it goes, with its file, unless a row
+ * shows it. The released keys, or null when the user has no upload at that key.
+ */
+export async function releaseOwnUpload(db: Db, userId: number, key: string): Promise<string[] | null> {
+  return db.transaction().execute(async (trx) => {
+    const upload = await trx
+      .selectFrom('uploads')
+      .select('id')
+      .where('key', '=', key)
+      .where('owner_id', '=', userId)
+      .executeTakeFirst();
+    return upload ? releaseUploads(trx, [upload.id]) : null;
+  });
+}
+
+export interface ListedUserRow {
+  id: number;
+  nickname: string;
+  header: string;
+  sex: number;
+}
+
+/** The user's fans (who follows them) or follows (whom they follow), latest first. */
+export async function listFollows(
+  db: Db,
+  userId: number,
+  side: 'fans' | 'follows',
+  page: { page: number; limit: number },
+): Promise<ListedUserRow[]> {
+  const [mine, theirs] = side === 'fans' ? (['f.to_uid', 'f.user_id'] as const) : (['f.user_id', 'f.to_uid'] as const);
+  return db
+    .selectFrom('follows as f')
+    .innerJoin('users as u', 'u.id', theirs)
+    .select(['u.id', 'u.nickname', 'u.header', 'u.sex'])
+    .where(mine, '=', userId)
+    .orderBy('f.created_at', 'desc')
+    .orderBy(theirs, 'desc')
+    .limit(page.limit)
+    .offset((page.page - 1) * page.limit)
+    .execute();
 }
 
 /** A category's published cases, or the viewer's own of one type; newest first. */

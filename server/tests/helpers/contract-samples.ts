@@ -64,7 +64,8 @@ export function schemaAt(schema: TSchema, path: string): TSchema | undefined {
 export function setAt(body: Record<string, unknown>, path: string, value: unknown): void {
   const [head, ...rest] = path.split('.');
   if (rest.length === 0) {
-    body[head!] = value;
+    // A list of owned things (pictures sent as a list of addresses) takes the value as its one element.
+    body[head!] = Array.isArray(body[head!]) ? [value] : value;
     return;
   }
   const inner = body[head!];

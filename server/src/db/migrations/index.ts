@@ -9,6 +9,7 @@ import * as listIndexes from './0010_list_indexes.js';
 import * as uploadRefs from './0012_upload_refs.js';
 import * as limits from './0017_limits.js';
 import * as cases from './0020_cases.js';
+import * as followLists from './0021_follow_lists.js';
 import * as extension from './0030_extension_content.js';
 
 export interface MigrationStep {
@@ -26,5 +27,6 @@ export const migrations: Record<string, MigrationStep> = {
   '0012_upload_refs': uploadRefs,
   '0017_limits': limits,
   '0020_cases': cases,
+  '0021_follow_lists': followLists,
   '0030_extension_content': extension,
 };

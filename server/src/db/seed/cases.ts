@@ -17,6 +17,8 @@ interface DemoCase {
   pictures: string[];
   likedBy: number[];
   reads: number;
+  /** A draft of its author's; published unless said. */
+  draft?: boolean;
 }
 
 const CASES: DemoCase[] = [
@@ -131,6 +133,16 @@ const CASES: DemoCase[] = [
     likedBy: [1],
     reads: 27,
   },
+  {
+    author: 0,
+    category: 7,
+    hoursAgo: 3,
+    contents: '托槽粘接后第一次复诊记录（草稿）：弓丝更换为0.014镍钛丝，患者诉轻微酸胀，下次复诊前补充口内照片再发布。',
+    pictures: ['picture/7-4.jpg'],
+    likedBy: [],
+    reads: 0,
+    draft: true,
+  },
 ];
 
 /** A short thread on the first case: a question, the author's answer and a reply addressed back. */
@@ -174,7 +186,7 @@ export const casesSeed: Seed = {
         userId: users[c.author]!,
         groupId: c.category,
         contents: c.contents,
-        type: CaseType.published,
+        type: c.draft ? CaseType.draft : CaseType.published,
         images: c.pictures.map((p) => ({ image: seedAsset(p), uploadId: null })),
         createdAt: hoursBefore(now, c.hoursAgo),
       });
@@ -187,6 +199,7 @@ export const casesSeed: Seed = {
       }
       ids.set(c, id);
     }
+    // The thread is on the first case listed: a published one.
     const first = CASES[0]!;
     const caseId = ids.get(first)!;
     const [writer, asker] = [users[first.author]!, users[2]!];
