@@ -41,3 +41,10 @@ export async function makePlan({ server, code }: Plans, name: string, booktime: 
   expect(saved.header.status).toBe(2001);
   return saved.body.id;
 }
+
+/** The address of a plan's public bill page: it carries the plan's share token, as the detail answers it. */
+export async function planShareLink({ server, code }: Plans, id: number): Promise<string> {
+  const detail = await server.call<{ share: string }>('Project/getPatientDetails', { code, id });
+  expect(detail.body.share).toMatch(/^[\w-]{24}$/);
+  return `${server.url}/s/share/project?id=${detail.body.share}`;
+}

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, toast, windowOf } from './fixtures.js';
-import { makePlan, type Plans } from './plan-helpers.js';
+import { makePlan, planShareLink, type Plans } from './plan-helpers.js';
 
 const now = new Date();
 const year = now.getFullYear();
@@ -291,7 +291,7 @@ test.describe('appointment calendar, plans and visit status', () => {
     await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['QQ', '微信好友', '微信朋友圈']);
     await sheet.getByText('微信好友').click();
 
-    const link = `${server.url}/s/share/project?id=${id}`;
+    const link = await planShareLink({ server, code: record.code }, id);
     const dialog = phone.getByRole('dialog', { name: '分享给微信好友' });
     await expect(dialog).toContainText(link);
     const d = await dialog.locator('svg path').getAttribute('d');

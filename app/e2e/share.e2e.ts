@@ -3,6 +3,7 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
+import { planShareLink } from './plan-helpers.js';
 
 const PATIENT_PICTURE = path.resolve(import.meta.dirname, '../../server/assets/seed/project/2.jpg');
 const today = new Date();
@@ -56,7 +57,7 @@ async function shareSheet(page: Page, server: RunningServer): Promise<{ link: st
   await detail.getByRole('button', { name: '分享' }).click();
   const sheet = page.locator('.van-action-sheet:visible');
   await expect(sheet.locator('.van-action-sheet__header')).toHaveText('分享到');
-  return { link: `${server.url}/s/share/project?id=${id}`, sheet };
+  return { link: await planShareLink({ server, code: record.code }, id), sheet };
 }
 
 /** What a phone camera would read off the screen: the drawn element's pixels, through a QR reader. */

@@ -12,6 +12,8 @@ export const UserRecord = Type.Object({
   phone: Type.String(),
   /** The user's own invitation code. */
   spread_code: Type.String(),
+  /** The value of the user's invitation share link (`/s/share/invitation?uid=`). */
+  share: Type.String(),
 });
 export type UserRecord = Static<typeof UserRecord>;
 

@@ -90,6 +90,8 @@ export const PlanDetail = Type.Composite([
     total: Type.String(),
     /** Earlier visits, oldest first. */
     visits: Type.Array(PlanVisit),
+    /** The value of the plan's share link (`/s/share/project?id=`). */
+    share: Type.String(),
   }),
 ]);
 export type PlanDetail = Static<typeof PlanDetail>;

@@ -143,6 +143,7 @@ describe('the plan detail', () => {
     project: [{ pid: 9, number: 'JC01', title: '口腔检查', price: '20.00', num: 2 }],
     total: '40.00',
     visits: [],
+    share: 'Zt3_uX9-qP2mK7wL1vB8nC4d',
     ...fields,
   });
 
@@ -179,8 +180,8 @@ describe('the plan detail', () => {
   });
 
   it('shares the public bill page with the clinic message and the logo', () => {
-    expect(planShareMessage('http://clinic.example:1888', 42, '/assets/logo.png')).toEqual({
-      href: 'http://clinic.example:1888/s/share/project?id=42',
+    expect(planShareMessage('http://clinic.example:1888', 'Zt3_uX9-qP2mK7wL1vB8nC4d', '/assets/logo.png')).toEqual({
+      href: 'http://clinic.example:1888/s/share/project?id=Zt3_uX9-qP2mK7wL1vB8nC4d',
       title: '您有一份诊疗清单！',
       content: '唇齿之间 关爱无限',
       thumbs: ['/assets/logo.png'],

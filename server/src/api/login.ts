@@ -6,6 +6,7 @@ import { createSession, revokeSession } from '../auth/sessions.js';
 import { providerOfType } from '../auth/third-party.js';
 import { createUser, findByIdentity, findById, findByPhone, saveInstallation, userRecord } from '../repos/users.js';
 import { NICKNAME_MAX, plainText } from './accounts-fields.js';
+import { shareTokenOf } from '../repos/share-tokens.js';
 
 /** The same words for an unknown phone and a wrong password, so neither tells which numbers exist. */
 const WRONG = '手机号或密码错误';
@@ -44,7 +45,7 @@ export const loginController: Controller = {
     if (!user || !right) throw fail(WRONG);
     await accounts.loginGuard.succeeded(db, attempt);
     await saveInstallation(db, body.pushid, user.id, body.systype);
-    return ok(userRecord(user, await createSession(db, user.id)));
+    return ok(userRecord(user, await createSession(db, user.id), await shareTokenOf(db, 'users', user.id)));
   },
 
   'login/byQQWX': async ({ body, services, req }) => {
@@ -84,7 +85,7 @@ export const loginController: Controller = {
       if (!user) throw new Error(`user ${id} vanished right after it was made`);
     }
     await saveInstallation(db, body.pushid, user.id, body.systype);
-    return ok(userRecord(user, await createSession(db, user.id)));
+    return ok(userRecord(user, await createSession(db, user.id), await shareTokenOf(db, 'users', user.id)));
   },
 
   'login/services': async ({ services }) => ok({ services: [...services.accounts.providers.keys()] }),

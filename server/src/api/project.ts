@@ -30,6 +30,7 @@ import {
   planVisits,
 } from '../repos/plans.js';
 import type { Services } from '../services.js';
+import { shareTokenOf } from '../repos/share-tokens.js';
 
 type Absolute = CallContext<ApiPath>['absolute'];
 
@@ -200,6 +201,7 @@ export const projectController: Controller = {
       })),
       total: yuanText(totalFen),
       visits: await planVisits(services.db, plan.id),
+      share: await shareTokenOf(services.db, 'plans', plan.id),
     });
   },
 

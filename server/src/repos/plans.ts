@@ -120,13 +120,13 @@ export async function findPlan(db: Db, userId: number, id: number) {
     .executeTakeFirst();
 }
 
-/** A plan by id alone, for its public share page. */
-export async function findSharedPlan(db: Db, id: number) {
+/** A plan by its share token alone, for its public share page. */
+export async function findSharedPlan(db: Db, token: string) {
   return db
     .selectFrom('plans')
     .innerJoin('users', 'users.id', 'plans.user_id')
     .select(['plans.id', 'plans.name', 'users.nickname'])
-    .where('plans.id', '=', id)
+    .where('plans.share_token', '=', token)
     .executeTakeFirst();
 }
 

@@ -111,7 +111,7 @@ type RecordRow = {
 };
 
 /** The record the app keeps as its session, with the new session code. */
-export function userRecord(row: RecordRow, code: string): UserRecord {
+export function userRecord(row: RecordRow, code: string, share: string): UserRecord {
   return {
     id: row.id,
     code,
@@ -120,6 +120,7 @@ export function userRecord(row: RecordRow, code: string): UserRecord {
     sex: row.sex,
     phone: row.phone ?? '',
     spread_code: row.spread_code,
+    share,
   };
 }
 

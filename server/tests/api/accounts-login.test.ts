@@ -26,6 +26,7 @@ describe('login/byPhone', () => {
       sex: 0,
       phone: account.phone,
       spread_code: expect.stringMatching(/^[A-Z2-9]{6}$/),
+      share: expect.stringMatching(/^[\w-]{24}$/),
     });
     const again = await signIn(t, account);
     expect(again.body.code).not.toBe(res.body.code);

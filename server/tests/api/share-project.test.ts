@@ -23,7 +23,7 @@ describe('plan share page', () => {
       data: [lineOf(first!, 2, '318.00'), lineOf(second!, 1, 12.5)],
     });
     const plan = await planDetail(t, clinic, id);
-    const res = await get(`/s/share/project?id=${id}`);
+    const res = await get(`/s/share/project?id=${plan.share}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     const page = res.body;
@@ -52,7 +52,7 @@ describe('plan share page', () => {
     const evil = await createUser(t, { nickname: '<script>alert(1)</script>' });
     const item = await addItem(t, evil, { title: '<img src=x onerror=alert(1)>' });
     const id = await savePlan(t, evil, { name: '<b>李', data: [lineOf(item)] });
-    const page = (await get(`/s/share/project?id=${id}`)).body;
+    const page = (await get(`/s/share/project?id=${(await planDetail(t, evil, id)).share}`)).body;
     expect(page).not.toContain('<script>alert');
     expect(page).not.toContain('<img src=x');
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
@@ -61,10 +61,26 @@ describe('plan share page', () => {
 
   it('is gone once the plan is deleted', async () => {
     const id = await savePlan(t, clinic);
+    const { share } = await planDetail(t, clinic, id);
     await okCall(t, 'project/delProjectUser', { code: clinic.code, id });
-    const res = await get(`/s/share/project?id=${id}`);
+    const res = await get(`/s/share/project?id=${share}`);
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('内容不存在');
+  });
+
+  it("opens by the plan's share token only: never by its counting id", async () => {
+    const ids = [await savePlan(t, clinic), await savePlan(t, clinic)];
+    const shares = await Promise.all(ids.map(async (id) => (await planDetail(t, clinic, id)).share));
+    for (const share of shares) expect(share).toMatch(/^[\w-]{24}$/);
+    expect(new Set(shares).size).toBe(2);
+    expect((await planDetail(t, clinic, ids[0]!)).share).toBe(shares[0]);
+    for (const id of ids) expect((await get(`/s/share/project?id=${id}`)).statusCode).toBe(404);
+    for (let id = 1; id <= Math.max(...ids); id += 1) {
+      expect((await get(`/s/share/project?id=${id}`)).statusCode).toBe(404);
+    }
+    expect((await get(`/s/share/project?id=${shares[1]}`)).statusCode).toBe(200);
+    // A token of the right form that no plan holds.
+    expect((await get(`/s/share/project?id=${'A'.repeat(24)}`)).statusCode).toBe(404);
   });
 
   it.each(['', '?id=', '?id=abc', '?id=0', '?id=-1', '?id=99999', '?id=1%20or%201=1', '?uid=1'])(

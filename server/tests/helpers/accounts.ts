@@ -50,6 +50,7 @@ export interface SignedInRecord {
   sex: number;
   phone: string;
   spread_code: string;
+  share: string;
 }
 
 export async function signIn(t: TestApp, account: Account, extra: { [field: string]: unknown } = {}) {

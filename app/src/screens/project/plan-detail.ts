@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import type { PlanDetail, PlanLine } from '@quorvel/contract';
 import type { ShareMessage } from '../../core/share.js';
 
-/** The plan as a share link: the public bill page, the clinic's message and the app's logo. */
-export function planShareMessage(serverUrl: string, id: number, logo: string): ShareMessage {
+/** The plan as a share link: the bill page opened by the plan's share token, the clinic's message and the app's logo. */
+export function planShareMessage(serverUrl: string, share: string, logo: string): ShareMessage {
   return {
-    href: `${serverUrl}/s/share/project?id=${id}`,
+    href: `${serverUrl}/s/share/project?id=${encodeURIComponent(share)}`,
     title: '您有一份诊疗清单！',
     content: '唇齿之间 关爱无限',
     thumbs: [logo],

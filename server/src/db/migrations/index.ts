@@ -8,6 +8,7 @@ import * as demo from './0007_demo.js';
 import * as listIndexes from './0010_list_indexes.js';
 import * as uploadRefs from './0012_upload_refs.js';
 import * as limits from './0017_limits.js';
+import * as shareTokens from './0018_share_tokens.js';
 import * as cases from './0020_cases.js';
 import * as followLists from './0021_follow_lists.js';
 import * as extension from './0030_extension_content.js';
@@ -26,6 +27,7 @@ export const migrations: Record<string, MigrationStep> = {
   '0010_list_indexes': listIndexes,
   '0012_upload_refs': uploadRefs,
   '0017_limits': limits,
+  '0018_share_tokens': shareTokens,
   '0020_cases': cases,
   '0021_follow_lists': followLists,
   '0030_extension_content': extension,

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export interface CategoriesTable {
   id: number;
@@ -42,6 +42,8 @@ export interface UsersTable {
   header: string;
   spread_code: string;
   created_at: string;
+  /** The value of the invitation share link; made when first asked for. */
+  share_token: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {

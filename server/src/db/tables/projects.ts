@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** A treatment item: built-in (user_id null, shared by every clinic) or a clinic's own. Money in fen. */
 export interface ProjectsTable {
@@ -40,6 +40,8 @@ export interface PlansTable {
   upload_id: number | null;
   created_at: string;
   updated_at: string;
+  /** The value of the plan's share link; made when first asked for. */
+  share_token: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A bill line as it was at saving, whatever the catalogue does later. */

@@ -1,15 +1,16 @@
 import { html } from './html.js';
-import { queryId, type SharePage } from './registry.js';
+import { queryToken, type SharePage } from './registry.js';
 
 export const invitationPage: SharePage = {
   kind: 'invitation',
   async render(query, { db }) {
-    const uid = queryId(query.uid);
-    if (uid === null) return null;
+    // Opened by the user's share token, so users cannot be listed by counting.
+    const token = queryToken(query.uid);
+    if (token === null) return null;
     const user = await db
       .selectFrom('users')
       .select(['nickname', 'spread_code'])
-      .where('id', '=', uid)
+      .where('share_token', '=', token)
       .executeTakeFirst();
     if (!user) return null;
     return {

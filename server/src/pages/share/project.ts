@@ -1,5 +1,5 @@
 import { html } from './html.js';
-import { queryId, type SharePage } from './registry.js';
+import { queryToken, type SharePage } from './registry.js';
 import { findSharedPlan, planLines } from '../../repos/plans.js';
 import { yuanText } from '../../money.js';
 
@@ -13,9 +13,10 @@ export function maskedName(name: string): string {
 export const projectPage: SharePage = {
   kind: 'project',
   async render(query, { db }) {
-    const id = queryId(query.id);
-    if (id === null) return null;
-    const plan = await findSharedPlan(db, id);
+    // A private bill: opened by the plan's share token, never by its counting id.
+    const token = queryToken(query.id);
+    if (token === null) return null;
+    const plan = await findSharedPlan(db, token);
     if (!plan) return null;
     const lines = await planLines(db, plan.id);
     const totalFen = lines.reduce((sum, l) => sum + l.priceFen * l.num, 0);
