@@ -206,7 +206,7 @@ test.describe('treatment catalogue, cart and bill', () => {
     await pane.locator('article.item').last().scrollIntoViewIfNeeded();
     await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(pane.locator('article.item')).toHaveCount(6);
-    await expect(pane.getByText('没有更多数据了')).toBeVisible();
+    await expect(pane.getByText('没有更多了')).toBeVisible();
     await expect(pane.locator('article.item').last()).toContainText('脱敏治疗');
 
     await list.getByRole('tab', { name: '口腔综合' }).click();

@@ -11,7 +11,7 @@ export function fakePlatform() {
   const platform: Platform = {
     kind: 'web',
     os: 'web',
-    network: { isOnline: () => state.online },
+    network: { isOnline: () => state.online, onOnline: () => () => {} },
     store: {
       loadAll: async () => Object.fromEntries(store),
       set: (k, v) => void store.set(k, v),

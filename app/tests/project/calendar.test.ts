@@ -189,6 +189,15 @@ describe('the calendar state', () => {
     expect(cal.state.overlay).toBeNull();
   });
 
+  it('a month that did not come is marked missed until a reply for it comes', () => {
+    const cal = createCalendar(now);
+    cal.begin({ year: 2026, month: 3 })('missed');
+    expect(cal.state.missed).toBe(true);
+    expect(cal.state.days.every((c) => c.data.length === 0)).toBe(true);
+    cal.begin(cal.current())([plan(1, '2026-03-05 09:00')]);
+    expect(cal.state.missed).toBe(false);
+  });
+
   it('a reset for another user empties the grid and the overlay and drops the reply still on its way', () => {
     const cal = createCalendar(now);
     cal.begin({ year: 2026, month: 4 })([plan(1, '2026-04-05 09:00')]);

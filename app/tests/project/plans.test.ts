@@ -109,6 +109,21 @@ describe('paging the plan list', () => {
     expect(list.more()).toBeNull();
   });
 
+  it('loading, failed and empty are told apart; a failed later page leaves the rows ready', () => {
+    const list = createPlanList();
+    expect(list.state.status).toBe('idle');
+    const first = list.reload();
+    expect(list.state.status).toBe('loading');
+    first.fail();
+    expect(list.state.status).toBe('failed');
+    list.reload().receive([]);
+    expect(list.state.status).toBe('ready');
+    list.reload().receive(page(1, 20));
+    list.more()!.fail();
+    expect(list.state.status).toBe('ready');
+    expect(list.state.rows).toHaveLength(20);
+  });
+
   it('a deleted plan leaves only its row', () => {
     const list = createPlanList();
     list.reload().receive(page(1, 3));

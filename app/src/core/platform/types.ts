@@ -90,6 +90,8 @@ export interface Platform {
   readonly os: string;
   network: {
     isOnline(): boolean;
+    /** Told each time the network comes back; the returned function stops telling. */
+    onOnline(listener: () => void): () => void;
   };
   /** The app-wide key-value store, read whole at boot and written through on every change. */
   store: {

@@ -1,20 +1,16 @@
 import { reactive } from 'vue';
 import type { Category } from '@quorvel/contract';
 import { createPaging } from '../paging.js';
-
-/**
- * What a pane shows besides its records: `idle` before its first request, `loading` while a first page
- * is on its way with nothing to show, `failed` when that page did not come (the pane offers a retry),
- * `ready` once a page has come (an empty `ready` pane shows the screen's empty text).
- */
-export type PaneStatus = 'idle' | 'loading' | 'failed' | 'ready';
+import { request } from '../request.js';
+import type { ListStatus } from './list-state.js';
 
 export interface PagerPane<T> {
   /** The category id; null for a placeholder tab, which loads nothing. */
   id: number | null;
   title: string;
   items: T[];
-  status: PaneStatus;
+  /** What the pane shows besides its records. */
+  status: ListStatus;
   /** The pull-down indicator (bound to the pull-refresh control). */
   refreshing: boolean;
   /** The pull-up indicator (bound to the list control). */
@@ -77,6 +73,11 @@ export function categoryPager<T extends { id: number }>(categories: readonly Cat
   function load(p: PagerPane<T>, page: number, done: () => void = () => {}): void {
     const groupid = p.id;
     if (groupid === null || (page > 1 && inFlight.has(groupid))) return done();
+    // Offline no answer comes (the request only says "无网络"): the page did not come.
+    if (!request.getNetworkState()) {
+      if (p.items.length === 0) p.status = 'failed';
+      return done();
+    }
     if (page === 1) runs.set(groupid, (runs.get(groupid) ?? 0) + 1);
     const run = runs.get(groupid) ?? 0;
     inFlight.add(groupid);

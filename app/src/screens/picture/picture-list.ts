@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { PictureFolderType, UploadType, type Picture } from '@quorvel/contract';
 import { request } from '../../core/request.js';
 import { createPaging, mergePage } from '../../core/paging.js';
+import type { ListStatus } from '../../core/ui/list-state.js';
 import { dialogs } from '../../core/ui/dialogs.js';
 import { upload, UPLOAD_URL } from '../../core/upload.js';
 
@@ -17,6 +18,7 @@ export function pictureList() {
     pictures: [] as Picture[],
     /** The last page came back short: pulling up loads nothing more. */
     finished: false,
+    status: 'idle' as ListStatus,
   });
   let paging = createPaging<number>(PAGE_SIZE);
   // Opening a folder or pulling down starts afresh; replies to what came before are dropped.
@@ -26,6 +28,13 @@ export function pictureList() {
     const mine = run;
     const folderid = state.folderId;
     if (page === 1) state.pictures = [];
+    const failed = () => {
+      if (mine === run && state.pictures.length === 0) state.status = 'failed';
+      done();
+    };
+    // Offline the request only says "无网络" and never answers.
+    if (!request.getNetworkState()) return failed();
+    if (page === 1) state.status = 'loading';
     request.loginAjax(
       'Picture/getlist',
       {
@@ -37,15 +46,17 @@ export function pictureList() {
           type: state.creating ? PictureFolderType.user : PictureFolderType.system,
         },
       },
-      (body) => {
+      (body, success) => {
+        // Whatever list the reply holds is shown; a refusal without one has failed.
         if (mine === run) {
           const data = body && Array.isArray(body.data) ? body.data : [];
           state.pictures = mergePage(state.pictures, page, data);
           state.finished = !paging.settle(folderid, page, data.length).more;
+          state.status = success || state.pictures.length > 0 ? 'ready' : 'failed';
         }
         done();
       },
-      done,
+      failed,
     );
   }
 
@@ -111,7 +122,7 @@ export function pictureList() {
   /** Another user: no folder shown, and no earlier reply lands any more. */
   function reset(): void {
     run += 1;
-    Object.assign(state, { folderId: 0, creating: false, pictures: [], finished: false });
+    Object.assign(state, { folderId: 0, creating: false, pictures: [], finished: false, status: 'idle' });
   }
 
   return { state, open, refresh, more, add, remove, reset };

@@ -123,6 +123,8 @@ export function createCalendar<P extends CalendarPlan>(now: () => Date = () => n
     overlay: null as DayPlan<P>[] | null,
     /** The month came back holding as many plans as one request brings: there may be more. */
     full: false,
+    /** The displayed month's plans did not come (offline, no answer, a refusal): it is asked again later. */
+    missed: false,
   });
   let latest = 0;
 
@@ -132,15 +134,20 @@ export function createCalendar<P extends CalendarPlan>(now: () => Date = () => n
     state.full = plans.length >= MONTH_LIMIT;
   }
 
-  /** Makes the month the displayed one; the returned function shows its reply (null: no plans). */
-  function begin(ref: MonthRef): (plans: readonly P[] | null) => void {
+  /**
+   * Makes the month the displayed one; the returned function shows its reply (null: no plans), or
+   * with `'missed'` that none came, which shows the month without plans until it is asked again.
+   */
+  function begin(ref: MonthRef): (plans: readonly P[] | null | 'missed') => void {
     const ticket = ++latest;
     state.month = { year: ref.year, month: ref.month };
     state.monthText = monthText(ref);
     // Another month's grid never stands under this month's text while its plans are on the way.
     if (state.gridMonth !== state.monthText) show(ref, []);
     return (plans) => {
-      if (ticket === latest) show(ref, plans ?? []);
+      if (ticket !== latest) return;
+      state.missed = plans === 'missed';
+      show(ref, plans === 'missed' || plans === null ? [] : plans);
     };
   }
 
@@ -155,6 +162,7 @@ export function createCalendar<P extends CalendarPlan>(now: () => Date = () => n
       state.overlay = null;
       state.month = { year: ref.year, month: ref.month };
       state.monthText = monthText(ref);
+      state.missed = false;
       show(ref, []);
     },
     openDay(cell: DayCell<P>) {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PlanSummary } from '@quorvel/contract';
 import { enumChoices, enums } from '../../core/enums.js';
 import { createPaging, mergePage } from '../../core/paging.js';
+import type { ListStatus } from '../../core/ui/list-state.js';
 import type { Fields } from '../../core/request.js';
 
 export const PLAN_PAGE_SIZE = 20;
@@ -18,10 +19,12 @@ export function planListFields(page: number, filter: number): Fields<'project/ge
   return filter === ALL_PLANS ? fields : { ...fields, status: filter };
 }
 
-/** One load: its request fields, and what to do with its reply (null: a reply without `data`). */
+/** One load: its request fields, what to do with its reply (null: a reply without `data`), or with none. */
 export interface PlanLoad {
   fields: Fields<'project/getPatientList'>;
   receive(data: readonly PlanSummary[] | null): void;
+  /** No page came: offline, a transport failure or a refusal. */
+  fail(): void;
 }
 
 /**
@@ -34,6 +37,7 @@ export function createPlanList() {
     rows: [] as PlanSummary[],
     /** Pull-up ends in its no-more-data state. */
     finished: false,
+    status: 'idle' as ListStatus,
   });
   const paging = createPaging<number>(PLAN_PAGE_SIZE);
   let run = 0;
@@ -42,12 +46,17 @@ export function createPlanList() {
     const filter = state.filter;
     if (page === 1) run += 1;
     const mine = run;
+    if (page === 1 && state.rows.length === 0) state.status = 'loading';
     return {
       fields: planListFields(page, filter),
       receive(data) {
         if (mine !== run) return;
         if (data) state.rows = mergePage(state.rows, page, data);
         state.finished = !paging.settle(filter, page, data?.length ?? 0).more;
+        state.status = 'ready';
+      },
+      fail() {
+        if (mine === run && state.rows.length === 0) state.status = 'failed';
       },
     };
   }
@@ -74,7 +83,7 @@ export function createPlanList() {
     reset() {
       run += 1;
       paging.clear();
-      Object.assign(state, { filter: ALL_PLANS, rows: [], finished: false });
+      Object.assign(state, { filter: ALL_PLANS, rows: [], finished: false, status: 'idle' });
     },
     removeRow(id: number) {
       state.rows = state.rows.filter((r) => r.id !== id);

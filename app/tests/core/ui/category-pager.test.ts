@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { categoryPager, type PageFetch } from '../../../src/core/ui/category-pager.js';
+import { describe, expect, it, vi } from 'vitest';
+import type { PageFetch } from '../../../src/core/ui/category-pager.js';
+
+const network = vi.hoisted(() => ({ online: true, toasts: 0 }));
+vi.mock('../../../src/core/request.js', () => ({
+  request: {
+    getNetworkState: () => {
+      if (!network.online) network.toasts += 1;
+      return network.online;
+    },
+  },
+}));
+const { categoryPager } = await import('../../../src/core/ui/category-pager.js');
 
 interface Row {
   id: number;
@@ -217,5 +228,19 @@ describe('the category pager', () => {
       [2, 1],
       [7, 2],
     ]);
+  });
+});
+
+describe('offline', () => {
+  it('a pane asked for offline has failed at once (with the "无网络" toast) and loads once the retry can go', () => {
+    network.online = false;
+    const { pager, asked, take } = setup();
+    expect(asked).toEqual([]);
+    expect(network.toasts).toBe(1);
+    expect(pager.panes[0]!.status).toBe('failed');
+    network.online = true;
+    pager.retry(pager.panes[0]!);
+    take().reply(rows(1, 2));
+    expect(pager.panes[0]!.status).toBe('ready');
   });
 });

@@ -26,6 +26,10 @@ export function createWebPlatform(): Platform {
     os: 'web',
     network: {
       isOnline: () => navigator.onLine,
+      onOnline(listener) {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
     },
     store: {
       async loadAll() {

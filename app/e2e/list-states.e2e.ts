@@ -1,0 +1,80 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, signIn, test, windowOf } from './fixtures.js';
+import { makePlan } from './plan-helpers.js';
+
+const tile = (page: Page, label: string) => windowOf(page, 'APP_INDEX').locator('.home__tile', { hasText: label });
+
+/** Holds every request to an API path, until `drop` ends them without an answer and lets later ones through. */
+async function holdCalls(page: Page, apiPath: string) {
+  const held: Route[] = [];
+  await page.route(`**/quorvel/${apiPath}`, (route) => void held.push(route));
+  return {
+    count: () => held.length,
+    async drop() {
+      for (const route of held.splice(0)) await route.abort('failed');
+      await page.unroute(`**/quorvel/${apiPath}`);
+    },
+  };
+}
+
+test.describe('loading, failed and empty look different', () => {
+  test('a video category: the loading state, then its failure with a retry, then its videos', async ({ phone }) => {
+    const calls = await holdCalls(phone, 'Video/getList');
+    await tile(phone, '视频').click();
+    const pane = windowOf(phone, 'VIDEO').getByRole('tabpanel');
+    await expect(pane.locator('[data-list-state="loading"] .van-loading')).toBeVisible();
+    await expect(pane.getByText('没有更多了')).toHaveCount(0);
+    await expect.poll(calls.count).toBe(1);
+    await calls.drop();
+    const failed = pane.getByText('加载失败，点击重试');
+    await expect(failed).toBeVisible();
+    await expect(pane.getByText('没有更多了')).toHaveCount(0);
+    await failed.click();
+    await expect(pane.locator('.videos__card')).toHaveCount(5);
+    await expect(failed).toHaveCount(0);
+  });
+
+  test('the catalogue offline says its load failed, and the retry brings the items once online', async ({
+    phone,
+    server,
+    context,
+  }) => {
+    await signIn(phone, server);
+    await tile(phone, '项目').click();
+    await context.setOffline(true);
+    await windowOf(phone, 'PRODUCT-INDEX').getByRole('button', { name: '进入项目' }).click();
+    const list = windowOf(phone, 'PRODUCT-LIST');
+    const failed = list.getByText('加载失败，点击重试');
+    await expect(failed).toBeVisible();
+    await expect(list.getByText('暂无内容')).toHaveCount(0);
+    await context.setOffline(false);
+    await failed.click();
+    await expect(list.locator('article.item').first()).toBeVisible();
+  });
+
+  test('an empty plan list says "暂无预约", and no end-of-list text', async ({ phone, server }) => {
+    await signIn(phone, server);
+    await tile(phone, '项目').click();
+    await windowOf(phone, 'PRODUCT-INDEX').getByRole('button', { name: '进入项目' }).click();
+    await windowOf(phone, 'PRODUCT-LIST').getByText('计划列表').click();
+    const plans = windowOf(phone, 'projectPlanList');
+    await expect(plans.getByText('暂无预约')).toBeVisible();
+    await expect(plans.getByText('没有更多了')).toHaveCount(0);
+  });
+
+  test('the calendar opened offline shows its plans once the network returns', async ({ phone, server, context }) => {
+    const { record } = await signIn(phone, server);
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+    await makePlan({ server, code: record.code }, '王女士', `${date} 09:30`);
+    await context.setOffline(true);
+    await tile(phone, '预约').click();
+    const calendar = windowOf(phone, 'PRODUCT-YUYUE');
+    const day = calendar.locator(`[data-day="${pad(today.getDate())}"]`);
+    await expect(day).toBeVisible();
+    await expect(day.locator('[data-bar]')).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(day.locator('[data-bar]')).toHaveCount(1);
+  });
+});

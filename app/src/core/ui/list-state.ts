@@ -1,0 +1,14 @@
+/**
+ * What a list shows besides its rows: `idle` before its first request, `loading` while a first page is on
+ * its way, `failed` when it did not come (the list offers a retry), `ready` once a page came (an empty
+ * `ready` list says it is empty).
+ */
+export type ListStatus = 'idle' | 'loading' | 'failed' | 'ready';
+
+/** The one end-of-list text, under a list that has rows and no further page. */
+export const END_TEXT = '没有更多了';
+
+/** The pull-up control's end text: only a list that came and holds rows has an end to show. */
+export function endText(status: ListStatus, count: number): string {
+  return status === 'ready' && count > 0 ? END_TEXT : '';
+}
