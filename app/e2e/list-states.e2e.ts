@@ -34,20 +34,16 @@ test.describe('loading, failed and empty look different', () => {
     await expect(failed).toHaveCount(0);
   });
 
-  test('the catalogue offline says its load failed, and the retry brings the items once online', async ({
-    phone,
-    server,
-    context,
-  }) => {
+  test('a catalogue category that did not come says so, and the retry brings its items', async ({ phone, server }) => {
     await signIn(phone, server);
     await tile(phone, '项目').click();
-    await context.setOffline(true);
+    await phone.route('**/quorvel/project/getlist', (route) => route.abort('failed'));
     await windowOf(phone, 'PRODUCT-INDEX').getByRole('button', { name: '进入项目' }).click();
     const list = windowOf(phone, 'PRODUCT-LIST');
     const failed = list.getByText('加载失败，点击重试');
     await expect(failed).toBeVisible();
     await expect(list.getByText('暂无内容')).toHaveCount(0);
-    await context.setOffline(false);
+    await phone.unroute('**/quorvel/project/getlist');
     await failed.click();
     await expect(list.locator('article.item').first()).toBeVisible();
   });
@@ -62,18 +58,24 @@ test.describe('loading, failed and empty look different', () => {
     await expect(plans.getByText('没有更多了')).toHaveCount(0);
   });
 
-  test('the calendar opened offline shows its plans once the network returns', async ({ phone, server, context }) => {
+  test('a calendar month whose plans did not come is asked again when the network returns', async ({
+    phone,
+    server,
+    context,
+  }) => {
     const { record } = await signIn(phone, server);
     const today = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
     const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
     await makePlan({ server, code: record.code }, '王女士', `${date} 09:30`);
-    await context.setOffline(true);
+    await phone.route('**/quorvel/project/getPatientList', (route) => route.abort('failed'));
     await tile(phone, '预约').click();
     const calendar = windowOf(phone, 'PRODUCT-YUYUE');
     const day = calendar.locator(`[data-day="${pad(today.getDate())}"]`);
     await expect(day).toBeVisible();
     await expect(day.locator('[data-bar]')).toHaveCount(0);
+    await phone.unroute('**/quorvel/project/getPatientList');
+    await context.setOffline(true);
     await context.setOffline(false);
     await expect(day.locator('[data-bar]')).toHaveCount(1);
   });
