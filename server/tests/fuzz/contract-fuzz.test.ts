@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { onPostgres } from '../helpers/app.js';
+import { fuzzContract, summary } from './drive.js';
+
+// The bounded run of the test command; `npm run fuzz` sets FUZZ_REQUESTS for the long one.
+const REQUESTS = Number(process.env.FUZZ_REQUESTS ?? 2500);
+const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 1_000_000);
+
+describe('hostile requests made from the contract', () => {
+  it(
+    `answer every one with the envelope (seed ${SEED})`,
+    async () => {
+      const report = await fuzzContract(REQUESTS, SEED);
+      console.log(summary(report, onPostgres ? 'PostgreSQL' : 'SQLite'));
+      expect(report.problems, 'requests answered wrongly (FUZZ_SEED repeats the run)').toEqual([]);
+      expect(report.errorLogs.slice(0, 5), 'error-level log lines').toEqual([]);
+      expect(report.unreached, 'entries no request got past validation').toEqual([]);
+      expect(report.requests).toBeGreaterThanOrEqual(REQUESTS);
+    },
+    Math.max(120_000, REQUESTS * 20),
+  );
+});
