@@ -69,8 +69,27 @@ const NASTY_TEXT = [
 ];
 
 const NASTY_NUMBERS = [
-  0, -1, 1, 2, 3, 2147483647, 2147483648, -2147483649, 2 ** 53, 2 ** 53 + 2, -(2 ** 53), 1e308, -1e308, 5e-324, 0.1, 1.5,
-  -0.5, 99, 100, 100000, 100001,
+  0,
+  -1,
+  1,
+  2,
+  3,
+  2147483647,
+  2147483648,
+  -2147483649,
+  2 ** 53,
+  2 ** 53 + 2,
+  -(2 ** 53),
+  1e308,
+  -1e308,
+  5e-324,
+  0.1,
+  1.5,
+  -0.5,
+  99,
+  100,
+  100000,
+  100001,
 ];
 
 const text = fc.oneof(
@@ -93,17 +112,19 @@ const number = fc.oneof(
 );
 
 /** Values JSON.stringify cannot write: huge numbers, deep and wide nesting, duplicate keys. */
-const raw: fc.Arbitrary<Raw> = fc.oneof(
-  fc.constantFrom('123456789012345678901234567890', '-1e400', '1e-400', '0.0000000000000000000001', '1E2', '-0'),
-  fc
-    .tuple(fc.constantFrom(50, 1_000, 20_000, 200_000), fc.constantFrom('[]', '{"a":}'))
-    .map(([depth, brackets]) =>
-      brackets === '[]' ? '['.repeat(depth) + ']'.repeat(depth) : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth),
-    ),
-  fc.constantFrom(5_000, 60_000).map((n) => `{${Array.from({ length: n }, (_, i) => `"k${i}":${i}`).join(',')}}`),
-  fc.constantFrom(10_000, 150_000).map((n) => `[${Array(n).fill('0').join(',')}]`),
-  fc.constant('{"a":1,"a":2,"__proto__":{"polluted":1}}'),
-).map((r) => ({ raw: r }));
+const raw: fc.Arbitrary<Raw> = fc
+  .oneof(
+    fc.constantFrom('123456789012345678901234567890', '-1e400', '1e-400', '0.0000000000000000000001', '1E2', '-0'),
+    fc
+      .tuple(fc.constantFrom(50, 1_000, 20_000, 200_000), fc.constantFrom('[]', '{"a":}'))
+      .map(([depth, brackets]) =>
+        brackets === '[]' ? '['.repeat(depth) + ']'.repeat(depth) : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth),
+      ),
+    fc.constantFrom(5_000, 60_000).map((n) => `{${Array.from({ length: n }, (_, i) => `"k${i}":${i}`).join(',')}}`),
+    fc.constantFrom(10_000, 150_000).map((n) => `[${Array(n).fill('0').join(',')}]`),
+    fc.constant('{"a":1,"a":2,"__proto__":{"polluted":1}}'),
+  )
+  .map((r) => ({ raw: r }));
 
 const leaf = fc.oneof(text, number, fc.boolean(), fc.constant(null));
 
@@ -141,7 +162,8 @@ function applyMutation(body: Record<string, unknown>, m: Mutation): void {
   const target = at as Record<string, unknown>;
   if (m.op === 'drop') {
     if (Object.hasOwn(target, last)) delete target[last];
-  } else if (last === '__proto__') Object.defineProperty(target, last, { value: m.value, enumerable: true, configurable: true, writable: true });
+  } else if (last === '__proto__')
+    Object.defineProperty(target, last, { value: m.value, enumerable: true, configurable: true, writable: true });
   else target[last] = m.value;
 }
 
@@ -234,28 +256,31 @@ function jsonRequest(entry: EntryBlueprint, sessions: Sessions): fc.Arbitrary<Fu
       for (const m of mutations) applyMutation(body, m);
       return { entry: entry.path, kind: 'hostile fields', url, headers: JSON_TYPE, payload: bodyText(body) };
     });
-  const notAnObject = fc.oneof(fc.constantFrom(...MALFORMED_JSON), raw.map((r) => r.raw)).map((payload) => ({
-    entry: entry.path,
-    kind: 'malformed JSON',
-    url,
-    headers: JSON_TYPE,
-    payload,
-  }));
-  const wrongType = fc
-    .tuple(fc.constantFrom(...WRONG_TYPES), fc.boolean())
-    .map(([type, asForm]) => {
-      const body = withCode(base(), 'live', null);
-      const payload = asForm
-        ? new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-        : bodyText(body);
-      return {
-        entry: entry.path,
-        kind: 'wrong content type',
-        url,
-        headers: type === '' ? {} : { 'content-type': type },
-        payload,
-      };
-    });
+  const notAnObject = fc
+    .oneof(
+      fc.constantFrom(...MALFORMED_JSON),
+      raw.map((r) => r.raw),
+    )
+    .map((payload) => ({
+      entry: entry.path,
+      kind: 'malformed JSON',
+      url,
+      headers: JSON_TYPE,
+      payload,
+    }));
+  const wrongType = fc.tuple(fc.constantFrom(...WRONG_TYPES), fc.boolean()).map(([type, asForm]) => {
+    const body = withCode(base(), 'live', null);
+    const payload = asForm
+      ? new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+      : bodyText(body);
+    return {
+      entry: entry.path,
+      kind: 'wrong content type',
+      url,
+      headers: type === '' ? {} : { 'content-type': type },
+      payload,
+    };
+  });
   return fc.oneof(
     { weight: 3, arbitrary: valid },
     { weight: 8, arbitrary: mutated },
@@ -303,7 +328,10 @@ function uploadRequest(sessions: Sessions): fc.Arbitrary<FuzzRequest> {
       formValue.map((value): Part => ({ name: 'filetype', value })),
       fc.array(file, { minLength: 0, maxLength: 2 }),
       fc.array(
-        fc.record({ name: fc.constantFrom('extra', 'code', 'type', '', '__proto__'), value: formValue }) as fc.Arbitrary<Part>,
+        fc.record({
+          name: fc.constantFrom('extra', 'code', 'type', '', '__proto__'),
+          value: formValue,
+        }) as fc.Arbitrary<Part>,
         { maxLength: 3 },
       ),
       fc.subarray(['code', 'type', 'filetype']),
@@ -328,7 +356,8 @@ function uploadRequest(sessions: Sessions): fc.Arbitrary<FuzzRequest> {
   return fc.tuple(parts, damage, fc.nat()).map(([form, how, cut]) => {
     const boundary = `----fuzz${randomBytes(6).toString('hex')}`;
     let list = form;
-    if (how === 'many fields') list = [...form, ...Array.from({ length: 30 }, (_, i) => ({ name: `f${i}`, value: 'x' }))];
+    if (how === 'many fields')
+      list = [...form, ...Array.from({ length: 30 }, (_, i) => ({ name: `f${i}`, value: 'x' }))];
     if (how === 'huge field') list = [{ name: 'code', value: 'x'.repeat(40_000) }, ...form];
     const chunks = list.map((p) =>
       'data' in p

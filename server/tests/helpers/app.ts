@@ -14,7 +14,8 @@ const POSTGRES_ADMIN_URL = process.env.TEST_POSTGRES_URL ?? '';
 
 export const onPostgres = POSTGRES_ADMIN_URL !== '';
 
-async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** An empty database of its own: a new PostgreSQL database in the PostgreSQL round, else SQLite (empty url). */
+export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!onPostgres) return { url: '', drop: async () => {} };
   const name = `q_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
