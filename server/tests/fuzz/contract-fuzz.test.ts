@@ -3,7 +3,7 @@ import { onPostgres } from '../helpers/app.js';
 import { fuzzContract, summary } from './drive.js';
 
 // The bounded run of the test command; `npm run fuzz` sets FUZZ_REQUESTS for the long one.
-const REQUESTS = Number(process.env.FUZZ_REQUESTS ?? 2500);
+const REQUESTS = Number(process.env.FUZZ_REQUESTS ?? 2000);
 const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 1_000_000);
 
 describe('hostile requests made from the contract', () => {

@@ -219,6 +219,15 @@ const MALFORMED_JSON = [
   '\u0000',
 ];
 
+/**
+ * Whether `code` carries the session: always, except in a public call whose own required field is
+ * named so (the SMS code of a registration, the openid of a third-party sign-in).
+ */
+function sessionCode(endpoint: Endpoint): boolean {
+  const required = (endpoint.request as { required?: string[] }).required ?? [];
+  return endpoint.session !== 'none' || !required.includes('code');
+}
+
 interface EntryBlueprint {
   path: string;
   endpoint: Endpoint;
@@ -228,8 +237,9 @@ interface EntryBlueprint {
 function jsonRequest(entry: EntryBlueprint, sessions: Sessions): fc.Arbitrary<FuzzRequest> {
   const url = `/quorvel/${entry.path}`;
   const withCode = (body: Record<string, unknown>, choice: CodeChoice, hostile: unknown) => {
-    if (choice === 'live') body.code = sessions.live();
-    else if (choice === 'hostile') body.code = hostile;
+    if (choice === 'live') {
+      if (sessionCode(entry.endpoint)) body.code = sessions.live();
+    } else if (choice === 'hostile') body.code = hostile;
     else delete body.code;
     return body;
   };
@@ -277,7 +287,7 @@ function jsonRequest(entry: EntryBlueprint, sessions: Sessions): fc.Arbitrary<Fu
       entry: entry.path,
       kind: 'wrong content type',
       url,
-      headers: type === '' ? {} : { 'content-type': type },
+      headers: type === '' ? ({} as Record<string, string>) : { 'content-type': type },
       payload,
     };
   });
@@ -410,7 +420,10 @@ function wellFormed(blueprints: EntryBlueprint[], sessions: Sessions): FuzzReque
     kind: 'valid sample',
     url: `/quorvel/${b.path}`,
     headers: JSON_TYPE,
-    payload: bodyText({ ...(sampleOf(b.endpoint.request) as object), code: sessions.live() }),
+    payload: bodyText({
+      ...(sampleOf(b.endpoint.request) as object),
+      ...(sessionCode(b.endpoint) ? { code: sessions.live() } : {}),
+    }),
   }));
   const boundary = `----fuzz${randomBytes(6).toString('hex')}`;
   const field = (name: string, value: string) =>

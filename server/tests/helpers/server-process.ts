@@ -91,7 +91,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     async upload(fields, file, name = 'a.jpg', type = 'image/jpeg') {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      form.append('file', new Blob([file], { type }), name);
+      form.append('file', new Blob([new Uint8Array(file)], { type }), name);
       return answer(await fetch(`${url}/quorvel/Uploads/Files`, { method: 'POST', body: form }));
     },
     async kill(signal) {
