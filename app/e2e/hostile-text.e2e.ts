@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, newUser, signIn, test, windowOf, type RunningServer } from './fixtures.js';
 import { ALBUM_PICTURE, addPictureByApi } from './media-helpers.js';
-import { makePlan } from './plan-helpers.js';
+import { makePlan, planShareLink } from './plan-helpers.js';
 
 // Texts that carry script or markup, written into every field a user writes; every screen and server
 // page that shows them must show them as the text they are. Each one, if it ever ran, would call
@@ -92,7 +92,7 @@ async function upload(server: RunningServer, code: string, type: string): Promis
 
 interface Written {
   code: string;
-  uid: number;
+  share: string;
   nickname: string;
   folders: { id: number; title: string }[];
   pictures: string[];
@@ -156,7 +156,7 @@ async function writeEverything(page: Page, server: RunningServer): Promise<Writt
   const [demoCase] = (await ok<{ data: { id: number }[] }>('cases/getlist', { groupid: 1, type: 1, limit: 1 })).data;
   const comments = fitting(500).slice(0, 6);
   for (const contents of comments) await ok('cases/comments', { case_id: demoCase!.id, contents });
-  return { code, uid: record.id, nickname, folders, pictures, items, plans, comments };
+  return { code, share: String(record.share), nickname, folders, pictures, items, plans, comments };
 }
 
 test.describe('hostile text', () => {
@@ -218,11 +218,11 @@ test.describe('hostile text', () => {
   test('shows as text on the server’s share pages', async ({ phone, server }) => {
     const w = await writeEverything(phone, server);
     const full = w.plans.at(-1)!;
-    await phone.goto(`${server.url}/s/share/project?id=${full.id}`);
+    await phone.goto(await planShareLink({ server, code: w.code }, full.id));
     // The patient shows only by the first character of the name.
     await expectShown(phone.locator('body'), [full.line, full.lineNumber, w.nickname]);
     await expectInert(phone, 'plan share page');
-    await phone.goto(`${server.url}/s/share/invitation?uid=${w.uid}`);
+    await phone.goto(`${server.url}/s/share/invitation?uid=${w.share}`);
     await expectShown(phone.locator('body'), [w.nickname]);
     await expectInert(phone, 'invitation page');
   });
