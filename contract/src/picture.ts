@@ -2,7 +2,13 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Id, LAST_PAGE, Nothing, optionalSessionCall, sessionCall, NOTHING_OWNED } from './define.js';
 import { Folder } from './folders.js';
 
-export const Picture = Type.Object({ id: Type.Integer(), title: Type.String(), image: Type.String() });
+export const Picture = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  image: Type.String(),
+  /** In lists: the address of the picture's small copy (of the picture itself when it has none). */
+  thumb: Type.Optional(Type.String()),
+});
 export type Picture = Static<typeof Picture>;
 
 /** `type` of `Picture/getlist`: which kind of folder is asked for. */

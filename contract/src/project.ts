@@ -31,6 +31,8 @@ export const ProjectItem = Type.Object({
   title: Type.String(),
   price: Type.String(),
   image: Type.String(),
+  /** In lists: the address of the picture's small copy (of the picture itself when it has none). */
+  thumb: Type.Optional(Type.String()),
   system: Type.Integer(),
 });
 export type ProjectItem = Static<typeof ProjectItem>;
@@ -67,6 +69,8 @@ export const PlanRecord = Type.Object({
   jzs: Type.String(),
   zzys: Type.String(),
   image: Type.String(),
+  /** In lists: the address of the patient picture's small copy (of the picture itself when it has none). */
+  thumb: Type.Optional(Type.String()),
 });
 export type PlanRecord = Static<typeof PlanRecord>;
 

@@ -12,7 +12,7 @@ import {
   listPictures,
 } from '../repos/pictures.js';
 import { FOLDER_NAME, PICTURE_NAME, typedName } from './titles.js';
-import { chosenUpload, removeReleasedFiles } from './released-files.js';
+import { chosenUpload, removeReleasedFiles, thumbAddress } from './released-files.js';
 
 export const pictureController: Controller = {
   'Picture/addFolder': async ({ services, body, user }) => {
@@ -38,7 +38,13 @@ export const pictureController: Controller = {
     const folder = await findFolder(services.db, body.folderid, ownerId);
     if (!folder) throw fail('文件夹不存在');
     const rows = await listPictures(services.db, folder.id, { page: body.page, limit: body.limit });
-    return ok({ data: rows.map((p) => ({ ...p, image: absolute(p.image) })) });
+    return ok({
+      data: rows.map(({ thumb_key, ...p }) => ({
+        ...p,
+        image: absolute(p.image),
+        thumb: absolute(thumbAddress(services, p.image, thumb_key)),
+      })),
+    });
   },
 
   'Picture/addImg': async ({ services, body, user, absolute }) => {

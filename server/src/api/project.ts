@@ -5,7 +5,7 @@ import { readYuan, yuanProblem, yuanText } from '../money.js';
 import { readBookTime, readMonth } from '../booktime.js';
 import { appValue } from '../repos/content.js';
 import type { UploadChoice } from '../repos/uploads.js';
-import { chosenUpload, removeReleasedFiles } from './released-files.js';
+import { chosenUpload, removeReleasedFiles, thumbAddress } from './released-files.js';
 import {
   categoryExists,
   createItem,
@@ -94,7 +94,12 @@ export const projectController: Controller = {
   'project/getlist': async ({ services, body, user, absolute }) => {
     await knownCategory(services, body.groupid);
     const items = await listItems(services.db, user.id, body.groupid, body.page, body.limit);
-    return ok({ data: items.map((i) => itemReply(i, absolute)) });
+    return ok({
+      data: items.map((i) => ({
+        ...itemReply(i, absolute),
+        thumb: absolute(thumbAddress(services, i.image, i.thumb_key)),
+      })),
+    });
   },
 
   'project/editPrice': async ({ services, body, user }) => {
@@ -181,7 +186,13 @@ export const projectController: Controller = {
     // The month may ask for a whole month at once; a page of the list stays a page.
     if (body.limit > PLAN_PAGE_MAX) throw fail('参数不正确：每页条数');
     const rows = await listPlans(services.db, user.id, query);
-    return ok({ data: rows.map((p) => ({ ...p, image: absolute(p.image) })) });
+    return ok({
+      data: rows.map(({ thumb_key, ...p }) => ({
+        ...p,
+        image: absolute(p.image),
+        thumb: absolute(thumbAddress(services, p.image, thumb_key)),
+      })),
+    });
   },
 
   'Project/getPatientDetails': async ({ services, body, user, absolute }) => {

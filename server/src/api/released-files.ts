@@ -21,3 +21,8 @@ export async function removeReleasedFiles(services: Services, keys: string[]): P
     ),
   );
 }
+
+/** Where a list shows a row's picture small: its upload's small copy, or the picture itself when it has none. */
+export function thumbAddress(services: Services, image: string, thumbKey: string | null): string {
+  return thumbKey === null ? image : services.storage.publicPath(thumbKey);
+}

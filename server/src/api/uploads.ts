@@ -36,7 +36,7 @@ export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions
 
   /** Judges the complete form and keeps its file; its temporary file is gone before the answer leaves. */
   async function keepUpload(form: UploadForm, req: FastifyRequest): Promise<UploadReply> {
-    let key: string | null = null;
+    let stored: string[] = [];
     try {
       const user = await resolveSession(services.db, form.fields.get('code'));
       if (!user) throw expired();
@@ -46,10 +46,12 @@ export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions
       if (!form.file) throw fail('请选择文件');
       const result = await acceptUpload(form.file, { storage, limits, wanted: target.wanted });
       if (!result.ok) throw fail(result.reason);
-      key = result.key;
+      const { key, thumbKey } = result;
+      stored = thumbKey ? [key, thumbKey] : [key];
       await recordUpload(services.db, {
         ownerId: user.id,
         key,
+        ...(thumbKey && { thumbKey }),
         kind: result.kind,
         purpose: target.upload,
         mime: result.mime,
@@ -59,7 +61,7 @@ export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions
       return [{ saveUrl, showUrl: absoluteUrl(services, req, saveUrl) }];
     } catch (err) {
       // Whatever went wrong after the file was kept, nothing refers to it: it goes.
-      if (key) await storage.remove(key).catch(() => false);
+      await Promise.all(stored.map((key) => storage.remove(key).catch(() => false)));
       throw err;
     } finally {
       await discardForm(form);

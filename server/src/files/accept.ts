@@ -2,6 +2,7 @@ import fsp from 'node:fs/promises';
 import { FileType, UploadType } from '@quorvel/contract';
 import { imageSize, type PixelSize } from './image-size.js';
 import type { UploadLimits } from './limits.js';
+import { cleanPicture } from './picture.js';
 import { sniff, type FileKind } from './sniff.js';
 import type { FileStorage } from './storage.js';
 import type { ReceivedFile } from './upload-form.js';
@@ -69,8 +70,10 @@ export type AcceptResult =
       mime: string;
       ext: string;
       key: string;
+      /** Bytes stored: a picture's with its small picture's. */
       size: number;
-      /** Pictures only. */
+      /** Pictures only: the small picture for lists, and the stored picture's size. */
+      thumbKey?: string;
       pixels?: PixelSize;
     }
   | { ok: false; reason: string };
@@ -103,10 +106,41 @@ async function readStart(file: string, length: number): Promise<Buffer> {
   }
 }
 
+/** A picture as it is stored: decoded, cleaned and encoded again, with its small picture beside it. */
+async function storePicture(file: ReceivedFile, options: AcceptOptions): Promise<AcceptResult> {
+  const { storage, limits } = options;
+  const header = imageSize(await readStart(file.path, IMAGE_HEAD_BYTES));
+  if (!header) return { ok: false, reason: uploadReasons.unreadableImage };
+  if (tooManyPixels(header, limits)) return { ok: false, reason: uploadReasons.tooManyPixels };
+  const cleaned = await cleanPicture(file.path, limits);
+  if (!cleaned.ok) {
+    const tooMany = cleaned.reason === 'tooManyPixels';
+    return { ok: false, reason: tooMany ? uploadReasons.tooManyPixels : uploadReasons.unreadableImage };
+  }
+  const { picture, thumb } = cleaned;
+  const { key } = await storage.save(picture.data, picture.ext);
+  try {
+    const { key: thumbKey } = await storage.save(thumb.data, thumb.ext);
+    return {
+      ok: true,
+      kind: 'image',
+      mime: picture.mime,
+      ext: picture.ext,
+      key,
+      size: picture.data.length + thumb.data.length,
+      thumbKey,
+      pixels: { width: picture.width, height: picture.height },
+    };
+  } catch (err) {
+    await storage.remove(key);
+    throw err;
+  }
+}
+
 /**
  * Judges a received file once the whole form is known: its kind by its bytes against the declared one, its
- * size against that kind's limit, a picture's pixels from its header; an accepted file moves into the
- * storage under a new key. A refused file stays where it was, for the caller to discard.
+ * size against that kind's limit. A picture is then stored as `storePicture` makes it; a recording or video
+ * moves into the storage as it is. A refused file stays where it was, for the caller to discard.
  */
 export async function acceptUpload(file: ReceivedFile, options: AcceptOptions): Promise<AcceptResult> {
   const { storage, limits, wanted } = options;
@@ -116,21 +150,7 @@ export async function acceptUpload(file: ReceivedFile, options: AcceptOptions): 
   if (!sniffed) return refuse(uploadReasons.unsupported);
   if (wanted && sniffed.kind !== wanted) return refuse(uploadReasons.mismatch);
   if (file.tooBig || file.size > limits.bytes[sniffed.kind]) return refuse(uploadReasons.tooBig);
-
-  let pixels: PixelSize | undefined;
-  if (sniffed.kind === 'image') {
-    pixels = imageSize(await readStart(file.path, IMAGE_HEAD_BYTES)) ?? undefined;
-    if (!pixels) return refuse(uploadReasons.unreadableImage);
-    if (tooManyPixels(pixels, limits)) return refuse(uploadReasons.tooManyPixels);
-  }
+  if (sniffed.kind === 'image') return storePicture(file, options);
   const { key } = await storage.adopt(file.path, sniffed.ext);
-  return {
-    ok: true,
-    kind: sniffed.kind,
-    mime: sniffed.mime,
-    ext: sniffed.ext,
-    key,
-    size: file.size,
-    ...(pixels && { pixels }),
-  };
+  return { ok: true, kind: sniffed.kind, mime: sniffed.mime, ext: sniffed.ext, key, size: file.size };
 }

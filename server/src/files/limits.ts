@@ -6,6 +6,8 @@ export interface UploadLimits {
   /** Largest accepted picture: width × height, and either side. */
   maxPixels: number;
   maxSide: number;
+  /** Longest side a picture is stored at; larger ones are scaled down. */
+  pictureSide: number;
 }
 
 const MB = 1024 * 1024;
@@ -14,6 +16,7 @@ export const DEFAULT_UPLOAD_LIMITS: Readonly<UploadLimits> = Object.freeze({
   bytes: Object.freeze({ image: 15 * MB, audio: 20 * MB, video: 200 * MB }),
   maxPixels: 40_000_000,
   maxSide: 12_000,
+  pictureSide: 2560,
 });
 
 type Env = Record<string, string | undefined>;
@@ -28,7 +31,8 @@ function positive(env: Env, name: string, fallback: number, unit: number): numbe
 
 /**
  * The limits, each overridable by an environment variable: UPLOAD_IMAGE_MB, UPLOAD_AUDIO_MB, UPLOAD_VIDEO_MB
- * (megabytes of 1024 × 1024 bytes, fractions allowed), UPLOAD_MAX_MEGAPIXELS and UPLOAD_MAX_SIDE (pixels).
+ * (megabytes of 1024 × 1024 bytes, fractions allowed), UPLOAD_MAX_MEGAPIXELS, UPLOAD_MAX_SIDE and
+ * UPLOAD_PICTURE_SIDE (pixels).
  */
 export function readUploadLimits(env: Env = process.env): UploadLimits {
   const d = DEFAULT_UPLOAD_LIMITS;
@@ -40,6 +44,7 @@ export function readUploadLimits(env: Env = process.env): UploadLimits {
     },
     maxPixels: positive(env, 'UPLOAD_MAX_MEGAPIXELS', d.maxPixels, 1_000_000),
     maxSide: positive(env, 'UPLOAD_MAX_SIDE', d.maxSide, 1),
+    pictureSide: positive(env, 'UPLOAD_PICTURE_SIDE', d.pictureSide, 1),
   };
 }
 

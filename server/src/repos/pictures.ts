@@ -93,10 +93,11 @@ export async function findFolder(db: Db, id: number, ownerId: number | null) {
 export async function listPictures(db: Db, folderId: number, page: Page) {
   return db
     .selectFrom('pictures')
-    .select(['id', 'title', 'image'])
-    .where('folder_id', '=', folderId)
-    .orderBy('sort')
-    .orderBy('id', 'desc')
+    .leftJoin('uploads', 'uploads.id', 'pictures.upload_id')
+    .select(['pictures.id', 'pictures.title', 'pictures.image', 'uploads.thumb_key'])
+    .where('pictures.folder_id', '=', folderId)
+    .orderBy('pictures.sort')
+    .orderBy('pictures.id', 'desc')
     .limit(page.limit)
     .offset(offsetOf(page))
     .execute();

@@ -87,11 +87,16 @@ const SUMMARY_COLUMNS = ['id', 'name', 'booktime', 'status'] as const;
 
 /** The clinic's plans, latest booked first. */
 export async function listPlans(db: Db, userId: number, q: PlanQuery) {
-  let query = db.selectFrom('plans').select(PLAN_COLUMNS).where('user_id', '=', userId);
-  if (q.status !== undefined) query = query.where('status', '=', q.status);
+  let query = db
+    .selectFrom('plans')
+    .leftJoin('uploads', 'uploads.id', 'plans.upload_id')
+    .select(PLAN_COLUMNS.map((c) => `plans.${c}` as const))
+    .select('uploads.thumb_key')
+    .where('plans.user_id', '=', userId);
+  if (q.status !== undefined) query = query.where('plans.status', '=', q.status);
   return query
-    .orderBy('booktime', 'desc')
-    .orderBy('id', 'desc')
+    .orderBy('plans.booktime', 'desc')
+    .orderBy('plans.id', 'desc')
     .limit(q.limit)
     .offset((q.page - 1) * q.limit)
     .execute();

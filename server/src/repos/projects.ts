@@ -49,9 +49,15 @@ function visibleItems(db: Db, userId: number) {
   );
 }
 
-/** A category's items of one owner (null: the built-in ones) in their order, as the index holds them. */
+/**
+ * A category's items of one owner (null: the built-in ones) in their order, as the index holds them, each
+ * with its picture's small copy for the list.
+ */
 function categoryItems(db: Db, userId: number, groupId: number, ownerId: number | null) {
-  const q = pricedItems(db, userId).where('projects.group_id', '=', groupId);
+  const q = pricedItems(db, userId)
+    .leftJoin('uploads', 'uploads.id', 'projects.upload_id')
+    .select('uploads.thumb_key')
+    .where('projects.group_id', '=', groupId);
   return (ownerId === null ? q.where('projects.user_id', 'is', null) : q.where('projects.user_id', '=', ownerId))
     .orderBy('projects.sort')
     .orderBy('projects.id', 'desc');
@@ -100,7 +106,7 @@ export async function findItems(db: Db, userId: number, ids: number[]): Promise<
 }
 
 // PostgreSQL's bigint comes back as a number through the pool's type parser; SQLite's already is one.
-function asItem(row: ClinicItem): ClinicItem {
+function asItem<T extends ClinicItem>(row: T): T {
   return { ...row, price_fen: Number(row.price_fen) };
 }
 

@@ -10,6 +10,7 @@ export interface NewUpload {
   purpose: string;
   mime: string;
   size: number;
+  thumbKey?: string;
 }
 
 export async function recordUpload(db: Db, u: NewUpload): Promise<number> {
@@ -22,6 +23,7 @@ export async function recordUpload(db: Db, u: NewUpload): Promise<number> {
       purpose: u.purpose,
       mime: u.mime,
       size: u.size,
+      thumb_key: u.thumbKey ?? null,
       created_at: utcText(),
     })
     .returning('id')
@@ -65,8 +67,8 @@ function unreferenced(eb: ExpressionBuilder<Database, 'uploads'>) {
 
 /**
  * Inside the transaction that deleted or replaced rows showing these uploads: the uploads no row shows any
- * more are deleted, and their storage keys come back, for removing the files once the transaction has
- * committed. Nulls (pictures the server ships) are passed over.
+ * more are deleted, and their files' storage keys (a picture's small copy too) come back, for removing the
+ * files once the transaction has committed. Nulls (pictures the server ships) are passed over.
  */
 export async function releaseUploads(trx: Db, uploadIds: Iterable<number | null>): Promise<string[]> {
   const ids = [...new Set(uploadIds)].filter((id): id is number => id !== null).sort((a, b) => a - b);
@@ -77,9 +79,9 @@ export async function releaseUploads(trx: Db, uploadIds: Iterable<number | null>
     .deleteFrom('uploads')
     .where('id', 'in', ids)
     .where((eb) => unreferenced(eb))
-    .returning('key')
+    .returning(['key', 'thumb_key'])
     .execute();
-  return gone.map((u) => u.key);
+  return gone.flatMap((u) => (u.thumb_key ? [u.key, u.thumb_key] : [u.key]));
 }
 
 /** The upload a save call names: its storage key, and the address the row shows. */

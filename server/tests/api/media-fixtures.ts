@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import type { TestApp } from '../helpers/app.js';
 import { checkReply } from '../helpers/reply-schema.js';
 import { UPLOAD_PATH } from '@quorvel/contract';
@@ -9,7 +10,10 @@ export { bytes, png };
 
 const segment = (marker: number, body: Buffer) => bytes([0xff, marker], u16be(body.length + 2), body);
 
-/** The smallest JPEG the server reads the size of, followed by `padding` bytes of scan data. */
+/**
+ * The smallest JPEG the server reads the size of, followed by `padding` bytes of scan data: enough for the
+ * checks before decoding, but no picture (`photo` makes real ones).
+ */
 export function jpeg(w: number, h: number, padding = 64): Buffer {
   return bytes(
     [0xff, 0xd8],
@@ -19,6 +23,28 @@ export function jpeg(w: number, h: number, padding = 64): Buffer {
     randomBytes(padding).map((b) => (b === 0xff ? 0 : b)),
     [0xff, 0xd9],
   );
+}
+
+export interface PhotoOptions {
+  format?: 'jpeg' | 'png' | 'webp' | 'gif';
+  /** Half transparent pixels. */
+  alpha?: boolean;
+  /** As a phone writes it: EXIF orientation 6 (turned a quarter), camera make and a GPS position. */
+  phone?: boolean;
+}
+
+/** A real picture of one colour, as a camera or an album would hand it over. */
+export async function photo(w: number, h: number, o: PhotoOptions = {}): Promise<Buffer> {
+  const background = o.alpha ? { r: 20, g: 120, b: 200, alpha: 0.5 } : { r: 200, g: 60, b: 50 };
+  let image = sharp({ create: { width: w, height: h, channels: o.alpha ? 4 : 3, background } });
+  image = image[o.format ?? 'jpeg']();
+  if (o.phone) {
+    image = image.withMetadata({ orientation: 6 }).withExifMerge({
+      IFD0: { Make: 'PhoneMaker' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' },
+    });
+  }
+  return image.toBuffer();
 }
 
 export const mp4 = (padding = 256) =>
@@ -86,7 +112,7 @@ export async function uploadFile(t: TestApp, o: UploadOptions): Promise<UploadAn
 
 /** A picture uploaded for the picture library (or another upload type); its saveUrl. */
 export async function uploadPicture(t: TestApp, code: string, type = '6'): Promise<string> {
-  const res = await uploadFile(t, { code, type, filetype: '1', file: { data: jpeg(40, 30) } });
+  const res = await uploadFile(t, { code, type, filetype: '1', file: { data: await photo(40, 30) } });
   if (res.header.status !== 2001 || !res.body?.[0]) throw new Error(`upload refused: ${res.header.msg}`);
   return res.body[0].saveUrl;
 }

@@ -3,13 +3,24 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
-import { jpeg, mp4, multipartForm, png, uploadFile, type Field, type UploadOptions } from './media-fixtures.js';
+import sharp from 'sharp';
+import {
+  bytes,
+  jpeg,
+  mp4,
+  multipartForm,
+  photo,
+  png,
+  uploadFile,
+  type Field,
+  type UploadOptions,
+} from './media-fixtures.js';
 
 let t: TestApp;
 let user: TestUser;
 // Small limits, so that an oversize file is small too.
 beforeAll(async () => {
-  t = await build({ UPLOAD_IMAGE_MB: '0.05', UPLOAD_MAX_MEGAPIXELS: '1' });
+  t = await build({ UPLOAD_IMAGE_MB: '0.05', UPLOAD_MAX_MEGAPIXELS: '1', UPLOAD_PICTURE_SIDE: '500' });
   user = await createUser(t);
 });
 afterAll(async () => t.close());
@@ -29,13 +40,12 @@ async function uploadRows() {
 }
 
 describe('Uploads/Files', () => {
-  it('stores a picture under a name of its own, records it, and serves it back byte for byte', async () => {
-    const data = jpeg(640, 480, 5000);
+  it('stores a picture under a name of its own, records it, and serves it back', async () => {
     const res = await uploadFile(t, {
       code: user.code,
       type: '6',
       filetype: '1',
-      file: { filename: '../../etc/passwd.jpg', data },
+      file: { filename: '../../etc/passwd.jpg', data: await photo(480, 360) },
       after: [{ name: 'abspath', value: 'appfile://_doc/quorvel/upload/img-1.jpg' }],
     });
     expect(res.header.status).toBe(2001);
@@ -44,25 +54,29 @@ describe('Uploads/Files', () => {
     expect(saveUrl).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.jpg$/);
     expect(showUrl).toBe(`http://localhost:80${saveUrl}`);
 
-    const rows = await uploadRows();
-    expect(rows.at(-1)).toMatchObject({
+    const row = (await uploadRows()).at(-1)!;
+    expect(row).toMatchObject({
       owner_id: user.id,
       key: saveUrl.slice('/uploads/'.length),
       kind: 'image',
       purpose: 'library',
       mime: 'image/jpeg',
-      size: data.length,
     });
-
     const served = await t.app.inject({ method: 'GET', url: saveUrl });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(data)).toBe(true);
+    const thumb = fs.readFileSync(path.join(uploadsRoot(), row.thumb_key!));
+    // What counts against the user's space is what is kept: the picture and its small copy.
+    expect(row.size).toBe(served.rawPayload.length + thumb.length);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 480, height: 360 });
   });
 
   it('takes the defaults "1" and "1" when type and filetype are absent', async () => {
-    const res = await uploadFile(t, { code: user.code, file: { data: png(10, 10) } });
+    const res = await uploadFile(t, {
+      code: user.code,
+      file: { data: await photo(10, 10, { format: 'png', alpha: true }) },
+    });
     expect(res.header.status).toBe(2001);
     expect(res.body![0]!.saveUrl).toMatch(/\.png$/);
     expect((await uploadRows()).at(-1)).toMatchObject({ kind: 'image', purpose: 'project', mime: 'image/png' });
@@ -158,7 +172,11 @@ describe('Uploads/Files', () => {
     expect(urlencoded.json().header.status).toBe(5001);
   });
 
-  const file = (): Field => ({ name: 'file', filename: 'img-1.jpg', type: 'image/jpeg', data: jpeg(20, 20) });
+  let small: Buffer;
+  beforeAll(async () => {
+    small = await photo(20, 20);
+  });
+  const file = (): Field => ({ name: 'file', filename: 'img-1.jpg', type: 'image/jpeg', data: small });
   const text = (name: string, value: string): Field => ({ name, value });
   it.each<[string, () => Field[]]>([
     ['fields first', () => [text('type', '4'), text('filetype', '1'), text('code', user.code), file()]],
@@ -193,7 +211,7 @@ describe('Uploads/Files', () => {
     expect(storedFiles()).toEqual(before.files);
     expect(temporaryFiles()).toEqual([]);
     expect((await uploadRows()).length).toBe(before.rows);
-    const again = await uploadFile(t, { code: user.code, file: { data: jpeg(10, 10) } });
+    const again = await uploadFile(t, { code: user.code, file: { data: small } });
     expect(again.header.status).toBe(2001);
   });
 
@@ -206,5 +224,76 @@ describe('Uploads/Files', () => {
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(404);
     }
+  });
+});
+
+/** A GIF whose header claims 1 × 1 while its one frame is `side` × `side`, in a few dozen bytes. */
+function gifFrameBomb(side: number): Buffer {
+  const u16 = (n: number) => [n & 0xff, n >> 8];
+  return bytes(
+    'GIF89a',
+    [...u16(1), ...u16(1), 0x80, 0, 0],
+    [0, 0, 0, 255, 255, 255],
+    [0x2c, ...u16(0), ...u16(0), ...u16(side), ...u16(side), 0],
+    [0x02, 0x02, 0x44, 0x01, 0x00, 0x3b],
+  );
+}
+
+describe('Uploads/Files pictures', () => {
+  async function upload(data: Buffer) {
+    const res = await uploadFile(t, { code: user.code, type: '4', filetype: '1', file: { data } });
+    if (res.header.status !== 2001) return { res, stored: null, thumb: null };
+    const row = (await uploadRows()).at(-1)!;
+    const read = (key: string) => fs.readFileSync(path.join(uploadsRoot(), key));
+    return { res, stored: read(row.key), thumb: read(row.thumb_key!) };
+  }
+
+  it('stores a phone photo upright and without any of its metadata', async () => {
+    const original = await photo(40, 20, { phone: true });
+    expect((await sharp(original).metadata()).exif).toBeDefined();
+    const { stored } = await upload(original);
+    const meta = await sharp(stored!).metadata();
+    // Turned a quarter as its orientation said; no EXIF (GPS, camera), XMP or profile left.
+    expect(meta).toMatchObject({ width: 20, height: 40, format: 'jpeg' });
+    expect([meta.exif, meta.xmp, meta.icc, meta.iptc, meta.orientation]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(stored!.includes(Buffer.from('PhoneMaker'))).toBe(false);
+  });
+
+  it('makes a small copy for lists, and scales a large picture down to the stored side', async () => {
+    const { stored, thumb } = await upload(await photo(1000, 800));
+    expect(await sharp(stored!).metadata()).toMatchObject({ width: 500, height: 400 });
+    expect(await sharp(thumb!).metadata()).toMatchObject({ width: 360, height: 288, format: 'jpeg' });
+    expect(thumb!.length).toBeLessThan(stored!.length);
+  });
+
+  it.each([
+    ['a transparent PNG stays a PNG with its transparency', { format: 'png', alpha: true }, 'png', true],
+    ['an opaque PNG becomes a JPEG', { format: 'png' }, 'jpeg', false],
+    ['a WebP photo becomes a JPEG', { format: 'webp' }, 'jpeg', false],
+    ['a transparent GIF becomes a PNG', { format: 'gif', alpha: true }, 'png', true],
+  ] as const)('%s', async (_name, options, format, hasAlpha) => {
+    const { res, stored, thumb } = await upload(await photo(30, 30, options));
+    expect(res.body![0]!.saveUrl.endsWith(format === 'png' ? '.png' : '.jpg')).toBe(true);
+    expect(await sharp(stored!).metadata()).toMatchObject({ format, hasAlpha });
+    expect(await sharp(thumb!).metadata()).toMatchObject({ format, hasAlpha });
+  });
+
+  it.each<[string, () => Promise<Buffer> | Buffer, string]>([
+    ['a GIF whose frame is far larger than its header says', () => gifFrameBomb(20_000), '图片尺寸过大'],
+    ['a GIF frame just over the pixel limit', () => gifFrameBomb(1001), '图片尺寸过大'],
+    ['a real PNG over the pixel limit', () => photo(1100, 1000, { format: 'png' }), '图片尺寸过大'],
+    ['a picture whose header reads but whose data does not', () => jpeg(30, 30), '图片无法识别'],
+  ])('refuses %s and keeps nothing', async (_name, data, msg) => {
+    const before = { files: storedFiles(), rows: (await uploadRows()).length };
+    const { res } = await upload(await data());
+    expect(res.header).toMatchObject({ status: 5001, msg });
+    expect(storedFiles()).toEqual(before.files);
+    expect((await uploadRows()).length).toBe(before.rows);
   });
 });

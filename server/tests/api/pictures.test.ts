@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
-import { jpeg, mp4, uploadFile, uploadPicture } from './media-fixtures.js';
+import { mp4, photo, uploadFile, uploadPicture } from './media-fixtures.js';
 
 interface Folder {
   id: number;
@@ -211,7 +211,7 @@ describe('pictures of a user folder', () => {
     for (let i = 1; i <= 12; i++) added.push(await addPicture(alice, folder.id, `第${i}张`));
     const pages = await Promise.all([1, 2, 3].map((page) => list(folder.id, alice, { page })));
     expect(pages.map((p) => p.body.data.length)).toEqual([10, 2, 0]);
-    expect(pages[0]!.body.data[0]).toEqual(added[11]);
+    expect(pages[0]!.body.data[0]).toEqual({ ...added[11], thumb: expect.any(String) });
     expect(pages.flatMap((p) => p.body.data.map((x) => x.title))).toEqual(added.map((p) => p.title).reverse());
   });
 
@@ -241,7 +241,7 @@ describe('pictures of a user folder', () => {
       code: alice.code,
       type: '6',
       filetype: '1',
-      file: { data: jpeg(20, 20) },
+      file: { data: await photo(20, 20) },
     });
     const { saveUrl, showUrl } = upload.body![0]!;
     const res = await t.call<Picture>('Picture/addImg', {
@@ -252,7 +252,17 @@ describe('pictures of a user folder', () => {
     });
     expect(res.header).toMatchObject({ status: 2001, msg: '上传成功' });
     expect(res.body).toMatchObject({ title: '牙片', image: showUrl });
-    expect((await list(folder.id, alice)).body.data).toEqual([res.body]);
+    const [listed] = (await list(folder.id, alice)).body.data;
+    expect(listed).toEqual({ ...res.body, thumb: expect.stringMatching(/^http:\/\/localhost:80\/uploads\//) });
+    // The list shows the upload's small copy, a file of its own.
+    expect(listed!.thumb).not.toBe(listed!.image);
+    const thumb = await t.app.inject({ method: 'GET', url: new URL(listed!.thumb!).pathname });
+    expect(thumb.statusCode).toBe(200);
+  });
+
+  it('show a shipped picture as its own small copy', async () => {
+    const [shipped] = (await t.call<{ data: Picture[] }>('Picture/getlist', { folderid: 1, type: 1 })).body.data;
+    expect(shipped!.thumb).toBe(shipped!.image);
   });
 
   it.each<[string, () => Promise<string>, string]>([

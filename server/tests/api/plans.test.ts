@@ -188,7 +188,7 @@ describe('project/getPatientList', () => {
   it('gives whole records in the list', async () => {
     const [row] = await list(user, { limit: 1 });
     expect(Object.keys(row!).sort()).toEqual(
-      ['age', 'booktime', 'id', 'image', 'jzs', 'name', 'phone', 'sex', 'status', 'zzys'].sort(),
+      ['age', 'booktime', 'id', 'image', 'jzs', 'name', 'phone', 'sex', 'status', 'thumb', 'zzys'].sort(),
     );
   });
 

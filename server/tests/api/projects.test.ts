@@ -3,7 +3,7 @@ import type { ProjectItem } from '@quorvel/contract';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
 import { addItem, listItems, okCall, planBody, uploadedPicture } from '../helpers/projects.js';
-import { jpeg, uploadFile } from './media-fixtures.js';
+import { photo, uploadFile } from './media-fixtures.js';
 
 let t: TestApp;
 let a: TestUser;
@@ -119,12 +119,12 @@ describe('project/savedata', () => {
     expect(res.body).toMatchObject({ groupid: 2, number: 'YZ01', title: '儿童涂氟', price: '12.50', system: 0 });
     expect(res.body.id).toBeGreaterThan(0);
     expect(res.body.image).toMatch(new RegExp(`^https?://[^/]+${image}$`));
-    expect((await listItems(t, a, 2))[0]).toEqual(res.body);
+    expect((await listItems(t, a, 2))[0]).toEqual({ ...res.body, thumb: expect.any(String) });
   });
 
   it('takes the saveUrl of pictures sent through the upload endpoint, for an item and a patient', async () => {
     const upload = async (type: string) => {
-      const res = await uploadFile(t, { code: a.code, type, filetype: '1', file: { data: jpeg(40, 30) } });
+      const res = await uploadFile(t, { code: a.code, type, filetype: '1', file: { data: await photo(40, 30) } });
       return res.body![0]!;
     };
     const itemPicture = await upload('1');
@@ -171,7 +171,7 @@ describe('project/savedata', () => {
     });
     expect(res.header.status).toBe(2001);
     expect(res.body).toEqual({ ...item, groupid: 3, number: 'NEW', title: '改名项目', price: '0.30' });
-    expect((await listItems(t, a, 3))[0]).toEqual(res.body);
+    expect((await listItems(t, a, 3))[0]).toEqual({ ...res.body, thumb: expect.any(String) });
     expect((await listItems(t, a, 1)).map((i) => i.id)).not.toContain(item.id);
   });
 
@@ -215,7 +215,7 @@ describe('project/savedata', () => {
       image: item.image,
     });
     expect(reuse.header).toMatchObject({ status: 5001, msg: '图片无效，请重新上传' });
-    expect((await listItems(t, a, 1)).find((i) => i.id === item.id)).toEqual(item);
+    expect((await listItems(t, a, 1)).find((i) => i.id === item.id)).toEqual({ ...item, thumb: expect.any(String) });
   });
 
   it('lets a built-in item change only through its price', async () => {
@@ -277,7 +277,7 @@ describe('project/editPrice', () => {
     const item = await builtIn(c, 6);
     const res = await t.call('project/editPrice', { code: c.code, id: item.id, price: 2888.8 });
     expect(res.header).toMatchObject({ status: 2001, msg: '修改成功' });
-    expect((await listItems(t, c, 6))[0]).toEqual({ ...item, price: '2888.80' });
+    expect((await listItems(t, c, 6))[0]).toEqual({ ...item, price: '2888.80', thumb: expect.any(String) });
     expect((await listItems(t, a, 6))[0]!.price).toBe(item.price);
     expect((await listItems(t, b, 6))[0]!.price).toBe(item.price);
 

@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import sharp from 'sharp';
 import Fastify from 'fastify';
 import { SNIFF_BYTES, sniff, type FileKind, type Sniffed } from '../../src/files/sniff.js';
 import { imageSize } from '../../src/files/image-size.js';
@@ -311,6 +312,7 @@ const TINY: UploadLimits = {
   bytes: { image: 50_000, audio: 50_000, video: 100_000 },
   maxPixels: 40_000_000,
   maxSide: 12_000,
+  pictureSide: 2560,
 };
 
 /** A file as the form reader leaves it: in the storage's temporary folder, its head taken. */
@@ -330,9 +332,8 @@ describe('acceptUpload', () => {
   });
 
   it.each([
-    ['picture', jpeg(4000, 3000), 'image', JPEG],
-    ['picture of unknown declared kind', png(12_000, 3333), undefined, PNG],
     ['video', ftyp('isom', 'mp41'), 'video', MP4],
+    ['video of unknown declared kind', ftyp('isom', 'mp41'), undefined, MP4],
     ['recorded audio in MP4', ftyp('mp42', 'isom'), 'audio', M4A],
     ['recorded audio in WebM', ebml('webm'), 'audio', as('audio', 'audio/webm', 'weba')],
     ['AMR recording', bytes('#!AMR\n'), 'audio', as('audio', 'audio/amr', 'amr')],
@@ -347,11 +348,18 @@ describe('acceptUpload', () => {
     expect(fs.existsSync(file.path)).toBe(false);
   });
 
-  it('reads a picture past its metadata for the frame header', async () => {
+  it('stores a picture decoded and encoded again, with its small copy, reading past its metadata', async () => {
+    const real = await sharp({ create: { width: 2000, height: 1000, channels: 3, background: '#888' } })
+      .jpeg()
+      .toBuffer();
     const metadata = Array.from({ length: 4 }, () => jpegSegment(0xe2, randomBytes(60_000)));
-    const file = received(storage, jpeg(2000, 1000, metadata));
-    const result = await acceptUpload(file, { storage, limits: DEFAULT_UPLOAD_LIMITS, wanted: 'image' });
-    expect(result).toMatchObject({ ok: true, pixels: { width: 2000, height: 1000 } });
+    const file = received(storage, bytes(real.subarray(0, 2), ...metadata, real.subarray(2)));
+    const result = await acceptUpload(file, { storage, limits: DEFAULT_UPLOAD_LIMITS, wanted: undefined });
+    expect(result).toMatchObject({ ok: true, ...JPEG, pixels: { width: 2000, height: 1000 } });
+    if (!result.ok) return;
+    const [stored, thumb] = [result.key, result.thumbKey!].map((key) => fs.readFileSync(path.join(root, key)));
+    expect(result.size).toBe(stored!.length + thumb!.length);
+    expect(await sharp(thumb).metadata()).toMatchObject({ width: 360, height: 180 });
   });
 
   it.each([
@@ -392,10 +400,10 @@ describe('acceptUpload', () => {
   });
 
   it('accepts a file of exactly the byte limit', async () => {
-    const file = received(storage, bytes(png(10, 10), new Uint8Array(50_000 - png(10, 10).length)));
-    expect(await acceptUpload(file, { storage, limits: TINY, wanted: 'image' })).toMatchObject({
+    const file = received(storage, bytes(ftyp('isom'), new Uint8Array(100_000 - ftyp('isom').length)));
+    expect(await acceptUpload(file, { storage, limits: TINY, wanted: 'video' })).toMatchObject({
       ok: true,
-      size: 50_000,
+      size: 100_000,
     });
   });
 

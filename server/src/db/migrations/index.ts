@@ -7,6 +7,7 @@ import * as projects from './0006_projects.js';
 import * as demo from './0007_demo.js';
 import * as listIndexes from './0010_list_indexes.js';
 import * as uploadRefs from './0012_upload_refs.js';
+import * as uploadThumbs from './0014_upload_thumbs.js';
 import * as limits from './0017_limits.js';
 import * as shareTokens from './0018_share_tokens.js';
 import * as cases from './0020_cases.js';
@@ -26,6 +27,7 @@ export const migrations: Record<string, MigrationStep> = {
   '0007_demo': demo,
   '0010_list_indexes': listIndexes,
   '0012_upload_refs': uploadRefs,
+  '0014_upload_thumbs': uploadThumbs,
   '0017_limits': limits,
   '0018_share_tokens': shareTokens,
   '0020_cases': cases,

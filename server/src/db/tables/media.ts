@@ -10,7 +10,10 @@ export interface UploadsTable {
   /** What the upload was for (the form's `type`): project, avatar, case, patient, course, library. */
   purpose: string;
   mime: string;
+  /** Bytes stored for it: a picture's with its small copy's. */
   size: number;
+  /** The storage's key of a picture's small copy for lists. */
+  thumb_key: string | null;
   created_at: string;
 }
 
