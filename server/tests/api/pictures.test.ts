@@ -11,6 +11,7 @@ interface Picture {
   id: number;
   title: string;
   image: string;
+  thumb?: string;
 }
 
 let t: TestApp;
