@@ -31,7 +31,8 @@ function coerce(schema: TSchema, value: unknown): unknown {
     return value;
   }
   if (typeof value === 'number' && s.type === 'string' && Number.isFinite(value)) return String(value);
-  if (Array.isArray(value)) return s.items ? value.map((v) => coerce(s.items!, v)) : value;
+  // Array.from, not map: a hostile array may carry its own `constructor`, which map would call.
+  if (Array.isArray(value)) return s.items ? Array.from(value as unknown[], (v) => coerce(s.items!, v)) : value;
   if (value !== null && typeof value === 'object' && s.properties) {
     const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
     for (const [k, prop] of Object.entries(s.properties)) if (k in out) out[k] = coerce(prop, out[k]);
