@@ -130,25 +130,26 @@ export async function useSmsCode(
   if (!row) throw fail('请先获取验证码');
   if (row.used_at !== null || row.expires_at <= utcText(now)) throw fail('验证码已失效，请重新获取');
   if (row.tries >= MAX_TRIES) throw fail('验证码错误次数过多，请重新获取');
+  // The try is counted before the code is compared, so guesses sent in parallel cannot pass the limit.
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '<', MAX_TRIES)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) throw fail('验证码错误次数过多，请重新获取');
 
   const [salt = '', stored = ''] = row.code_hash.split('$');
   const actual = Buffer.from(hashOf(salt, phone, purpose, entered.code.trim()));
   const expected = Buffer.from(stored);
-  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    throw fail('验证码错误');
-  }
+  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) throw fail('验证码错误');
   // Only one of two requests racing with the same code gets to use it.
   const used = await db
     .updateTable('sms_codes')
     .set({ used_at: utcText(now) })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
-    .where('tries', '<', MAX_TRIES)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw fail('验证码已失效，请重新获取');
 }

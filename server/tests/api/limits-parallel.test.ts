@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
-import { freshPhone, outbox, register, signIn } from '../helpers/accounts.js';
+import { freshPhone, outbox, register, sendCode, signIn } from '../helpers/accounts.js';
+import { MAX_TRIES } from '../../src/auth/sms-codes.js';
 import { PHONE_FAILURES, WINDOW_MS } from '../../src/auth/login-guard.js';
 import { utcText } from '../../src/time.js';
 
@@ -61,6 +62,27 @@ describe('a flood of sign-ins', () => {
 });
 
 describe('SMS limits in parallel', () => {
+  it('compares at most the allowed tries of 30 parallel guesses at one code', async () => {
+    const phone = freshPhone();
+    const { code } = await sendCode(t, phone);
+    const guesses = Array.from({ length: 29 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all(
+      [...guesses, code].map((guess) =>
+        t.call('Register/byPhone', {
+          phone,
+          code: guess,
+          nickname: '刘医生',
+          password: 'secret-pw',
+          rpassword: 'secret-pw',
+          type: 1,
+        }),
+      ),
+    );
+    const compared = answers.filter((a) => a.header.status === 2001 || a.header.msg === '验证码错误');
+    expect(compared.length).toBeLessThanOrEqual(MAX_TRIES);
+    expect(answers.filter((a) => a.header.msg === '验证码错误次数过多，请重新获取').length).toBeGreaterThanOrEqual(25);
+  });
+
   it('sends one of 20 parallel codes to one phone', async () => {
     const phone = freshPhone();
     const answers = await Promise.all(Array.from({ length: 20 }, () => t.call('Sendmsg/sendCode', { phone, type: 1 })));
