@@ -61,6 +61,16 @@ describe('text with control characters', () => {
   });
 });
 
+describe('paged lists', () => {
+  it.each([
+    ['Video/getList', { groupid: 1 }],
+    ['Picture/getlist', { folderid: 1 }],
+  ])('%s refuses a page of 1e20 before it reaches the database', async (path, fields) => {
+    const res = await t.call(path, { ...fields, page: 1e20, limit: 5 });
+    expect(res.header).toMatchObject({ status: 5001, msg: '参数不正确：页码' });
+  });
+});
+
 describe('malformed addresses', () => {
   it.each(['/quorvel/%ff%fe', '/quorvel/login/%E0%A4%A'])('answers %s with the envelope', async (url) => {
     const res = await t.app.inject({ method: 'POST', url, payload: {} });
