@@ -1,22 +1,115 @@
-// Throughput and latency of public API reads on SQLite, ten connections for five seconds each.
+// Every list call against a trivial route on the same Fastify instance: 100 connections, one clinic with
+// 100k plans and 1000 treatment items, on SQLite and on a throwaway PostgreSQL. Prints requests per second,
+// the ratio to the trivial route measured just before, and latency p50/p99/max.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
 import autocannon from 'autocannon';
-import { startServer } from './server.mjs';
+import { startPostgres } from './postgres.mjs';
 
-const server = await startServer();
-try {
-  for (const apiPath of ['group/getList', 'Extendgroup/getList', 'Publics/advert']) {
-    const result = await autocannon({
-      url: `${server.url}/quorvel/${apiPath}`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-      connections: 10,
-      duration: 5,
+const root = path.resolve(import.meta.dirname, '../..');
+const CONNECTIONS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+async function startApiServer(env) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/api-server.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO_PASSWORD: 'bench-password', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout });
+  const ready = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server ended (${code})`)));
+    lines.on('line', (line) => {
+      if (line.startsWith('{"ready"')) resolve(JSON.parse(line));
     });
-    console.log(
-      `${apiPath.padEnd(22)} ${Math.round(result.requests.average)} req/s, latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, errors ${result.errors + result.non2xx}`,
-    );
+  });
+  return {
+    ...ready,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function run(url, body, headers = {}) {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    bytes: result.throughput.average / Math.max(1, result.requests.average),
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function round(label, env) {
+  const server = await startApiServer(env);
+  const base = `http://127.0.0.1:${server.port}`;
+  const code = server.code;
+  const calls = [
+    ['group/getList', {}],
+    ['Extendgroup/getList', {}],
+    ['Publics/advert', {}],
+    ['domes/getGroup', {}],
+    ['domes/getBgList', {}],
+    ['group/getPictureFolder', { groupid: 1 }],
+    ['Video/getList', { groupid: 1, page: 1, limit: 5 }],
+    ['Picture/getlist', { folderid: server.folderId, type: 1, page: 1, limit: 10 }],
+    ['project/getlist', { code, groupid: 1, page: 1, limit: 5 }],
+    ['project/getlist deep', { code, groupid: 1, page: 200, limit: 5 }],
+    ['project/getPatientList', { code, page: 1, limit: 20 }],
+    ['project/getPatientList status', { code, page: 1, limit: 20, status: 2 }],
+    ['project/getPatientList status deep', { code, page: 1600, limit: 20, status: 2 }],
+    [
+      'project/getPatientList month',
+      { code, page: 1, limit: 5000, times: server.busiestMonth },
+      { 'accept-encoding': 'br, gzip' },
+    ],
+  ];
+  console.log(
+    `\n${label}: ${CONNECTIONS} connections, ${SECONDS} s each; ratio = req/s over the trivial route's just before`,
+  );
+  console.log(
+    `${'call'.padEnd(36)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'max'.padStart(5)}  bytes/answer`,
+  );
+  try {
+    for (const [name, body, headers] of calls) {
+      const trivial = await run(`${base}/bench/trivial`, {});
+      const r = await run(`${base}/quorvel/${name.split(' ')[0]}`, body, headers);
+      console.log(
+        `${name.padEnd(36)} ${Math.round(r.rps).toString().padStart(8)} ${(r.rps / trivial.rps).toFixed(2).padStart(6)} ` +
+          `${String(r.p50).padStart(5)} ${String(r.p99).padStart(5)} ${String(r.max).padStart(5)}  ${Math.round(r.bytes)}` +
+          `${r.errors ? `  errors ${r.errors}` : ''}  (trivial ${Math.round(trivial.rps)} req/s)`,
+      );
+    }
+  } finally {
+    await server.stop();
   }
-} finally {
-  await server.stop();
+}
+
+await round('SQLite', {});
+const pg = await startPostgres();
+if (!pg.url) {
+  console.log(`\nPostgreSQL: not run, ${pg.reason}`);
+  process.exitCode = 1;
+} else {
+  try {
+    await round('PostgreSQL', { DATABASE_URL: pg.url });
+  } finally {
+    pg.stop();
+  }
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -18,6 +19,8 @@ import { migrateToLatest } from './db/migrate.js';
 import { runSeeds } from './db/seed/index.js';
 import { envelope } from './envelope.js';
 import { loggerOptions } from './logger.js';
+import { requestLog } from './request-log.js';
+import { compression } from './compression.js';
 import { API_PREFIX, apiRoutes } from './api/router.js';
 import { controllers } from './api/index.js';
 import { appPages } from './pages/app-static.js';
@@ -73,6 +76,8 @@ function apiErrorMessage(err: FastifyError): string {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings.logLevel),
+    // Fastify's own two lines per request serialise the request and reply; ours is one cheap line.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     serverFactory: (handler) => createHttpServer(settings, handler),
@@ -93,6 +98,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.onQuery,
   );
   app.addHook('onClose', async () => db.destroy());
+  requestLog(app);
   await migrateToLatest(db, dialect);
   const services: Services = {
     db,
@@ -131,6 +137,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(helmet, helmetOptions(settings));
   await app.register(cors, corsOptions(settings));
+  await compression(app);
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -8,6 +8,8 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   const paths = [
     'req.headers.authorization',
     'req.headers.cookie',
+    'request.headers.authorization',
+    'request.headers.cookie',
     ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `body.${f}`, `*.body.${f}`]),
   ];
   return { level, redact: { paths, censor: '***' } };

@@ -25,10 +25,18 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 
 /** A moment as the app reads it: "yyyy-mm-dd HH:MM:ss" in the configured zone. */
 export function zoneText(date: Date, timeZone: string): string {
+  const second = Math.floor(date.getTime() / 1000);
+  const last = lastText.get(timeZone);
+  if (last && last.second === second) return last.text;
   const parts: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(date)) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  const text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  lastText.set(timeZone, { second, text });
+  return text;
 }
+
+/** Every answer's header carries the time: it is formatted once a second, not once a call. */
+const lastText = new Map<string, { second: number; text: string }>();
 
 /** A stored UTC text shown in the configured zone. */
 export function utcToZone(utc: string, timeZone: string): string {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
 import type { UsersTable } from '../db/tables/core.js';
 import { utcText } from '../time.js';
+import { prepared } from '../db/prepared.js';
 
 const DAY_MS = 86_400_000;
 /** A session unused this long is over. */
@@ -24,10 +25,44 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
   return code;
 }
 
-/** The signed-in user of a code, or null when it is missing, unknown, revoked or idle too long. */
-export async function resolveSession(db: Db, code: unknown, now = new Date()): Promise<SessionUser | null> {
-  if (typeof code !== 'string' || code.length < 20 || code.length > 100) return null;
-  const row = await db
+/**
+ * How long a resolved session is answered from this process's memory. Sign-out drops it at once here;
+ * elsewhere (another instance) a revoked session lives on for at most this long.
+ */
+export const SESSION_CACHE_MS = 1000;
+/** Sessions remembered at most, so a flood of codes cannot grow the process. */
+const SESSION_CACHE_SIZE = 10_000;
+
+interface Remembered {
+  user: SessionUser;
+  lastUsed: number;
+  until: number;
+}
+
+/** Per database: each server (and each test's) has its own sessions. */
+const remembered = new WeakMap<Db, Map<string, Remembered>>();
+
+function memoryOf(db: Db): Map<string, Remembered> {
+  let memory = remembered.get(db);
+  if (!memory) {
+    memory = new Map();
+    remembered.set(db, memory);
+  }
+  return memory;
+}
+
+function remember(memory: Map<string, Remembered>, hash: string, entry: Remembered, nowMs: number) {
+  memory.delete(hash);
+  memory.set(hash, entry);
+  // Entries go in by time, so the stale ones are always at the front.
+  for (const [key, old] of memory) {
+    if (old.until > nowMs && memory.size <= SESSION_CACHE_SIZE) break;
+    memory.delete(key);
+  }
+}
+
+const sessionByHash = prepared((db: Db, hash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -42,27 +77,48 @@ export async function resolveSession(db: Db, code: unknown, now = new Date()): P
       'users.spread_code',
       'users.created_at',
     ])
-    .where('sessions.code_hash', '=', hashCode(code))
-    .executeTakeFirst();
+    .where('sessions.code_hash', '=', hash),
+);
+
+const isIdle = (lastUsed: number, nowMs: number) => nowMs - lastUsed >= SESSION_IDLE_DAYS * DAY_MS;
+
+/** The signed-in user of a code, or null when it is missing, unknown, revoked or idle too long. */
+export async function resolveSession(db: Db, code: unknown, now = new Date()): Promise<SessionUser | null> {
+  if (typeof code !== 'string' || code.length < 20 || code.length > 100) return null;
+  const hash = hashCode(code);
+  const nowMs = now.getTime();
+  const memory = memoryOf(db);
+  const known = memory.get(hash);
+  if (known && known.until > nowMs && !isIdle(known.lastUsed, nowMs)) return known.user;
+  memory.delete(hash);
+  const [row] = await sessionByHash(db, hash);
   if (!row || row.revoked_at !== null) return null;
-  const lastUsed = Date.parse(`${row.last_used_at.replace(' ', 'T')}Z`);
-  if (now.getTime() - lastUsed >= SESSION_IDLE_DAYS * DAY_MS) return null;
-  if (now.getTime() - lastUsed >= TOUCH_EVERY_MS) {
+  let lastUsed = Date.parse(`${row.last_used_at.replace(' ', 'T')}Z`);
+  if (isIdle(lastUsed, nowMs)) return null;
+  if (nowMs - lastUsed >= TOUCH_EVERY_MS) {
     await db
       .updateTable('sessions')
       .set({ last_used_at: utcText(now) })
       .where('id', '=', row.session_id)
       .execute();
+    lastUsed = nowMs;
   }
-  const { session_id: _s, last_used_at: _l, revoked_at: _r, ...user } = row;
+  const { session_id: _s, last_used_at: _l, revoked_at: _r, ...fields } = row;
+  // Calls running at once share the remembered record; none may change it for the others.
+  const user = Object.freeze(fields);
+  remember(memory, hash, { user, lastUsed, until: nowMs + SESSION_CACHE_MS }, nowMs);
   return user;
 }
 
 export async function revokeSession(db: Db, code: string, now = new Date()): Promise<void> {
+  const hash = hashCode(code);
+  memoryOf(db).delete(hash);
   await db
     .updateTable('sessions')
     .set({ revoked_at: utcText(now) })
-    .where('code_hash', '=', hashCode(code))
+    .where('code_hash', '=', hash)
     .where('revoked_at', 'is', null)
     .execute();
+  // A call resolved while the update ran may have remembered the session again.
+  memoryOf(db).delete(hash);
 }

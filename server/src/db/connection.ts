@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type LogConfig } from 'kysely';
 import type { Database, Dialect } from './schema.js';
+import { namedStatements, reusingStatements } from './statements.js';
 
 export interface Connection {
   db: Kysely<Database>;
@@ -36,7 +37,10 @@ export function connect(
     // An idle connection can be cut by the database (a restart, an administrator); without a listener
     // that would end the whole process. The pool replaces the connection at its next use.
     pool.on('error', onIdleError);
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log }), dialect: 'postgres' };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log }),
+      dialect: 'postgres',
+    };
   }
   if (databaseUrl !== '') throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address');
   fs.mkdirSync(dataDir, { recursive: true });
@@ -45,5 +49,8 @@ export function connect(
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), log }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }), log }),
+    dialect: 'sqlite',
+  };
 }

@@ -1,26 +1,31 @@
 import type { Db } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 
-export async function listCategories(db: Db) {
-  return db.selectFrom('categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
-}
+export const listCategories = prepared((db: Db) =>
+  db.selectFrom('categories').select(['id', 'title']).orderBy('sort').orderBy('id'),
+);
+
+const valueOf = prepared((db: Db, key: string) => db.selectFrom('app_values').select('value').where('key', '=', key));
 
 export async function appValue(db: Db, key: string): Promise<string> {
-  const row = await db.selectFrom('app_values').select('value').where('key', '=', key).executeTakeFirst();
+  const [row] = await valueOf(db, key);
   return row?.value ?? '';
 }
 
-export async function listStartImages(db: Db) {
-  return db.selectFrom('start_images').select('image').orderBy('sort').orderBy('id').execute();
-}
+export const listStartImages = prepared((db: Db) =>
+  db.selectFrom('start_images').select('image').orderBy('sort').orderBy('id'),
+);
+
+const extensionGroups = prepared((db: Db) =>
+  db.selectFrom('ext_groups').select(['id', 'title']).orderBy('sort').orderBy('id'),
+);
+const extensionEntries = prepared((db: Db) =>
+  db.selectFrom('ext_entries').select(['id', 'group_id', 'title', 'type', 'icon']).orderBy('sort').orderBy('id'),
+);
 
 export async function listExtensionGroups(db: Db) {
-  const groups = await db.selectFrom('ext_groups').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
-  const entries = await db
-    .selectFrom('ext_entries')
-    .select(['id', 'group_id', 'title', 'type', 'icon'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const groups = await extensionGroups(db);
+  const entries = await extensionEntries(db);
   return groups.map((g) => ({
     title: g.title,
     childs: entries.filter((e) => e.group_id === g.id).map(({ group_id: _g, ...e }) => e),

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 import { utcText } from '../time.js';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 
@@ -91,17 +92,20 @@ export async function findFolder(db: Db, id: number, ownerId: number | null) {
 
 /** One page of a folder's pictures: the operator's order, then the newest first. */
 export async function listPictures(db: Db, folderId: number, page: Page) {
-  return db
+  return picturesPage(db, folderId, page.limit, offsetOf(page));
+}
+
+const picturesPage = prepared((db: Db, folderId: number, limit: number, offset: number) =>
+  db
     .selectFrom('pictures')
     .leftJoin('uploads', 'uploads.id', 'pictures.upload_id')
     .select(['pictures.id', 'pictures.title', 'pictures.image', 'uploads.thumb_key'])
     .where('pictures.folder_id', '=', folderId)
     .orderBy('pictures.sort')
     .orderBy('pictures.id', 'desc')
-    .limit(page.limit)
-    .offset(offsetOf(page))
-    .execute();
-}
+    .limit(limit)
+    .offset(offset),
+);
 
 /** Adds a picture of the user's own upload to a folder; null when the upload is not one of the user's pictures. */
 export async function addPicture(

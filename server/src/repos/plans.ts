@@ -2,6 +2,7 @@ import { PlanStatus } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
+import { prepared } from '../db/prepared.js';
 
 export interface PlanFields {
   groupId: number;
@@ -85,35 +86,56 @@ export interface PlanQuery {
 
 const SUMMARY_COLUMNS = ['id', 'name', 'booktime', 'status'] as const;
 
-/** The clinic's plans, latest booked first. */
-export async function listPlans(db: Db, userId: number, q: PlanQuery) {
-  let query = db
+/** The clinic's plans with their pictures' small copies, latest booked first. */
+const latestFirst = (db: Db, userId: number) =>
+  db
     .selectFrom('plans')
     .leftJoin('uploads', 'uploads.id', 'plans.upload_id')
     .select(PLAN_COLUMNS.map((c) => `plans.${c}` as const))
     .select('uploads.thumb_key')
-    .where('plans.user_id', '=', userId);
-  if (q.status !== undefined) query = query.where('plans.status', '=', q.status);
-  return query
-    .orderBy('plans.booktime', 'desc')
-    .orderBy('plans.id', 'desc')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
-    .execute();
+    .where('plans.user_id', '=', userId)
+    .orderBy('plans.booktime', 'desc');
+const allPlans = prepared((db: Db, userId: number, limit: number, offset: number) =>
+  latestFirst(db, userId).orderBy('plans.id', 'desc').limit(limit).offset(offset),
+);
+const plansByStatus = prepared((db: Db, userId: number, status: number, limit: number, offset: number) =>
+  latestFirst(db, userId).where('plans.status', '=', status).orderBy('plans.id', 'desc').limit(limit).offset(offset),
+);
+
+/** The clinic's plans, latest booked first. */
+export async function listPlans(db: Db, userId: number, q: PlanQuery) {
+  const offset = (q.page - 1) * q.limit;
+  return q.status === undefined
+    ? allPlans(db, userId, q.limit, offset)
+    : plansByStatus(db, userId, q.status, q.limit, offset);
 }
+
+const inMonth = (db: Db, userId: number, from: string, to: string) =>
+  db
+    .selectFrom('plans')
+    .select(SUMMARY_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('booktime', '>=', from)
+    .where('booktime', '<', to);
+const monthPlans = prepared((db: Db, userId: number, from: string, to: string, limit: number, offset: number) =>
+  inMonth(db, userId, from, to).orderBy('booktime').orderBy('id').limit(limit).offset(offset),
+);
+const monthPlansByStatus = prepared(
+  (db: Db, userId: number, from: string, to: string, status: number, limit: number, offset: number) =>
+    inMonth(db, userId, from, to)
+      .where('status', '=', status)
+      .orderBy('booktime')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset),
+);
 
 /** The plans booked in a month (texts from ≤ booktime < to), earliest first, as the calendar fills its days. */
 export async function listMonthPlans(db: Db, userId: number, month: { from: string; to: string }, q: PlanQuery) {
-  let query = db.selectFrom('plans').select(SUMMARY_COLUMNS).where('user_id', '=', userId);
-  if (q.status !== undefined) query = query.where('status', '=', q.status);
-  return query
-    .where('booktime', '>=', month.from)
-    .where('booktime', '<', month.to)
-    .orderBy('booktime')
-    .orderBy('id')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
-    .execute();
+  const offset = (q.page - 1) * q.limit;
+  return q.status === undefined
+    ? monthPlans(db, userId, month.from, month.to, q.limit, offset)
+    : monthPlansByStatus(db, userId, month.from, month.to, q.status, q.limit, offset);
 }
 
 export async function findPlan(db: Db, userId: number, id: number) {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
+import { prepared } from '../db/prepared.js';
 
 /** The key of the project cover picture among the operator's values. */
 export const PROJECT_COVER_KEY = 'project_cover';
@@ -49,22 +50,40 @@ function visibleItems(db: Db, userId: number) {
   );
 }
 
-/**
- * A category's items of one owner (null: the built-in ones) in their order, as the index holds them, each
- * with its picture's small copy for the list.
- */
-function categoryItems(db: Db, userId: number, groupId: number, ownerId: number | null) {
-  const q = pricedItems(db, userId)
+/** A category's items as the list shows them, each with its picture's small copy. */
+const categoryItems = (db: Db, userId: number, groupId: number) =>
+  pricedItems(db, userId)
     .leftJoin('uploads', 'uploads.id', 'projects.upload_id')
     .select('uploads.thumb_key')
     .where('projects.group_id', '=', groupId);
-  return (ownerId === null ? q.where('projects.user_id', 'is', null) : q.where('projects.user_id', '=', ownerId))
+/** The clinic's own items of a category, and its built-in ones (owner null), each in index order. */
+const ownItems = prepared((db: Db, userId: number, groupId: number, limit: number, offset: number) =>
+  categoryItems(db, userId, groupId)
+    .where('projects.user_id', '=', userId)
     .orderBy('projects.sort')
-    .orderBy('projects.id', 'desc');
-}
+    .orderBy('projects.id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+const builtInItems = prepared((db: Db, userId: number, groupId: number, limit: number, offset: number) =>
+  categoryItems(db, userId, groupId)
+    .where('projects.user_id', 'is', null)
+    .orderBy('projects.sort')
+    .orderBy('projects.id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+const ownItemCount = prepared((db: Db, userId: number, groupId: number) =>
+  db
+    .selectFrom('projects')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId),
+);
+const categoryById = prepared((db: Db, id: number) => db.selectFrom('categories').select('id').where('id', '=', id));
 
 export async function categoryExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (await categoryById(db, id)).length > 0;
 }
 
 /**
@@ -73,24 +92,16 @@ export async function categoryExists(db: Db, id: number): Promise<boolean> {
  */
 export async function listItems(db: Db, userId: number, groupId: number, page: number, limit: number) {
   const offset = (page - 1) * limit;
-  const own = await categoryItems(db, userId, groupId, userId).limit(limit).offset(offset).execute();
+  const own = await ownItems(db, userId, groupId, limit, offset);
   if (own.length === limit) return own.map(asItem);
   const ownCount = own.length > 0 || offset === 0 ? offset + own.length : await countOwnItems(db, userId, groupId);
-  const builtIn = await categoryItems(db, userId, groupId, null)
-    .limit(limit - own.length)
-    .offset(Math.max(0, offset - ownCount))
-    .execute();
+  const builtIn = await builtInItems(db, userId, groupId, limit - own.length, Math.max(0, offset - ownCount));
   return [...own, ...builtIn].map(asItem);
 }
 
 async function countOwnItems(db: Db, userId: number, groupId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('projects')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('group_id', '=', groupId)
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  const [row] = await ownItemCount(db, userId, groupId);
+  return Number(row?.n ?? 0);
 }
 
 export async function findItem(db: Db, userId: number, id: number): Promise<ClinicItem | undefined> {

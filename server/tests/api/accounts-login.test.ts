@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser } from '../helpers/users.js';
 import { freshPhone, register, signIn, type Account } from '../helpers/accounts.js';
 import { PHONE_FAILURES } from '../../src/auth/login-guard.js';
-import { hashCode, SESSION_IDLE_DAYS } from '../../src/auth/sessions.js';
+import { hashCode, SESSION_CACHE_MS, SESSION_IDLE_DAYS } from '../../src/auth/sessions.js';
 import { utcText } from '../../src/time.js';
 
 let t: TestApp;
@@ -86,6 +86,13 @@ describe('login/byPhone', () => {
 });
 
 describe('session calls', () => {
+  afterEach(() => vi.useRealTimers());
+  /** Past the life of what this process remembers of a session, so the next call reads the database. */
+  const outliveMemory = () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + SESSION_CACHE_MS);
+  };
+
   const paths = ['point/getTotalPoint', 'Message/getUnread', 'user/sign', 'login/loginOut'] as const;
 
   it.each(paths)('%s answers 6001 for a missing, empty, unknown or malformed code', async (path) => {
@@ -106,6 +113,19 @@ describe('session calls', () => {
     await setLastUse(SESSION_IDLE_DAYS - 0.01);
     expect((await t.call('point/getTotalPoint', { code: user.code })).header.status).toBe(2001);
     await setLastUse(SESSION_IDLE_DAYS);
+    outliveMemory();
+    expect((await t.call('point/getTotalPoint', { code: user.code })).header.status).toBe(6001);
+  });
+
+  it('refuses a session revoked by another server within the life of what this one remembers', async () => {
+    const user = await createUser(t);
+    expect((await t.call('point/getTotalPoint', { code: user.code })).header.status).toBe(2001);
+    await t.app.services.db
+      .updateTable('sessions')
+      .set({ revoked_at: utcText() })
+      .where('code_hash', '=', hashCode(user.code))
+      .execute();
+    outliveMemory();
     expect((await t.call('point/getTotalPoint', { code: user.code })).header.status).toBe(6001);
   });
 

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyServerOptions } from 'fastify';
+import { build, type TestApp } from '../helpers/app.js';
+import { createUser } from '../helpers/users.js';
+import { loggerOptions } from '../../src/logger.js';
+
+const lines: Record<string, unknown>[] = [];
+const logger = {
+  ...(loggerOptions('info') as object),
+  stream: { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
+} as FastifyServerOptions['logger'];
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await build({ LOG_LEVEL: 'info' }, { logger });
+  t.app.get('/test/fails', async () => {
+    throw new Error('broken on purpose');
+  });
+});
+afterAll(async () => t.close());
+
+/** The log lines written while `run` ran. */
+async function logged(run: () => Promise<unknown>) {
+  const from = lines.length;
+  await run();
+  return lines.slice(from);
+}
+
+describe('request log', () => {
+  it('writes one short line per answered call, with no body and no session code', async () => {
+    const user = await createUser(t);
+    const written = await logged(() => t.call('point/getTotalPoint', { code: user.code }));
+    expect(written).toHaveLength(1);
+    expect(written[0]).toMatchObject({
+      msg: 'request',
+      method: 'POST',
+      url: '/quorvel/point/getTotalPoint',
+      status: 200,
+    });
+    expect(Object.keys(written[0]!).sort()).toEqual(
+      ['hostname', 'level', 'method', 'ms', 'msg', 'pid', 'reqId', 'status', 'time', 'url'].sort(),
+    );
+    expect(JSON.stringify(written)).not.toContain(user.code);
+  });
+
+  it('writes a failed request in full, its secrets redacted', async () => {
+    const written = await logged(() =>
+      t.app.inject({ method: 'GET', url: '/test/fails', headers: { authorization: 'Bearer secret-token-1' } }),
+    );
+    const line = written.find((l) => l.msg === 'request failed' && 'status' in l);
+    expect(line).toMatchObject({
+      level: 40,
+      status: 500,
+      request: { method: 'GET', url: '/test/fails', headers: { authorization: '***' } },
+    });
+    expect(JSON.stringify(written)).not.toContain('secret-token-1');
+  });
+});
