@@ -108,12 +108,18 @@ async function post(address: string, data: unknown): Promise<{ envelope: Envelop
   }
 }
 
+/**
+ * Whole reply bodies go to the console only in a debug build (the dev server, or a build made with
+ * VITE_DEBUG_LOG=1): writing out a month of plans on every load would cost a phone more than drawing it.
+ */
+const debugBuild = () => import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1';
+
 function logReply(address: string, data: unknown, envelope: EnvelopeOf<unknown>) {
   console.log('服务器响应=============================');
   console.log(`请求地址：${address}`);
   console.log(`请求参数：${JSON.stringify(maskFields(data))}`);
   console.log(`header：${JSON.stringify(envelope.header)}`);
-  console.log(`body：${JSON.stringify(maskBody(envelope.body))}`);
+  if (debugBuild()) console.log(`body：${JSON.stringify(maskBody(envelope.body))}`);
 }
 
 function logFailure(address: string, data: unknown, f: Failure) {

@@ -188,6 +188,21 @@ describe('the request', () => {
     for (const secret of ['c0de', 'pw1', 'pw2', '123456', 'server-secret', 'deep']) expect(log).not.toContain(secret);
     expect(log).toContain('服务器响应=============================');
   });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('writes the reply body to the console exactly in a debug build (%s)', async (debug, written) => {
+    vi.stubEnv('DEV', debug);
+    vi.stubEnv('VITE_DEBUG_LOG', '');
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
+    vi.stubGlobal('fetch', reply(env(2001, '', [{ id: 1, title: '种植' }])));
+    await new Promise((r) => request.ajax('group/getList', {}, r));
+    vi.unstubAllEnvs();
+    expect(lines.some((l) => l.startsWith('header：'))).toBe(true);
+    expect(lines.some((l) => l.includes('种植'))).toBe(written);
+  });
 });
 
 describe('mergeOptions', () => {
