@@ -3,14 +3,41 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
 
 /** Paths the server answers itself; the service worker never serves them from its cache. */
 const SERVER_PATHS = ['/quorvel/', '/s/', '/3D/', '/dev/', '/static/', '/uploads/'];
 const devServer = process.env.QUORVEL_DEV_SERVER ?? 'http://localhost:1888';
 
+const INLINE_WOFF2 = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g;
+
+/**
+ * Vant's icon font comes inlined in its stylesheet: 25 kB that compress to nothing, loaded with the first
+ * screen whether it shows an icon or not. The build writes it out as a hashed file the browser fetches only
+ * when a Vant icon is drawn.
+ */
+function extractInlineFonts(): Plugin {
+  return {
+    name: 'quorvel-extract-inline-fonts',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.endsWith('.css') || !code.includes('data:font/woff2')) return null;
+      return code.replace(INLINE_WOFF2, (_all, data: string) => {
+        const source = Buffer.from(data, 'base64');
+        const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+        const fileName = `assets/font-${hash}.woff2`;
+        this.emitFile({ type: 'asset', fileName, source });
+        return `url(/${fileName})`;
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    extractInlineFonts(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
       registerType: 'autoUpdate',

@@ -48,6 +48,7 @@ export async function startServer(env = {}) {
   }
   return {
     url,
+    dataDir,
     pid: child.pid,
     async stop() {
       child.kill('SIGTERM');
