@@ -11,11 +11,13 @@ const SERVER_PATHS = ['/quorvel/', '/s/', '/3D/', '/dev/', '/static/', '/uploads
 const devServer = process.env.QUORVEL_DEV_SERVER ?? 'http://localhost:1888';
 
 const INLINE_WOFF2 = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g;
+/** A further source of a font on another server: the app loads nothing from outside (its CSP says so too). */
+const REMOTE_FONT_SOURCE = /,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g;
 
 /**
  * Vant's icon font comes inlined in its stylesheet: 25 kB that compress to nothing, loaded with the first
  * screen whether it shows an icon or not. The build writes it out as a hashed file the browser fetches only
- * when a Vant icon is drawn.
+ * when a Vant icon is drawn, and drops the copies on a foreign font server listed after it.
  */
 function extractInlineFonts(): Plugin {
   return {
@@ -23,7 +25,7 @@ function extractInlineFonts(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!id.endsWith('.css') || !code.includes('data:font/woff2')) return null;
-      return code.replace(INLINE_WOFF2, (_all, data: string) => {
+      return code.replace(REMOTE_FONT_SOURCE, '').replace(INLINE_WOFF2, (_all, data: string) => {
         const source = Buffer.from(data, 'base64');
         const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
         const fileName = `assets/font-${hash}.woff2`;
