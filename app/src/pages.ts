@@ -24,4 +24,11 @@ export const pages: PageTable = {
   'kz_blx/blx-detail': () => import('./screens/kz_blx/blx-detail.vue'),
   'kz_blx/blx-pl': () => import('./screens/kz_blx/blx-pl.vue'),
   'kz_blx/blx-users': () => import('./screens/kz_blx/blx-users.vue'),
+  'kz_ppsp/qy-list': () => import('./screens/kz_ppsp/qy-list.vue'),
+  'kz_ppsp/product-list': () => import('./screens/kz_ppsp/product-list.vue'),
+  'kz_ppsp/product-detail': () => import('./screens/kz_ppsp/product-detail.vue'),
+  'kz_ppsp/product_iframe': () => import('./screens/kz_ppsp/product_iframe.vue'),
+  'kz_cysj/list': () => import('./screens/kz_cysj/list.vue'),
+  'kz_zsk/zsk-list': () => import('./screens/kz_zsk/zsk-list.vue'),
+  'kz_zsk/zsk-detail': () => import('./screens/kz_zsk/zsk-detail.vue'),
 };

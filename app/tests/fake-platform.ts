@@ -21,6 +21,12 @@ export function fakePlatform() {
       download: async () => 200,
       write: async (p, d) => void files.set(p, d),
       exists: async (p) => files.has(p),
+      move: async (from, to) => {
+        const data = files.get(from);
+        if (!data) throw new Error(`no file ${from}`);
+        files.delete(from);
+        files.set(to, data);
+      },
       absolute: (p) => `appfile://${p}`,
       displayUrl: async (a) => a,
     },

@@ -1,4 +1,5 @@
-// Draws the extension content's pictures into server/assets/seed: knowledge-article pictures, brand
+// Draws the extension content's pictures into server/assets/seed (and the brand screen's default slide
+// into the app's resources): knowledge-article pictures, brand
 // logos, products and slides, and the creative designs, from the catalogue the seed reads too.
 // Run: node scripts/art/seed-extension.mjs
 import { mkdir, readFile } from 'node:fs/promises';
@@ -27,6 +28,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../../server/assets/seed');
 const catalogue = JSON.parse(await readFile(join(here, '../../server/src/db/seed/extension-pictures.json'), 'utf8'));
 const QUALITY = 76;
+const appResources = join(here, '../../app/src/resources');
 
 async function main() {
   const r = await openRenderer();
@@ -60,6 +62,26 @@ async function main() {
         }
       }
     }
+    // The brand screen's own slide, shown when an entry has none.
+    await r.render(
+      svgDoc(
+        BANNER_W,
+        BANNER_H,
+        bannerPicture({
+          title: '品牌企业',
+          line: '精选口腔品牌与产品，椅旁随时查阅',
+          sticker: 'healthy-tooth',
+          tint: '#21abb8',
+        }),
+      ),
+      {
+        width: BANNER_W,
+        height: BANNER_H,
+        type: 'jpeg',
+        quality: QUALITY,
+        path: join(appResources, 'ppsp/banner.jpg'),
+      },
+    );
     for (const [i, d] of catalogue.designs.creative.entries()) {
       await jpeg(`design/creative-${i + 1}.jpg`, DESIGN_W, DESIGN_H, creativePoster(i, d));
     }

@@ -105,6 +105,8 @@ export interface Platform {
     /** Writes bytes into the app's folders. */
     write(localPath: string, data: Blob): Promise<void>;
     exists(localPath: string): Promise<boolean>;
+    /** Renames an app file, replacing what the new name held. */
+    move(from: string, to: string): Promise<void>;
     /** The absolute local address of an app file, as stored in the key-value store. */
     absolute(localPath: string): string;
     /** An address an image or video element can load, for an absolute local address or a server address. */

@@ -53,6 +53,14 @@ export const webFiles = {
       return false;
     }
   },
+  async move(from: string, to: string): Promise<void> {
+    await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
+    for (const path of [from, to]) {
+      const old = objectUrls.get(path);
+      if (old) URL.revokeObjectURL(old);
+      objectUrls.delete(path);
+    }
+  },
   absolute(localPath: string): string {
     return LOCAL_SCHEME + localPath;
   },
