@@ -126,6 +126,23 @@ describe('brand screen', () => {
     });
   });
 
+  it.each([
+    ['sent offline', false, (c: { reply: (b: unknown, s?: number) => void } | undefined) => c?.reply(null)],
+    ['refused', true, (c: { reply: (b: unknown, s?: number) => void } | undefined) => c?.reply(null, 5001)],
+    ['unanswered', true, (c: { fail: () => void } | undefined) => c?.fail()],
+  ])('tells a first page %s apart from an empty one', (_name, online, answer) => {
+    server.request.getNetworkState = () => online;
+    const screen = opened();
+    server.request.getNetworkState = () => true;
+    // Offline nothing is sent at all.
+    answer((online ? server.take('Brand/getList') : undefined) as never);
+    expect(server.calls.filter((c) => c.path === 'Brand/getList')).toHaveLength(0);
+    expect(screen.grid.state.status).toBe('failed');
+    screen.grid.restart();
+    server.take('Brand/getList').reply({ data: brands(1, 1) });
+    expect(screen.grid.state.status).toBe('ready');
+  });
+
   it('says an empty list apart from one still loading', () => {
     const screen = opened();
     expect(screen.grid.state.status).toBe('loading');

@@ -6,7 +6,7 @@ import { latestOnly } from '../../core/latest.js';
 import { platform } from '../../core/platform/index.js';
 import { createShareApi } from '../../core/share.js';
 import { dialogs } from '../../core/ui/dialogs.js';
-import type { PaneStatus } from '../../core/ui/category-pager.js';
+import type { ListStatus } from '../../core/ui/list-state.js';
 
 export const DESIGN_PAGE = 6;
 const COPY_FOLDER = '_downloads/quorvel/cysj/';
@@ -44,7 +44,7 @@ export function localCopyName(design: Design): string {
 
 interface GroupList {
   items: Design[];
-  status: PaneStatus;
+  status: ListStatus;
   finished: boolean;
 }
 
@@ -66,10 +66,15 @@ export function designList() {
 
   function load(group: Group, page: number, done: () => void = () => {}): void {
     if (page > 1 && (!paging.mayLoad(group, page) || pending.has(group))) return done();
+    const list = state.lists[group];
+    // Offline no answer comes (the request only says "无网络"): the page did not come.
+    if (!request.getNetworkState()) {
+      if (list.items.length === 0) list.status = 'failed';
+      return done();
+    }
     // A later page is asked only while nothing of the group is on its way; page 1 drops what is.
     const mine = reloads[group].next();
     pending.set(group, mine);
-    const list = state.lists[group];
     if (list.items.length === 0) list.status = 'loading';
     request.loginAjax(
       'Design/getList',
@@ -84,7 +89,8 @@ export function designList() {
             list.items = page === 1 ? fresh : [...list.items, ...fresh];
           }
           list.finished = !paging.settle(group, page, data?.length ?? 0).more;
-          list.status = 'ready';
+          // A refusal is no answer to show as an empty list.
+          list.status = data || list.items.length > 0 ? 'ready' : 'failed';
           if (group === state.selected) keepViewerInList();
         }
         done();
@@ -129,6 +135,11 @@ export function designList() {
       return done();
     }
     load(group, next, done);
+  }
+
+  /** The failed list's retry: its first page again. */
+  function retry(): void {
+    load(state.selected, 1);
   }
 
   function openViewer(index: number): void {
@@ -202,5 +213,5 @@ export function designList() {
   }
 
   load(DesignGroup.creative, 1);
-  return { state, select, refresh, more, openViewer, closeViewer, swipe, save, share };
+  return { state, select, refresh, more, retry, openViewer, closeViewer, swipe, save, share };
 }

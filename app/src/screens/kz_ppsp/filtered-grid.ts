@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { latestOnly } from '../../core/latest.js';
-import type { PaneStatus } from '../../core/ui/category-pager.js';
+import { request } from '../../core/request.js';
+import type { ListStatus } from '../../core/ui/list-state.js';
 
 export interface GridQuery {
   page: number;
@@ -23,7 +24,7 @@ export interface GridState<T> {
   more: boolean;
   /** The pull-up end state. */
   finished: boolean;
-  status: PaneStatus;
+  status: ListStatus;
 }
 
 /**
@@ -47,6 +48,11 @@ export function filteredGrid<T extends { id: number }>(limit: number, fetch: Gri
 
   function load(page: number, done: () => void = () => {}): void {
     if (page > 1 && inFlight) return done();
+    // Offline no answer comes (the request only says "无网络"): the page did not come.
+    if (!request.getNetworkState()) {
+      if (state.items.length === 0) state.status = 'failed';
+      return done();
+    }
     if (page === 1) current = latest.next();
     const mine = current;
     inFlight = true;
@@ -69,7 +75,8 @@ export function filteredGrid<T extends { id: number }>(limit: number, fetch: Gri
             state.more = false;
           }
           state.finished = !state.more;
-          state.status = 'ready';
+          // A refusal is no answer to show as an empty list.
+          state.status = items || state.items.length > 0 ? 'ready' : 'failed';
         }
         done();
       },

@@ -20,6 +20,8 @@ export function knowledgeList(categories: Category[]) {
       ),
   });
 
+  pager.start();
+
   /** The `zsk-id` payload of an article tapped in the shown tab. */
   function articleEvent(item: KnowledgeItem) {
     return {
