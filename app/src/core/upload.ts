@@ -15,6 +15,8 @@ export interface UploadRecord {
 
 export type OnPicked = (record: UploadRecord) => void;
 export type OnUploaded = (files: UploadReply) => void;
+/** An upload that did not succeed: the server's reason, or a plain one. */
+export type OnUploadFailed = (reason: string) => void;
 export type UploadFields = Record<string, string>;
 
 /** The one upload endpoint; every upload goes here. */
@@ -44,8 +46,8 @@ function isEnvelope(value: unknown): value is { header: { status: unknown; msg?:
   return typeof header === 'object' && header !== null;
 }
 
-/** Step 7 of an upload: only a 200 with status 2001 reaches the caller; everything else goes to the debug log. */
-function finish(status: number, text: string, onDone: OnUploaded | undefined): void {
+/** Step 7 of an upload: only a 200 with status 2001 reaches `onDone`; everything else goes to the debug log and `onFailed`. */
+function finish(status: number, text: string, onDone: OnUploaded | undefined, onFailed?: OnUploadFailed): void {
   console.log(`***********上传返回:${text}`);
   let reply: unknown = null;
   if (status === 200) {
@@ -57,6 +59,7 @@ function finish(status: number, text: string, onDone: OnUploaded | undefined): v
   }
   if (!isEnvelope(reply)) {
     console.log('上传失败');
+    onFailed?.('上传失败');
     return;
   }
   if (reply.header.status === Status.ok) {
@@ -64,6 +67,7 @@ function finish(status: number, text: string, onDone: OnUploaded | undefined): v
     return;
   }
   console.log(`上传失败，失败原因：${String(reply.header.msg ?? '')}`);
+  onFailed?.(typeof reply.header.msg === 'string' && reply.header.msg !== '' ? reply.header.msg : '上传失败');
 }
 
 export interface UploadFileOptions {
@@ -74,6 +78,7 @@ export interface UploadFileOptions {
   /** The waiting indicator, with the percentage for a large file. */
   showLoading: boolean;
   onDone?: OnUploaded;
+  onFailed?: OnUploadFailed;
 }
 
 /** Picture sources, compression, upload records and the uploads themselves. */
@@ -129,17 +134,24 @@ export const upload = {
     onPicked(record);
   },
 
-  /** Uploads the picture recorded under the pick number; `onDone` hears of success only. */
-  uploadimge(address: string, divid: number, onDone?: OnUploaded, extra: UploadFields = {}): void {
+  /** Uploads the picture recorded under the pick number; `onDone` hears of success only, `onFailed` of the rest. */
+  uploadimge(
+    address: string,
+    divid: number,
+    onDone?: OnUploaded,
+    extra: UploadFields = {},
+    onFailed?: OnUploadFailed,
+  ): void {
     const fields = { ...defaults(FileType.picture), ...extra };
     console.log(`***********上传地址:${address}`);
     console.log(`***********上传参数:${JSON.stringify(maskFields(fields))}`);
     const record = storage.getJson<UploadRecord>(RECORD_PREFIX + divid);
     if (!record || typeof record.abspath !== 'string') {
       console.log('请选择文件');
+      onFailed?.('请选择文件');
       return;
     }
-    upload.uploadfile({ address, fields, file: record.abspath, showLoading: true, onDone });
+    upload.uploadfile({ address, fields, file: record.abspath, showLoading: true, onDone, onFailed });
   },
 
   /** The request itself. */
@@ -152,7 +164,7 @@ export const upload = {
       .uploader.upload({ address: options.address, file: options.file, fields: options.fields, onProgress })
       .then((outcome) => {
         loading?.close();
-        finish(outcome.status, outcome.text, options.onDone);
+        finish(outcome.status, outcome.text, options.onDone, options.onFailed);
       });
   },
 

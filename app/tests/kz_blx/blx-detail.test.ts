@@ -74,6 +74,11 @@ describe('the thread', () => {
       { case_id: 5, pid: 1, touid: 30, nickname: '用户30' },
     ],
   ])('starts a comment for %j', (target, payload) => expect(commentPayload(5, target)).toEqual(payload));
+
+  it('addresses an answer to a top-level comment on the own case detail', () => {
+    const target = { kind: 'comment' as const, comment: shownComment(comment(1, 30), NOW, 20) };
+    expect(commentPayload(5, target, true)).toEqual({ case_id: 5, pid: 1, touid: 30, nickname: '用户30' });
+  });
 });
 
 describe('the case detail', () => {

@@ -77,6 +77,9 @@ export const WINDOWS = {
     page: 'my/validate-phone-cancel',
     options: { animation: 'pop-in', backGesture: 'close' },
   },
+  // The fans and follows lists have no opener of their own: the own case shows open them.
+  'MY-FANS': { page: 'my/fans', options: { ...pop } },
+  'MY-FOLLOWS': { page: 'my/follows', options: { ...pop } },
   myFeedback: { page: 'my/feedback', options: { ...pop } },
   aboutAs: { page: 'gongsi/index', options: { ...pop } },
 } as const satisfies Record<string, { page: string; options: WindowOptions }>;

@@ -65,12 +65,18 @@ export type CommentTarget =
   | { kind: 'writer'; reply: ShownReply }
   | { kind: 'addressee'; reply: ShownReply };
 
-export function commentPayload(caseId: number, target: CommentTarget): Record<string, unknown> {
+/** On the own case detail every reply is addressed, one to a top-level comment too. */
+export function commentPayload(caseId: number, target: CommentTarget, ownCase = false): Record<string, unknown> {
   switch (target.kind) {
     case 'case':
       return { case_id: caseId, pid: 0 };
     case 'comment':
-      return { case_id: caseId, pid: target.comment.id, nickname: target.comment.user_info.nickname };
+      return {
+        case_id: caseId,
+        pid: target.comment.id,
+        ...(ownCase ? { touid: target.comment.user_info.uid } : {}),
+        nickname: target.comment.user_info.nickname,
+      };
     case 'writer':
       return {
         case_id: caseId,
@@ -98,10 +104,11 @@ export function caseShareMessage(serverUrl: string, record: CaseRecord, logo: st
   };
 }
 
-/** The windows a detail screen talks to: its own composer and liked-users screen. */
+/** The windows a detail screen talks to: its own composer and liked-users screen; `ownCase` for the own case detail. */
 export interface DetailWindows {
   composer: WindowId;
   likers: WindowId;
+  ownCase?: boolean;
 }
 
 /**
@@ -252,7 +259,7 @@ export function blxDetail(links: CaseLinks, own: DetailWindows) {
 
   function write(target: CommentTarget): void {
     if (!state.record) return;
-    links.send(own.composer, EVENTS.KZ_BLX_ID, commentPayload(state.record.id, target));
+    links.send(own.composer, EVENTS.KZ_BLX_ID, commentPayload(state.record.id, target, own.ownCase));
     links.open(own.composer);
   }
 
