@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { readUploadLimits, type UploadLimits } from './files/limits.js';
+import type { UploadQuota } from './repos/uploads.js';
 
 /** Every setting of the server, read from the environment, with its default. */
 export interface Settings {
@@ -48,6 +49,8 @@ export interface Settings {
   demoPassword: string;
   /** Sizes and picture dimensions the upload endpoint accepts (UPLOAD_* variables). */
   uploads: UploadLimits;
+  /** What one user may keep and send: stored bytes of all their uploads, uploads in any hour. */
+  uploadQuota: UploadQuota;
 }
 
 type Env = Record<string, string | undefined>;
@@ -124,5 +127,9 @@ export function readSettings(env: Env = process.env): Settings {
     demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: text(env, 'DEMO_PASSWORD', ''),
     uploads: readUploadLimits(env),
+    uploadQuota: {
+      bytes: count(env, 'UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,
+      perHour: count(env, 'UPLOADS_PER_HOUR', 200),
+    },
   };
 }

@@ -7,7 +7,7 @@ import { maxUploadBytes, type UploadLimits } from '../files/limits.js';
 import { SNIFF_BYTES } from '../files/sniff.js';
 import type { FileStorage } from '../files/storage.js';
 import { discardForm, isMultipartForm, MalformedForm, receiveForm, type UploadForm } from '../files/upload-form.js';
-import { recordUpload } from '../repos/uploads.js';
+import { quotaProblem, recordUpload } from '../repos/uploads.js';
 import type { Services } from '../services.js';
 import { absoluteUrl, API_PREFIX } from './router.js';
 
@@ -16,6 +16,8 @@ export interface UploadRouteOptions {
   storage: FileStorage;
   limits: UploadLimits;
 }
+
+const QUOTA_MESSAGES = { full: '存储空间已满', busy: '操作太频繁，请稍后再试' } as const;
 
 const EXTRA_PARTS: Record<NonNullable<UploadForm['extraParts']>, string> = {
   files: '一次只能上传一个文件',
@@ -30,6 +32,7 @@ const EXTRA_PARTS: Record<NonNullable<UploadForm['extraParts']>, string> = {
 export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions): Promise<void> {
   const { services, storage, limits } = opts;
   const tz = services.settings.timeZone;
+  const quota = services.settings.uploadQuota;
 
   // The form is read by the route itself, as it arrives, not parsed up front into memory.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
@@ -44,19 +47,27 @@ export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions
       const target = uploadTarget(form.fields.get('type'), form.fields.get('filetype'));
       if (!target.ok) throw fail(target.reason);
       if (!form.file) throw fail('请选择文件');
+      // Before any decoding: a user whose space is used up or who sent too many lately is told at once.
+      const early = await quotaProblem(services.db, user.id, 0, quota);
+      if (early) throw fail(QUOTA_MESSAGES[early]);
       const result = await acceptUpload(form.file, { storage, limits, wanted: target.wanted });
       if (!result.ok) throw fail(result.reason);
       const { key, thumbKey } = result;
       stored = thumbKey ? [key, thumbKey] : [key];
-      await recordUpload(services.db, {
-        ownerId: user.id,
-        key,
-        ...(thumbKey && { thumbKey }),
-        kind: result.kind,
-        purpose: target.upload,
-        mime: result.mime,
-        size: result.size,
-      });
+      const recorded = await recordUpload(
+        services.db,
+        {
+          ownerId: user.id,
+          key,
+          ...(thumbKey && { thumbKey }),
+          kind: result.kind,
+          purpose: target.upload,
+          mime: result.mime,
+          size: result.size,
+        },
+        quota,
+      );
+      if (typeof recorded === 'string') throw fail(QUOTA_MESSAGES[recorded]);
       const saveUrl = storage.publicPath(key);
       return [{ saveUrl, showUrl: absoluteUrl(services, req, saveUrl) }];
     } catch (err) {

@@ -2,6 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
 import type { FileKind } from '../files/sniff.js';
 import { utcText } from '../time.js';
+import { withLock } from '../db/locks.js';
 
 export interface NewUpload {
   ownerId: number;
@@ -13,22 +14,60 @@ export interface NewUpload {
   thumbKey?: string;
 }
 
-export async function recordUpload(db: Db, u: NewUpload): Promise<number> {
-  const { id } = await db
-    .insertInto('uploads')
-    .values({
-      owner_id: u.ownerId,
-      key: u.key,
-      kind: u.kind,
-      purpose: u.purpose,
-      mime: u.mime,
-      size: u.size,
-      thumb_key: u.thumbKey ?? null,
-      created_at: utcText(),
-    })
-    .returning('id')
+/** What one user may keep and send. */
+export interface UploadQuota {
+  /** Bytes of all their stored uploads together. */
+  bytes: number;
+  /** Uploads in any hour. */
+  perHour: number;
+}
+
+/** Why an upload of `adding` bytes would break the user's quota: space full, too many lately, or neither. */
+export async function quotaProblem(
+  db: Db,
+  ownerId: number,
+  adding: number,
+  quota: UploadQuota,
+  now = new Date(),
+): Promise<'full' | 'busy' | null> {
+  const since = utcText(new Date(now.getTime() - 3600_000));
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('stored'),
+      eb.fn.countAll<number>().filterWhere('created_at', '>=', since).as('recent'),
+    ])
+    .where('owner_id', '=', ownerId)
     .executeTakeFirstOrThrow();
-  return id;
+  if (Number(row.stored) + adding > quota.bytes) return 'full';
+  if (Number(row.recent) >= quota.perHour) return 'busy';
+  return null;
+}
+
+/**
+ * Records a stored upload if the user's quota still allows it, checked and written under the user's own
+ * lock, so parallel uploads (on any server process) cannot pass the quota together: its id, or the problem.
+ */
+export async function recordUpload(db: Db, u: NewUpload, quota: UploadQuota): Promise<number | 'full' | 'busy'> {
+  return withLock(db, `uploads:${u.ownerId}`, async (trx) => {
+    const problem = await quotaProblem(trx, u.ownerId, u.size, quota);
+    if (problem) return problem;
+    const { id } = await trx
+      .insertInto('uploads')
+      .values({
+        owner_id: u.ownerId,
+        key: u.key,
+        kind: u.kind,
+        purpose: u.purpose,
+        mime: u.mime,
+        size: u.size,
+        thumb_key: u.thumbKey ?? null,
+        created_at: utcText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
 /**
