@@ -1,10 +1,12 @@
 import { readSettings } from './settings.js';
 import { buildApp } from './app.js';
+import { startUploadSweep } from './files/sweep.js';
 
 const settings = readSettings();
 const app = await buildApp(settings);
 
 let closing = false;
+let stopSweep = async (): Promise<void> => {};
 async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
@@ -15,6 +17,7 @@ async function shutdown(signal: string) {
     process.exit(1);
   }, 10_000).unref();
   try {
+    await stopSweep();
     await app.close();
     process.exit(0);
   } catch (err) {
@@ -26,3 +29,4 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 process.on('SIGINT', () => void shutdown('SIGINT'));
 
 await app.listen({ port: settings.port, host: settings.host });
+stopSweep = startUploadSweep(app.services);

@@ -51,6 +51,9 @@ export interface Settings {
   uploads: UploadLimits;
   /** What one user may keep and send: stored bytes of all their uploads, uploads in any hour. */
   uploadQuota: UploadQuota;
+  /** Uploads no row shows are deleted after this many hours; the sweep runs every `uploadSweepMinutes`. */
+  uploadGraceHours: number;
+  uploadSweepMinutes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -131,5 +134,7 @@ export function readSettings(env: Env = process.env): Settings {
       bytes: count(env, 'UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,
       perHour: count(env, 'UPLOADS_PER_HOUR', 200),
     },
+    uploadGraceHours: count(env, 'UPLOAD_GRACE_HOURS', 24),
+    uploadSweepMinutes: count(env, 'UPLOAD_SWEEP_MINUTES', 60),
   };
 }

@@ -38,6 +38,8 @@ export interface FileStorage {
   publicPath(key: string): string;
   /** The key back from a path `publicPath` gave; null for any other path. */
   keyFromPath(urlPath: string): string | null;
+  /** Every stored file's key with the time it was last written, for the sweep. */
+  list(): AsyncIterable<{ key: string; modified: Date }>;
 }
 
 const KEY = /^\d{4}\/(0[1-9]|1[0-2])\/[0-9a-f]{32}\.([a-z0-9]{1,5})$/;
@@ -132,6 +134,22 @@ export class LocalDiskStorage implements FileStorage {
 
   publicPath(key: string): string {
     return UPLOADS_PREFIX + key;
+  }
+
+  async *list(): AsyncIterable<{ key: string; modified: Date }> {
+    const years = await fsp.readdir(this.root).catch(() => [] as string[]);
+    for (const year of years.filter((name) => /^\d{4}$/.test(name)).sort()) {
+      const months = await fsp.readdir(path.join(this.root, year)).catch(() => [] as string[]);
+      for (const month of months.sort()) {
+        const names = await fsp.readdir(path.join(this.root, year, month)).catch(() => [] as string[]);
+        for (const name of names) {
+          const key = `${year}/${month}/${name}`;
+          if (!isStorageKey(key)) continue;
+          const stat = await fsp.stat(path.join(this.root, key)).catch(() => null);
+          if (stat?.isFile()) yield { key, modified: stat.mtime };
+        }
+      }
+    }
   }
 
   keyFromPath(urlPath: string): string | null {

@@ -128,3 +128,27 @@ export interface UploadChoice {
   key: string;
   image: string;
 }
+
+/** Uploads recorded before that time that no row shows: the sweep's candidates, oldest first. */
+export async function oldUnreferencedUploads(db: Db, createdBefore: string, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('created_at', '<', createdBefore)
+    .where((eb) => unreferenced(eb))
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Which of these storage keys belong to an upload, as its file or its small copy. */
+export async function uploadsOwningFiles(db: Db, keys: string[]): Promise<Set<string>> {
+  if (keys.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('uploads')
+    .select(['key', 'thumb_key'])
+    .where((eb) => eb.or([eb('key', 'in', keys), eb('thumb_key', 'in', keys)]))
+    .execute();
+  return new Set(rows.flatMap((r) => (r.thumb_key ? [r.key, r.thumb_key] : [r.key])));
+}
