@@ -47,9 +47,20 @@ export function publicRoot(services: Services, req: FastifyRequest): string {
   return PLAIN_HOST.test(req.host) ? `${req.protocol}://${req.host}` : '';
 }
 
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** Absolute addresses for one request: its root is worked out once, at the first address a reply needs. */
+export function absoluteFor(services: Services, req: FastifyRequest): (url: string) => string {
+  let root: string | undefined;
+  return (url) => {
+    if (url === '' || SCHEME.test(url)) return url;
+    root ??= publicRoot(services, req);
+    return `${root}${url.startsWith('/') ? '' : '/'}${url}`;
+  };
+}
+
 export function absoluteUrl(services: Services, req: FastifyRequest, url: string): string {
-  if (url === '' || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
-  return `${publicRoot(services, req)}${url.startsWith('/') ? '' : '/'}${url}`;
+  return absoluteFor(services, req)(url);
 }
 
 /** Every API call: POST /quorvel/<controller>/<action> with a JSON body, answered by the envelope. */
@@ -72,7 +83,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { services: Services
         user,
         services,
         req,
-        absolute: (url: string) => absoluteUrl(services, req, url),
+        absolute: absoluteFor(services, req),
       } as CallContext<ApiPath>;
       const result = await route.handler(ctx);
       return reply.send(envelope(Status.ok, result.msg, result.body, tz));

@@ -86,20 +86,33 @@ export interface PlanQuery {
 
 const SUMMARY_COLUMNS = ['id', 'name', 'booktime', 'status'] as const;
 
-/** The clinic's plans with their pictures' small copies, latest booked first. */
-const latestFirst = (db: Db, userId: number) =>
+/** Ids of one page of the clinic's plans, latest booked first, found in the index alone. */
+const pageIds = (db: Db, userId: number) =>
   db
     .selectFrom('plans')
+    .select(['id', 'booktime'])
+    .where('user_id', '=', userId)
+    .orderBy('booktime', 'desc')
+    .orderBy('id', 'desc');
+
+/**
+ * The plans of a page with their pictures' small copies. Only the page's own rows are read from the table:
+ * a deep page skips index entries, not rows and their joins.
+ */
+const pageRows = (db: Db, ids: ReturnType<typeof pageIds>) =>
+  db
+    .selectFrom(ids.as('page'))
+    .innerJoin('plans', 'plans.id', 'page.id')
     .leftJoin('uploads', 'uploads.id', 'plans.upload_id')
     .select(PLAN_COLUMNS.map((c) => `plans.${c}` as const))
     .select('uploads.thumb_key')
-    .where('plans.user_id', '=', userId)
-    .orderBy('plans.booktime', 'desc');
+    .orderBy('page.booktime', 'desc')
+    .orderBy('page.id', 'desc');
 const allPlans = prepared((db: Db, userId: number, limit: number, offset: number) =>
-  latestFirst(db, userId).orderBy('plans.id', 'desc').limit(limit).offset(offset),
+  pageRows(db, pageIds(db, userId).limit(limit).offset(offset)),
 );
 const plansByStatus = prepared((db: Db, userId: number, status: number, limit: number, offset: number) =>
-  latestFirst(db, userId).where('plans.status', '=', status).orderBy('plans.id', 'desc').limit(limit).offset(offset),
+  pageRows(db, pageIds(db, userId).where('status', '=', status).limit(limit).offset(offset)),
 );
 
 /** The clinic's plans, latest booked first. */

@@ -44,8 +44,10 @@ async function explain(query: CompiledQuery): Promise<Plan> {
       CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
     );
     const details = plan.rows.map((r) => r.detail);
+    // Reading back a subquery's own few rows (a page of ids found in an index) is no table scan.
+    const subqueries = new Set(details.map((d) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(d)?.[1]));
     return {
-      problems: details.filter((d) => /^SCAN \w+$/.test(d) || /TEMP B-TREE/.test(d)),
+      problems: details.filter((d) => (/^SCAN \w+$/.test(d) && !subqueries.has(d.slice(5))) || /TEMP B-TREE/.test(d)),
       searched: details.join('; '),
     };
   }
