@@ -190,6 +190,9 @@ test.describe('appointment calendar, plans and visit status', () => {
     await expect(detail.getByRole('button', { name: '完成预约' })).toHaveCount(0);
 
     await detail.getByRole('button', { name: '添加预约时间' }).click();
+    // The time tab was used last; the picker opens on the date all the same.
+    const dateTab = phone.locator('.q-date-time').getByRole('tab', { name: '选择日期' });
+    await expect(dateTab).toHaveAttribute('aria-selected', 'true');
     await pickTime(phone, '选择日期', 2, '20');
     await expect(toast(phone)).toHaveText('预约成功');
     await expect(field(detail, '预约状态：')).toContainText('等待就诊');

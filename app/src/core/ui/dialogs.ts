@@ -88,6 +88,7 @@ export const dialogs = {
     title: string;
     message?: string;
     placeholder?: string;
+    inputmode?: 'text' | 'decimal';
     buttons?: [string, string];
   }): Promise<{ index: number; value: string }> {
     const p = dialogState.prompt;
@@ -98,6 +99,7 @@ export const dialogs = {
         title: options.title,
         message: options.message ?? '',
         placeholder: options.placeholder ?? '',
+        inputmode: options.inputmode ?? 'text',
         value: '',
         buttons: options.buttons ?? ['取消', '确定'],
         resolve,
@@ -136,6 +138,8 @@ export const dialogs = {
         title: options.title ?? '',
         date: start.date,
         time: start.time,
+        // Every opening starts on the date, whichever tab was used the last time.
+        tab: 0,
         minDate: options.minDate ?? range.minDate,
         maxDate: options.maxDate ?? range.maxDate,
         resolve,

@@ -24,6 +24,8 @@ export interface PromptState {
   title: string;
   message: string;
   placeholder: string;
+  /** The keyboard the input asks for: "decimal" for amounts. */
+  inputmode: 'text' | 'decimal';
   value: string;
   buttons: [string, string];
   resolve: ((answer: { index: number; value: string }) => void) | null;
@@ -47,6 +49,8 @@ export interface DateTimePickerState {
   title: string;
   date: string[];
   time: string[];
+  /** The tab shown: 0 the date, 1 the time. */
+  tab: number;
   minDate: Date;
   maxDate: Date;
   resolve: ((text: string | null) => void) | null;
@@ -74,6 +78,7 @@ export const dialogState = reactive({
     title: '',
     message: '',
     placeholder: '',
+    inputmode: 'text',
     value: '',
     buttons: ['取消', '确定'],
     resolve: null,
@@ -84,6 +89,7 @@ export const dialogState = reactive({
     title: '',
     date: [],
     time: [],
+    tab: 0,
     minDate: new Date(),
     maxDate: new Date(),
     resolve: null,

@@ -1,0 +1,115 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, stopTheClock, test, toast, windowOf } from './fixtures.js';
+import { makePlan } from './plan-helpers.js';
+
+const home = (page: Page) => windowOf(page, 'APP_INDEX');
+const tab = (page: Page, label: string) => home(page).locator('.van-tabbar-item', { hasText: label });
+
+async function box(target: Locator) {
+  const b = await target.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return b;
+}
+
+/** Whether two laid-out elements cover any common point. */
+async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  const [p, q] = [await box(a), await box(b)];
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+}
+
+test.describe('on a 360×640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('"登录" and "注册" are wide buttons; "验证码：" stands centred in its row like the other labels', async ({
+    phone,
+  }) => {
+    await tab(phone, '我的').click();
+    await home(phone).locator('.home__me').click();
+    const login = windowOf(phone, 'login');
+    expect((await box(login.getByRole('button', { name: '登录' }))).width).toBeGreaterThan(300);
+    await login.getByText('注册账号').click();
+    const reg = windowOf(phone, 'reg');
+    expect((await box(reg.getByRole('button', { name: '注册' }))).width).toBeGreaterThan(300);
+    const row = reg.locator('.van-field', { hasText: '验证码：' });
+    const [label, input] = [await box(row.locator('.van-field__label')), await box(row.locator('input'))];
+    expect(Math.abs(label.y + label.height / 2 - (input.y + input.height / 2))).toBeLessThan(2);
+  });
+
+  test('the floating "3D" button covers no row once the personal panel is scrolled to its end', async ({
+    phone,
+    server,
+  }) => {
+    await signIn(phone, server);
+    await tab(phone, '我的').click();
+    await home(phone)
+      .locator('.home__body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const button = home(phone).locator('.home__3d');
+    for (const row of await home(phone).locator('.home__row:visible, .home__sign-out').all()) {
+      expect(await overlap(button, row)).toBe(false);
+    }
+  });
+
+  test("a prompt's input fits in its dialog; the price prompt asks for the number keyboard", async ({
+    phone,
+    server,
+  }) => {
+    await signIn(phone, server);
+    await home(phone).getByText('项目', { exact: true }).click();
+    await windowOf(phone, 'PRODUCT-INDEX').getByRole('button', { name: '进入项目' }).click();
+    const item = windowOf(phone, 'PRODUCT-LIST').locator('article.item').filter({ hasText: '口腔检查' });
+    await item.getByRole('button', { name: '编辑' }).click();
+    const prompt = phone.locator('.q-prompt');
+    const [dialog, field] = [await box(prompt), await box(prompt.locator('.q-prompt__field'))];
+    expect(field.x).toBeGreaterThanOrEqual(dialog.x);
+    expect(field.x + field.width).toBeLessThanOrEqual(dialog.x + dialog.width);
+    await expect(prompt.locator('input')).toHaveAttribute('inputmode', 'decimal');
+  });
+
+  test('the day overlay\'s close control leaves "新增" free', async ({ phone, server }) => {
+    const { record } = await signIn(phone, server);
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+    await makePlan({ server, code: record.code }, '王女士', `${date} 09:30`);
+    await home(phone).getByText('预约', { exact: true }).click();
+    const calendar = windowOf(phone, 'PRODUCT-YUYUE');
+    await calendar.locator(`[data-day="${pad(today.getDate())}"]`).click();
+    const close = calendar.locator('.day-overlay__close');
+    await expect(close).toBeVisible();
+    expect(await overlap(close, calendar.getByText('新增'))).toBe(false);
+  });
+});
+
+test('the clinic name on the cover is white on a dark glass, readable over a light picture too', async ({
+  phone,
+  server,
+}) => {
+  await signIn(phone, server);
+  await home(phone).getByText('项目', { exact: true }).click();
+  const name = windowOf(phone, 'PRODUCT-INDEX').getByPlaceholder('请输入门诊名称');
+  const [color, background] = await name.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.color, style.backgroundColor];
+  });
+  expect(color).toBe('rgb(255, 255, 255)');
+  const [r = 255, g = 255, b = 255, alpha = 1] = (background.match(/[\d.]+/g) ?? []).map(Number);
+  // Over a white picture the glass alone decides the contrast: dark enough, opaque enough.
+  const shade = 255 * (1 - alpha) + ((r + g + b) / 3) * alpha;
+  expect(shade).toBeLessThan(150);
+});
+
+test('the quit page shows no toast left over from the first back press', async ({ page, server }) => {
+  await page.clock.install();
+  const stamp = await server.call<{ times: string }>('Publics/advertUpdateTime');
+  await page.addInitScript((times) => localStorage.setItem('quorvel:$startTime', times), stamp.body.times);
+  await page.goto(server.url);
+  await expect(home(page)).toBeVisible();
+  await stopTheClock(page);
+  await page.evaluate(() => history.back());
+  await expect(toast(page)).toHaveText('再按一次退出应用');
+  await page.clock.runFor(500);
+  await page.evaluate(() => history.back());
+  await expect(page.getByText('应用已关闭')).toBeVisible();
+  await expect(toast(page)).toBeHidden();
+});
