@@ -17,7 +17,8 @@ const count = async (counter: Locator) => Number(await counter.innerText());
 
 async function openFirstCase(page: Page, opened?: Locator) {
   const feed = opened ?? (await openFeed(page));
-  const card = feed.getByRole('tabpanel').locator('.case').first();
+  // The newest seeded case: a case another test of this worker published may stand above it.
+  const card = feed.getByRole('tabpanel').locator('.case').filter({ hasText: '张明远' }).first();
   const id = await card.getAttribute('data-case');
   await card.locator('.case__text').click();
   const detail = windowOf(page, 'KZ_BLX_DETAIL');
@@ -29,8 +30,9 @@ test('in the feed: one like per case, follows change every card of the author', 
   await signIn(phone, server);
   const feed = await openFeed(phone);
   const pane = feed.getByRole('tabpanel');
-  const first = pane.locator('.case').first();
-  await expect(first).toContainText('张明远');
+  // A seeded case: one that another test of this worker published may stand first.
+  const first = pane.locator('.case').filter({ hasText: '张明远' }).first();
+  await expect(first).toBeVisible();
   const likes = first.locator('.case__count--likes');
   const before = await count(likes);
   await likes.click();
@@ -86,7 +88,8 @@ test('comment, reply and delete the reply in the detail; back in the feed the ro
 }) => {
   const { nickname } = await signIn(phone, server);
   const feed = await openFeed(phone);
-  const card = feed.getByRole('tabpanel').locator('.case').first();
+  // The newest seeded case: a case another test of this worker published may stand above it.
+  const card = feed.getByRole('tabpanel').locator('.case').filter({ hasText: '张明远' }).first();
   const [comments, reads] = [
     await count(card.locator('.case__count--comments')),
     await count(card.locator('.case__count--read')),
