@@ -71,8 +71,10 @@ for (let start = 0; start < ITEMS; start += BATCH) {
   }));
   await db.insertInto('projects').values(rows).execute();
 }
-// Fresh statistics, as a database that grew to this size would have them.
+// Fresh statistics and, on SQLite, the log folded into the database file, as a database that grew to this
+// size over time would have them.
 await sql`analyze`.execute(db);
+if (app.services.dialect === 'sqlite') await sql`pragma wal_checkpoint(truncate)`.execute(db);
 const folder = await db
   .selectFrom('picture_folders')
   .select('id')
