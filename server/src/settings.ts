@@ -109,7 +109,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl,
     trustProxy: list(env, 'TRUST_PROXY'),
     corsOrigins: corsOrigins(env),
-    requestTimeoutS: count(env, 'REQUEST_TIMEOUT_S', 120),
+    requestTimeoutS: count(env, 'REQUEST_TIMEOUT_S', 300),
     idleTimeoutS: count(env, 'IDLE_TIMEOUT_S', 30),
     connectionsPerAddress: count(env, 'CONNECTIONS_PER_ADDRESS', 100),
     timeZone: text(env, 'TZ', 'Asia/Shanghai'),
