@@ -6,6 +6,14 @@ import type { WindowId } from './catalogue.js';
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('window');
 
+/** The part of a screen's window handle its model uses: other windows by id, and events to them. */
+export interface ScreenWindow {
+  open(id: WindowId): AppWindow | null;
+  prepare(id: WindowId): AppWindow | null;
+  find(id: WindowId): AppWindow | null;
+  fire(target: AppWindow | null | undefined, name: string, payload?: Record<string, unknown>): void;
+}
+
 /** A screen's handle on its own window and on the others. */
 export function useWindow() {
   const self = inject(WINDOW_KEY);

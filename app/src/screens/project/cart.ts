@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { BillLineInput, ProjectItem } from '@quorvel/contract';
 import { formatMoney, readAmount } from '../../core/money.js';
 
@@ -64,3 +65,30 @@ export function cartTotal(entries: readonly Pick<CartEntry, 'num' | 'price'>[]):
 export function cartBadge(entries: readonly unknown[]): string {
   return entries.length > maxNum ? '99+' : String(entries.length);
 }
+
+/**
+ * The treatment cart of the catalogue: its entries, whether its panel is open, and the changes the
+ * catalogue and the cart's own controls make to it. Created by the catalogue and handed to the cart view.
+ */
+export function createCart() {
+  const state = reactive({ entries: [] as CartEntry[], open: false });
+  return {
+    state,
+    badge: () => cartBadge(state.entries),
+    total: () => formatMoney(cartTotal(state.entries)),
+    add: (item: CartItem) => addItem(state.entries, item),
+    changeNum: (pid: number, step: 1 | -1) => changeNum(state.entries, pid, step),
+    remove: (pid: number) => removeEntry(state.entries, pid),
+    setPrice: (pid: number, price: number) => setPrice(state.entries, pid, price),
+    update: (item: CartItem) => updateItem(state.entries, item),
+    toggle: () => (state.open = !state.open),
+    close: () => (state.open = false),
+    /** "清空清单", a saved bill and another user: no entries and the panel closed. */
+    clear() {
+      clearCart(state.entries);
+      state.open = false;
+    },
+  };
+}
+
+export type Cart = ReturnType<typeof createCart>;

@@ -1,7 +1,16 @@
+import { reactive } from 'vue';
 import { BUILT_IN, type Category, type ProjectItem } from '@quorvel/contract';
+import { ask } from '../../core/ask.js';
+import { format } from '../../core/common.js';
+import { dialogs } from '../../core/ui/dialogs.js';
+import { EVENTS } from '../../core/windows/catalogue.js';
+import type { ScreenWindow } from '../../core/windows/use-window.js';
+import type { ListStatus } from '../../core/ui/list-state.js';
 import { enums } from '../../core/enums.js';
 import { formatMoney } from '../../core/money.js';
 import { createPaging, mergePage, type PagingRecord } from '../../core/paging.js';
+import type { Cart } from './cart.js';
+import { priceChange } from './price-prompt.js';
 
 export const PAGE_SIZE = 5;
 
@@ -69,6 +78,170 @@ export function createCatalogue(lists: Record<number, ItemRecord[]>) {
     },
     removeRow(c: number, id: number): void {
       lists[c] = rowsOf(c).filter((r) => r.id !== id);
+    },
+  };
+}
+
+/** Per category: the pull-up indicator, its no-more-data end state, a first page under way, and what shows without rows. */
+export interface PullState {
+  loading: boolean;
+  finished: boolean;
+  busy: boolean;
+  status: ListStatus;
+}
+
+const atRest = (): PullState => ({ loading: false, finished: false, busy: false, status: 'idle' });
+const savedItem = (payload: Record<string, unknown>) => payload.data as ItemRecord | undefined;
+
+/**
+ * The catalogue screen: a tab per category with its pages of items, price changes and deletes, the
+ * add and edit forms, and the treatment cart it is handed.
+ */
+export function projectList(win: ScreenWindow, cart: Cart, categories: readonly Category[]) {
+  // The tabs are built once: a category list refreshed later shows in a catalogue created after it.
+  const tabs = catalogueTabs(categories);
+  const first = tabs[0]?.id ?? 0;
+  const state = reactive({
+    current: first,
+    lists: {} as Record<number, ItemRecord[]>,
+    pull: Object.fromEntries(tabs.map((t) => [t.id, atRest()])) as Record<number, PullState>,
+  });
+  const catalogue = createCatalogue(state.lists);
+
+  /** Page `page` of category `c`; settles once the reply (or the lack of one) is known. */
+  async function load(c: number, page: number): Promise<void> {
+    if (!catalogue.paging.mayLoad(c, page)) return;
+    const pull = state.pull[c];
+    const ticket = catalogue.ticket();
+    const empty = () => (state.lists[c] ?? []).length === 0;
+    if (pull && page === 1) {
+      pull.busy = true;
+      if (empty()) pull.status = 'loading';
+    }
+    const answer = await ask.loginAjax('project/getlist', {
+      showMsg: false,
+      data: { groupid: c, page, limit: PAGE_SIZE },
+    });
+    if (answer.kind === 'ok') {
+      const data = Array.isArray(answer.body.data) ? answer.body.data : null;
+      const record = catalogue.receive(c, page, data, ticket);
+      if (pull && record) Object.assign(pull, { finished: !record.more, status: 'ready' });
+    } else if (pull && ticket === catalogue.ticket() && empty()) {
+      // No page came (offline, no answer, a refusal): a category still without rows says so and offers a retry.
+      pull.status = 'failed';
+    }
+    if (pull) pull.busy = false;
+  }
+
+  return {
+    tabs,
+    state,
+    cart,
+
+    start() {
+      for (const id of ['projectAdd', 'projectEdit', 'projectBillEdit', 'projectPlanList'] as const) win.prepare(id);
+    },
+
+    /** The first page of the first category, for the user signed in now. */
+    load: () => (tabs[0] ? load(tabs[0].id, 1) : Promise.resolve()),
+
+    /** The retry of a category whose first page did not come. */
+    retry: (c: number) => load(c, 1),
+
+    selectTab(id: number) {
+      state.current = id;
+      if (!catalogue.paging.has(id)) void load(id, 1);
+    },
+
+    async pullUp(c: number) {
+      const pull = state.pull[c];
+      if (!pull) return;
+      const next = catalogue.paging.nextPage(c);
+      if (next === null) pull.finished = true;
+      else await load(c, next);
+      pull.loading = false;
+    },
+
+    preview(item: ItemRecord) {
+      if (item.image) dialogs.previewImages([item.image]);
+    },
+
+    /** An item of the clinic's own opens its edit form; a built-in one asks for the clinic's price. */
+    async edit(item: ItemRecord) {
+      if (!isBuiltIn(item)) {
+        win.fire(win.find('projectEdit'), EVENTS.projectDetail, { data: item, groupid: state.current });
+        win.open('projectEdit');
+        return;
+      }
+      const typed = await dialogs.prompt({
+        title: '修改价格',
+        message: item.title,
+        placeholder: '请输入价格',
+        inputmode: 'decimal',
+      });
+      if (typed.index !== 1) return;
+      const change = priceChange(item.id, typed.value);
+      if (!change) return;
+      const c = state.current;
+      if ((await ask.loginAjax('project/editPrice', { data: change })).kind !== 'ok') return;
+      cart.setPrice(change.id, change.price);
+      catalogue.setRowPrice(c, change.id, change.price);
+    },
+
+    async remove(c: number, item: ItemRecord) {
+      if ((await dialogs.confirm(format('确认删除项目“{0}”？', item.title), '删除项目')) !== 1) return;
+      if ((await ask.loginAjax('project/del', { data: { id: item.id } })).kind !== 'ok') return;
+      cart.remove(item.id);
+      catalogue.removeRow(c, item.id);
+    },
+
+    addItem() {
+      win.fire(win.find('projectAdd'), EVENTS.projectGroupid, { groupid: state.current });
+      win.open('projectAdd');
+    },
+
+    openPlans() {
+      win.fire(win.find('projectPlanList'), EVENTS.projectPlan);
+      win.open('projectPlanList');
+    },
+
+    /** The bill screen gets its own copy of the lines; the cart keeps them until the bill is saved. */
+    submitCart() {
+      if (cart.state.entries.length === 0) {
+        dialogs.toast('请选择项目');
+        return;
+      }
+      win.fire(win.find('projectBillEdit'), EVENTS.billRefresh, {
+        list: cart.state.entries,
+        groupid: state.current,
+      });
+      win.open('projectBillEdit');
+      cart.close();
+    },
+
+    /** `project-add-success`: the new item on top of the current category. */
+    added(payload: Record<string, unknown>) {
+      const item = savedItem(payload);
+      if (item) catalogue.addRow(state.current, item);
+    },
+
+    /** `project-edit-success`: the row and the cart entry take the saved item. */
+    edited(payload: Record<string, unknown>) {
+      const item = savedItem(payload);
+      if (!item) return;
+      cart.update(item);
+      catalogue.replaceRow(state.current, item);
+    },
+
+    /** `bill-success`: the bill is saved, the cart starts empty. */
+    billSaved: () => cart.clear(),
+
+    /** Another user: the first tab, no rows, the pull-up indicators at rest and an empty cart. */
+    reset() {
+      catalogue.reset();
+      for (const pull of Object.values(state.pull)) Object.assign(pull, atRest());
+      state.current = first;
+      cart.clear();
     },
   };
 }

@@ -1,0 +1,102 @@
+import type { PlanSummary } from '@quorvel/contract';
+import { ask } from '../../core/ask.js';
+import { dialogs, PICKER_DELAY_MS } from '../../core/ui/dialogs.js';
+import { EVENTS } from '../../core/windows/catalogue.js';
+import type { ScreenWindow } from '../../core/windows/use-window.js';
+import {
+  createCalendar,
+  MONTH_LIMIT,
+  nextMonth,
+  previousMonth,
+  swipeOf,
+  type DayCell,
+  type MonthRef,
+} from './calendar.js';
+
+export const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+export function thisMonth(today = new Date()): MonthRef {
+  return { year: today.getFullYear(), month: today.getMonth() + 1 };
+}
+
+/** The appointment calendar: a month of plans, the month picker and swipes, a day's list and its plans. */
+export function projectPlanDateList(win: ScreenWindow) {
+  const calendar = createCalendar<PlanSummary>();
+  const { state } = calendar;
+  let touchStart: { x: number; y: number } | null = null;
+  /** A swipe that ends over a day must not also count as a tap on it. */
+  let swiped = false;
+
+  async function load(month: MonthRef): Promise<void> {
+    const settle = calendar.begin(month);
+    const answer = await ask.loginAjax('project/getPatientList', {
+      showMsg: false,
+      data: { page: 1, times: state.monthText, limit: MONTH_LIMIT },
+    });
+    if (answer.kind !== 'ok') {
+      // Offline, no answer or a refusal: the month shows without plans until it is asked again.
+      settle('missed');
+      return;
+    }
+    const plans = Array.isArray(answer.body.data) ? answer.body.data : null;
+    // The grid is built in a task of its own: reading a full month's reply and drawing it in one would hold
+    // a slow phone's main thread for longer than a frame budget allows.
+    await new Promise((resolve) => setTimeout(resolve));
+    settle(plans);
+  }
+
+  const reload = () => load(calendar.current());
+
+  return {
+    state,
+    closeOverlay: calendar.closeOverlay,
+
+    start: () => win.prepare('projectPlanDetail'),
+    load: () => load(thisMonth()),
+    /** `project-plan` and `bill-success`: the month shown, asked again. */
+    reload,
+    /** The network came back or the calendar is shown again: a month whose plans did not come is asked again. */
+    reloadMissed: () => (state.missed ? reload() : Promise.resolve()),
+    reset: () => calendar.reset(thisMonth()),
+
+    pickMonth() {
+      setTimeout(() => {
+        void dialogs.monthPicker({ value: state.month }).then((choice) => {
+          if (choice) void load(choice);
+        });
+      }, PICKER_DELAY_MS);
+    },
+
+    swipeStart(x: number, y: number) {
+      touchStart = { x, y };
+      swiped = false;
+    },
+    swipeCancel() {
+      touchStart = null;
+    },
+    swipeEnd(x: number, y: number) {
+      if (!touchStart) return;
+      const way = swipeOf(x - touchStart.x, y - touchStart.y);
+      touchStart = null;
+      if (!way) return;
+      swiped = true;
+      void load(way === 'left' ? nextMonth(state.month) : previousMonth(state.month));
+    },
+
+    tapDay(cell: DayCell<PlanSummary>) {
+      if (swiped) {
+        swiped = false;
+        return;
+      }
+      calendar.openDay(cell);
+    },
+
+    openPlan(plan: PlanSummary) {
+      win.fire(win.find('projectPlanDetail'), EVENTS.projectPlanId, { id: plan.id });
+      win.open('projectPlanDetail');
+      calendar.closeOverlay();
+    },
+
+    addPlan: () => win.open('PRODUCT-LIST'),
+  };
+}

@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeDialogs, fakeRequest, settle } from '../picture/fake-server.js';
+import type { ScreenWindow } from '../../src/core/windows/use-window.js';
+import type { AppWindow } from '../../src/core/windows/registry.js';
+
+const server = fakeRequest();
+const ui = fakeDialogs();
+vi.mock('../../src/core/request.js', () => ({ request: server.request }));
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs, PICKER_DELAY_MS: 500 }));
+
+const { projectPlanList } = await import('../../src/screens/project/project-plan-list.js');
+const { projectPlanDetail } = await import('../../src/screens/project/project-plan-detail.js');
+const { projectPlanDateList } = await import('../../src/screens/project/project-plan-date-list.js');
+
+const plan = (id: number, status = 1) => ({
+  id,
+  name: `患者${id}`,
+  booktime: '2026-12-25 09:30',
+  status,
+});
+
+function windowLog() {
+  const log: string[] = [];
+  const win: ScreenWindow = {
+    open: (id) => (log.push(`open ${id}`), null),
+    prepare: (id) => (log.push(`prepare ${id}`), null),
+    find: (id) => ({ id }) as AppWindow,
+    fire: (target, name, payload) => void log.push(`fire ${name} at ${target?.id} ${JSON.stringify(payload ?? {})}`),
+  };
+  return { win, log };
+}
+
+beforeEach(() => {
+  server.calls.length = 0;
+  ui.toasts.length = 0;
+});
+
+describe('the plan list screen', () => {
+  it('ends the pull-down indicator on any answer; a list without rows that got none says it failed', async () => {
+    const model = projectPlanList(windowLog().win);
+    const asked = async (answer: (c: ReturnType<typeof server.take>) => void) => {
+      model.ui.refreshing = true;
+      const pulling = model.pullDown();
+      answer(server.take('project/getPatientList'));
+      await pulling;
+      return [model.ui.refreshing, model.state.status, model.state.finished];
+    };
+    expect(await asked((c) => c.fail())).toEqual([false, 'failed', false]);
+    expect(await asked((c) => c.reply(null, 5001))).toEqual([false, 'failed', false]);
+    expect(await asked((c) => c.reply({ data: [plan(1)] }))).toEqual([false, 'ready', true]);
+    expect(model.state.rows.map((r) => r.id)).toEqual([1]);
+  });
+
+  it('a deleted plan leaves the list and the calendar is told', async () => {
+    const { win, log } = windowLog();
+    const model = projectPlanList(win);
+    const loading = model.reload();
+    server.take('project/getPatientList').reply({ data: [plan(1), plan(2)] });
+    await loading;
+    const removing = model.remove(plan(1) as never);
+    server.take('project/delProjectUser').reply(null);
+    await removing;
+    expect(model.state.rows.map((r) => r.id)).toEqual([2]);
+    expect(log).toEqual(['fire project-plan at PRODUCT-YUYUE {}']);
+  });
+});
+
+describe('the plan detail screen', () => {
+  const share = { showActionSheet: vi.fn(async () => {}) } as never;
+
+  it('reads the plan again after an accepted visit change, and the lists reload on leaving', async () => {
+    const { win, log } = windowLog();
+    const model = projectPlanDetail(win, share, 'logo.png');
+    const opening = model.open({ id: 5 });
+    server.take('Project/getPatientDetails').reply({ ...plan(5), project: [], total: '0.00', visits: [] });
+    await opening;
+    model.leaving();
+    expect(log).toEqual([]);
+
+    const refused = model.setStatus(3);
+    server.take('project/editProjectUserStatus').reply(null, 5001);
+    await refused;
+    expect(server.calls).toEqual([]);
+
+    const accepted = model.setStatus(3);
+    const change = server.take('project/editProjectUserStatus');
+    expect(change.data).toEqual({ id: 5, status: 3 });
+    change.reply(null);
+    await settle();
+    server.take('Project/getPatientDetails').reply({ ...plan(5, 3), project: [], total: '0.00', visits: [] });
+    await accepted;
+    expect(model.state.status).toBe(3);
+    model.leaving();
+    expect(log).toEqual(['fire project-plan at PRODUCT-YUYUE {}', 'fire project-plan at projectPlanList {}']);
+  });
+
+  it('drops the detail of a plan it no longer shows', async () => {
+    const model = projectPlanDetail(windowLog().win, share, 'logo.png');
+    void model.open({ id: 5 });
+    const first = server.take('Project/getPatientDetails');
+    void model.open({ id: 6 });
+    first.reply({ ...plan(5), project: [], total: '0.00', visits: [] });
+    await settle();
+    expect(model.state.plan).toBeNull();
+  });
+});
+
+describe('the calendar screen', () => {
+  it('shows the month without plans when the request fails, and a tapped plan opens its detail', async () => {
+    const { win, log } = windowLog();
+    const model = projectPlanDateList(win);
+    const loading = model.load();
+    server.take('project/getPatientList').fail();
+    await loading;
+    expect(model.state.days.every((d) => d.data.length === 0)).toBe(true);
+    expect(model.state.missed).toBe(true);
+    model.openPlan(plan(3) as never);
+    expect(log).toEqual(['fire project-plan-id at projectPlanDetail {"id":3}', 'open projectPlanDetail']);
+  });
+});
