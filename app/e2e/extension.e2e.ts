@@ -39,7 +39,11 @@ const HOSTILE = [
 ].join('');
 
 test.describe('knowledge base', () => {
-  test('reads an article of the second tab, opens its picture, and counts the read', async ({ phone }) => {
+  test('reads an article of the second tab, opens its picture, and counts the read, and shares it', async ({
+    phone,
+    server,
+    context,
+  }) => {
     await openEntry(phone, '知识库');
     const list = windowOf(phone, 'KZ-ZSK');
     await expect(list.locator('.van-nav-bar__title')).toHaveText('知识库');
@@ -65,6 +69,27 @@ test.describe('knowledge base', () => {
     await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 1');
     await preview.locator('.van-image-preview__close-icon').click();
     await expect(preview).toBeHidden();
+
+    // Shared as a link to its phone page, with its summary and picture.
+    await context.route('https://connect.qq.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>QQ</title>' }),
+    );
+    await detail.getByRole('button', { name: '分享' }).click();
+    const popup = phone.waitForEvent('popup');
+    await phone.locator('.van-action-sheet').getByText('QQ', { exact: true }).click();
+    const address = new URL((await popup).url());
+    const link = address.searchParams.get('url')!;
+    expect(link).toMatch(new RegExp(`^${server.url}/s/share/knowledge\\?id=\\d+$`));
+    expect(address.searchParams.get('title')).toBe('牙髓炎：为什么牙疼起来夜里更厉害');
+    expect(address.searchParams.get('summary')).toContain('深龋进入牙髓');
+    expect(address.searchParams.get('pics')).toMatch(/\/static\/seed\/knowledge\/4-1\.jpg$/);
+    await expect(toast(phone)).toHaveText('分享成功');
+    const shared = await context.newPage();
+    await shared.goto(link);
+    await expect(shared.locator('header h1')).toHaveText('牙髓炎：为什么牙疼起来夜里更厉害');
+    await expect(shared.locator('.rich img')).toHaveJSProperty('complete', true);
+    expect(await shared.locator('.rich img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await shared.close();
 
     await detail.locator('.van-nav-bar__left').click();
     await expect(list).toBeVisible();

@@ -368,8 +368,15 @@ describe('share pages of articles and products', () => {
     const res = await get(`/s/share/dts?id=${id}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('产品&lt;i&gt;');
-    expect(res.body).toContain('src="/static/seed/brand/product-1-1-1.jpg"');
+    expect(res.body).toContain('<img class="cover" src="/static/seed/brand/product-1-1-1.jpg"');
     for (const bad of ['<script', 'onerror', 'javascript:', '<iframe']) expect(res.body).not.toContain(bad);
+  });
+
+  it('heads a product page with its picture only when the description shows none', async () => {
+    const seeded = await db().selectFrom('brand_products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const res = await get(`/s/share/dts?id=${seeded.id}`);
+    expect(res.body).toContain('<img src="/static/seed/brand/');
+    expect(res.body).not.toContain('class="cover"');
   });
 
   it.each(['knowledge', 'dts'])('answers not found for an unknown or malformed %s id', async (kind) => {

@@ -12,12 +12,14 @@ export const dtsPage: SharePage = {
     if (id === null) return null;
     const product = await findProduct(db, id);
     if (!product) return null;
-    const picture = contentAddress(product.image);
+    const contents = sanitizeRichText(product.contents);
+    // The product's own picture heads the page unless its description already shows pictures.
+    const picture = /<img\b/i.test(contents) ? null : contentAddress(product.image);
     return {
       title: product.title,
       subtitle: '速度来围观！',
       body: html`${picture ? html`<img class="cover" src="${picture}" alt="${product.title}" />` : ''}
-        <article class="card rich">${new Html(sanitizeRichText(product.contents))}</article>`,
+        <article class="card rich">${new Html(contents)}</article>`,
     };
   },
 };
