@@ -23,7 +23,9 @@ test('the home screen: tabs and title, six tiles, the server extension groups', 
   const cached = await phone.evaluate(() => JSON.parse(localStorage.getItem('quorvel:$KUOZHAN') ?? '[]'));
   expect(cached.map((g: { title: string }) => g.title)).toEqual(['病例与知识', '品牌与学习', '服务']);
 
-  // The shopping centre, points mall and recruitment entries open nothing.
+  // The shopping centre, points mall and recruitment entries open nothing. The brand screen's chain of
+  // prepared windows (product list, detail, supplier page) is complete before the windows are counted.
+  await expect(phone.locator('section.q-window[data-window="KZ-PPSP-PRODUCT-IFRAME"]')).toHaveCount(1);
   const windows = await phone.locator('section.q-window').count();
   for (const entry of ['购物中心', '积分商城', '口腔招聘']) {
     await panel(phone, 'kz').getByText(entry).click();
