@@ -18,6 +18,8 @@ import { follows } from './follows.js';
 import { knowledge } from './knowledge.js';
 import { brand } from './brand.js';
 import { design } from './design.js';
+import { feedback } from './feedback.js';
+import { company } from './company.js';
 
 export * from './define.js';
 export * from './envelope.js';
@@ -42,6 +44,8 @@ export * from './paging.js';
 export * from './knowledge.js';
 export * from './brand.js';
 export * from './design.js';
+export * from './feedback.js';
+export * from './company.js';
 
 /** Every API call by its path, letter case exactly as the app sends it. */
 export const catalogue = {
@@ -64,6 +68,8 @@ export const catalogue = {
   ...knowledge,
   ...brand,
   ...design,
+  ...feedback,
+  ...company,
 } satisfies Record<string, Endpoint>;
 
 export type Catalogue = typeof catalogue;

@@ -18,6 +18,9 @@ import { followsController } from './follows.js';
 import { knowledgeController } from './knowledge.js';
 import { brandController } from './brand.js';
 import { designController } from './design.js';
+import { profileController } from './profile.js';
+import { feedbackController } from './feedback.js';
+import { companyController } from './company.js';
 
 export const controllers: Controller[] = [
   groupController,
@@ -39,4 +42,7 @@ export const controllers: Controller[] = [
   knowledgeController,
   brandController,
   designController,
+  profileController,
+  feedbackController,
+  companyController,
 ];

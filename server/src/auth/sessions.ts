@@ -10,7 +10,9 @@ export const SESSION_IDLE_DAYS = 30;
 /** Last-use stamps are renewed at most this often, so reads do not turn into writes. */
 const TOUCH_EVERY_MS = 3_600_000;
 
-export type SessionUser = Omit<UsersTable, 'id' | 'password_hash' | 'share_token'> & { id: number };
+export type SessionUser = Pick<UsersTable, 'phone' | 'nickname' | 'sex' | 'header' | 'spread_code' | 'created_at'> & {
+  id: number;
+};
 
 export const hashCode = (code: string) => createHash('sha256').update(code).digest('hex');
 

@@ -31,3 +31,14 @@ export async function listExtensionGroups(db: Db) {
     childs: entries.filter((e) => e.group_id === g.id).map(({ group_id: _g, ...e }) => e),
   }));
 }
+
+/** Several named values at once; a missing one reads as empty text. */
+export async function appValues<K extends string>(db: Db, keys: readonly K[]): Promise<Record<K, string>> {
+  const rows = await db
+    .selectFrom('app_values')
+    .select(['key', 'value'])
+    .where('key', 'in', [...keys])
+    .execute();
+  const found = new Map(rows.map((r) => [r.key, r.value]));
+  return Object.fromEntries(keys.map((k) => [k, found.get(k) ?? ''])) as Record<K, string>;
+}

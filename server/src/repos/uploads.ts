@@ -79,18 +79,21 @@ function holdUploads(trx: Db) {
 }
 
 /**
- * Claims the user's own upload of that kind for a row the same transaction writes: its id, to be stored in
+ * Claims the user's own upload of that kind (and purpose, when given) for a row the same transaction writes: its id, to be stored in
  * the row's `upload_id`, or null when the key is not such an upload. Run it inside the row's transaction,
  * before the row is written: a release running meanwhile either finishes first (the upload is gone and the
  * claim fails) or waits and then sees the row.
  */
-export async function claimUpload(trx: Db, ownerId: number, key: string, kind: FileKind): Promise<number | null> {
-  const row = await holdUploads(trx)
-    .where('key', '=', key)
-    .where('owner_id', '=', ownerId)
-    .where('kind', '=', kind)
-    .returning('id')
-    .executeTakeFirst();
+export async function claimUpload(
+  trx: Db,
+  ownerId: number,
+  key: string,
+  kind: FileKind,
+  purpose?: string,
+): Promise<number | null> {
+  let claim = holdUploads(trx).where('key', '=', key).where('owner_id', '=', ownerId).where('kind', '=', kind);
+  if (purpose !== undefined) claim = claim.where('purpose', '=', purpose);
+  const row = await claim.returning('id').executeTakeFirst();
   return row ? row.id : null;
 }
 
@@ -101,6 +104,7 @@ function unreferenced(eb: ExpressionBuilder<Database, 'uploads'>) {
     eb.not(eb.exists(eb.selectFrom('projects').select('id').whereRef('projects.upload_id', '=', 'uploads.id'))),
     eb.not(eb.exists(eb.selectFrom('plans').select('id').whereRef('plans.upload_id', '=', 'uploads.id'))),
     eb.not(eb.exists(eb.selectFrom('case_images').select('id').whereRef('case_images.upload_id', '=', 'uploads.id'))),
+    eb.not(eb.exists(eb.selectFrom('users').select('id').whereRef('users.header_upload_id', '=', 'uploads.id'))),
   ]);
 }
 

@@ -13,6 +13,7 @@ import * as shareTokens from './0018_share_tokens.js';
 import * as cases from './0020_cases.js';
 import * as followLists from './0021_follow_lists.js';
 import * as extension from './0030_extension_content.js';
+import * as profile from './0040_profile.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -33,4 +34,5 @@ export const migrations: Record<string, MigrationStep> = {
   '0020_cases': cases,
   '0021_follow_lists': followLists,
   '0030_extension_content': extension,
+  '0040_profile': profile,
 };

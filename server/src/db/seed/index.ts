@@ -6,10 +6,20 @@ import { projectsSeed } from './projects.js';
 import { mediaSeed } from './media.js';
 import { casesSeed } from './cases.js';
 import { extensionSeed } from './extension.js';
+import { companySeed } from './company.js';
 import { utcText } from '../../time.js';
 
 /** In order; later seeds may rely on rows of earlier ones. */
-export const seeds: Seed[] = [coreSeed, demoUserSeed, demoSeed, projectsSeed, mediaSeed, casesSeed, extensionSeed];
+export const seeds: Seed[] = [
+  coreSeed,
+  demoUserSeed,
+  demoSeed,
+  projectsSeed,
+  mediaSeed,
+  casesSeed,
+  extensionSeed,
+  companySeed,
+];
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of seeds) {

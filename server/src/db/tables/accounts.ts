@@ -74,7 +74,18 @@ export interface LimitLocksTable {
   name: string;
 }
 
+/** What users sent through the feedback form, kept for the operator. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  contents: string;
+  /** The day in the configured zone, for the daily limit. */
+  day: string;
+  created_at: string;
+}
+
 export interface AccountTables {
+  feedback: FeedbackTable;
   sms_codes: SmsCodesTable;
   user_identities: UserIdentitiesTable;
   installations: InstallationsTable;

@@ -44,6 +44,12 @@ export interface UsersTable {
   created_at: string;
   /** The value of the invitation share link; made when first asked for. */
   share_token: ColumnType<string | null, string | null | undefined, string | null>;
+  province: ColumnType<string, string | undefined, string>;
+  weixin: ColumnType<string, string | undefined, string>;
+  qq: ColumnType<string, string | undefined, string>;
+  email: ColumnType<string, string | undefined, string>;
+  /** The upload the avatar shows, when it is one of the user's own. */
+  header_upload_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface SessionsTable {
