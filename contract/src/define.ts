@@ -8,8 +8,8 @@ import { Type, type Static, type TSchema, type TObject, type TProperties } from 
  */
 export type SessionNeed = 'required' | 'optional' | 'none';
 
-/** The kinds of thing a user owns that a request can name. */
-export type OwnedThing = 'folder' | 'picture' | 'item' | 'plan' | 'upload' | 'case' | 'draft' | 'comment';
+/** The kinds of thing a user owns that a request can name; `avatar` is an upload made for an avatar. */
+export type OwnedThing = 'folder' | 'picture' | 'item' | 'plan' | 'upload' | 'avatar' | 'case' | 'draft' | 'comment';
 
 /**
  * Which request fields name something a user owns, by field path ("data.pid": that field of every

@@ -39,5 +39,5 @@ export const user = {
   'user/sign': sessionCall({}, Nothing, NOTHING_OWNED),
   'User/getInfo': sessionCall({}, ProfileInfo, NOTHING_OWNED),
   /** All the changes are saved, or none. */
-  'User/saveDataByFiled': sessionCall({ field: ProfileChanges }, Nothing, { 'field.headurl': 'upload' }),
+  'User/saveDataByFiled': sessionCall({ field: ProfileChanges }, Nothing, { 'field.headurl': 'avatar' }),
 };

@@ -38,6 +38,10 @@ export const owned: Record<OwnedThing, { make(t: TestApp, user: TestUser): Promi
     make: (t, user) => uploadedPicture(t, user),
     missing: () => `/uploads/2026/12/${randomBytes(16).toString('hex')}.jpg`,
   },
+  avatar: {
+    make: (t, user) => uploadedPicture(t, user, '2'),
+    missing: () => `/uploads/2026/12/${randomBytes(16).toString('hex')}.jpg`,
+  },
   // Published cases and their comments are for everyone to read: no marker in them.
   case: {
     make: (t, user) => addCase(t, user),
