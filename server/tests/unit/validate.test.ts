@@ -83,3 +83,16 @@ describe('numeric text and numbers by what the field asks for', () => {
     expect(fields({ ...base, ...over })).toEqual({ ok: false, msg });
   });
 });
+
+describe('hostile shapes', () => {
+  const lists = compileValidator(
+    Type.Object({ images: Type.Array(Type.String({ maxLength: 300 }), { default: [], title: '图片' }) }),
+  );
+
+  it.each([[{ constructor: 1 }], [{ constructor: { name: 'x' } }], [[{ constructor: 1 }]]])(
+    'answers a list field given %j without throwing',
+    (images) => {
+      expect(() => lists({ images })).not.toThrow();
+    },
+  );
+});

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Seed, SeedContext } from './context.js';
 import { coreSeed } from './core.js';
 import { demoUserSeed } from './demo-user.js';
@@ -21,14 +22,22 @@ export const seeds: Seed[] = [
   companySeed,
 ];
 
+/** The PostgreSQL advisory lock that instances starting together take in turn to seed. */
+const SEED_LOCK = 7_336_001;
+
 export async function runSeeds(ctx: SeedContext): Promise<void> {
+  const isDone = (db: SeedContext['db'], name: string) =>
+    db.selectFrom('seed_runs').select('name').where('name', '=', name).executeTakeFirst();
   for (const seed of seeds) {
-    const done = await ctx.db.selectFrom('seed_runs').select('name').where('name', '=', seed.name).executeTakeFirst();
-    if (done) continue;
-    await ctx.db.transaction().execute(async (trx) => {
+    if (await isDone(ctx.db, seed.name)) continue;
+    const seeded = await ctx.db.transaction().execute(async (trx) => {
+      // Another instance may be seeding right now: wait for it, then find the seed done.
+      if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      if (await isDone(trx, seed.name)) return false;
       await seed.run({ ...ctx, db: trx });
       await trx.insertInto('seed_runs').values({ name: seed.name, done_at: utcText() }).execute();
+      return true;
     });
-    ctx.log.info({ seed: seed.name }, 'demo content seeded');
+    if (seeded) ctx.log.info({ seed: seed.name }, 'demo content seeded');
   }
 }
