@@ -99,6 +99,9 @@ interface Written {
   items: { number: string; title: string }[];
   plans: { id: number; name: string; age: string; jzs: string; zzys: string; line: string; lineNumber: string }[];
   comments: string[];
+  /** The demo case the comments are under. */
+  commented: number;
+  cases: { id: number; contents: string }[];
 }
 
 /** A signed-in user whose every written field holds hostile text, written through the API. */
@@ -156,7 +159,25 @@ async function writeEverything(page: Page, server: RunningServer): Promise<Writt
   const [demoCase] = (await ok<{ data: { id: number }[] }>('cases/getlist', { groupid: 1, type: 1, limit: 1 })).data;
   const comments = fitting(500).slice(0, 6);
   for (const contents of comments) await ok('cases/comments', { case_id: demoCase!.id, contents });
-  return { code, share: String(record.share), nickname, folders, pictures, items, plans, comments };
+  const cases = [];
+  for (const contents of CORPUS.slice(0, 3)) {
+    cases.push({
+      id: (await ok<{ id: number }>('cases/releaseCase', { group_id: 1, contents, type: 1 })).id,
+      contents,
+    });
+  }
+  return {
+    code,
+    share: String(record.share),
+    nickname,
+    folders,
+    pictures,
+    items,
+    plans,
+    comments,
+    commented: demoCase!.id,
+    cases,
+  };
 }
 
 test.describe('hostile text', () => {
@@ -209,9 +230,27 @@ test.describe('hostile text', () => {
     await home.locator('.van-tabbar-item', { hasText: '扩展' }).click();
     await home.locator('[data-panel="kz"] .home__row', { hasText: '病例秀' }).first().click();
     const feed = windowOf(phone, 'KZ-BLX');
-    await feed.getByRole('tabpanel').locator('.case').first().locator('.case__text').click();
+    await feed.locator(`.case[data-case="${w.commented}"] .case__text`).click();
     const detail = windowOf(phone, 'KZ_BLX_DETAIL');
     await expectShown(detail, [w.nickname, ...w.comments.slice(0, 3)]);
+    await expectInert(phone, 'case detail');
+  });
+
+  test('shows as text in published cases: the feed and the detail', async ({ phone, server }) => {
+    const w = await writeEverything(phone, server);
+    const home = windowOf(phone, 'APP_INDEX');
+    await home.locator('.van-tabbar-item', { hasText: '扩展' }).click();
+    await home.locator('[data-panel="kz"] .home__row', { hasText: '病例秀' }).first().click();
+    const feed = windowOf(phone, 'KZ-BLX');
+    await expectShown(
+      feed.getByRole('tabpanel'),
+      w.cases.map((c) => c.contents),
+    );
+    await expectInert(phone, 'case feed');
+    const latest = w.cases.at(-1)!;
+    await feed.locator(`.case[data-case="${latest.id}"] .case__text`).click();
+    const detail = windowOf(phone, 'KZ_BLX_DETAIL');
+    await expectShown(detail, [latest.contents, w.nickname]);
     await expectInert(phone, 'case detail');
   });
 
@@ -225,5 +264,8 @@ test.describe('hostile text', () => {
     await phone.goto(`${server.url}/s/share/invitation?uid=${w.share}`);
     await expectShown(phone.locator('body'), [w.nickname]);
     await expectInert(phone, 'invitation page');
+    await phone.goto(`${server.url}/s/share/cases?id=${w.cases[0]!.id}`);
+    await expectShown(phone.locator('body'), [w.cases[0]!.contents, w.nickname]);
+    await expectInert(phone, 'case share page');
   });
 });
