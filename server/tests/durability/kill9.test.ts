@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommentRecord, Folder, Picture, PlanDetail, ProjectItem, UploadReply } from '@quorvel/contract';
 import { freshDatabaseUrl, onPostgres } from '../helpers/app.js';
 import { startServer, type ServerProcess } from '../helpers/server-process.js';
-import { jpeg } from '../api/media-fixtures.js';
+import sharp from 'sharp';
+import { photo } from '../api/media-fixtures.js';
 
 // The server is killed with SIGKILL while writes are under way and started again on the same data:
 // every write it acknowledged must be there, whole, and the database must pass its integrity check.
@@ -20,7 +21,13 @@ let database: Awaited<ReturnType<typeof freshDatabaseUrl>>;
 let server: ServerProcess | null = null;
 let code = '';
 
-const env = () => ({ DATA_DIR: dataDir, DATABASE_URL: database.url, APP_DIR: path.join(dataDir, 'no-app') });
+const env = () => ({
+  DATA_DIR: dataDir,
+  DATABASE_URL: database.url,
+  APP_DIR: path.join(dataDir, 'no-app'),
+  // One user writes here as fast as the server takes it.
+  UPLOADS_PER_HOUR: '1000000',
+});
 
 async function ok<T>(s: ServerProcess, apiPath: string, body: Record<string, unknown> = {}): Promise<T> {
   const res = await s.call<T>(apiPath, { code, ...body });
@@ -40,7 +47,7 @@ async function signUp(s: ServerProcess): Promise<string> {
 }
 
 type Write =
-  | { kind: 'upload'; saveUrl: string; bytes: Buffer }
+  | { kind: 'upload'; saveUrl: string; width: number; height: number }
   | { kind: 'plan'; id: number; name: string; lines: { pid: number; num: number; price: string }[]; image: string }
   | { kind: 'item'; id: number; title: string; price: string }
   | { kind: 'folder'; id: number; title: string }
@@ -55,11 +62,13 @@ interface World {
 }
 
 async function upload(s: ServerProcess, type: string, acked: Write[]): Promise<string> {
-  const bytes = jpeg(32, 24, 200 + Math.floor(Math.random() * 2000));
-  const res = await s.upload({ code, type, filetype: '1' }, bytes);
+  // Each picture its own size, so the stored one (decoded and encoded again) is known by it.
+  const width = 16 + Math.floor(Math.random() * 300);
+  const height = 16 + Math.floor(Math.random() * 300);
+  const res = await s.upload({ code, type, filetype: '1' }, await photo(width, height));
   const saveUrl = (res.body as UploadReply | null)?.[0]?.saveUrl;
   if (res.header.status !== 2001 || !saveUrl) throw new Error(`upload: ${res.header.msg}`);
-  acked.push({ kind: 'upload', saveUrl, bytes });
+  acked.push({ kind: 'upload', saveUrl, width, height });
   return saveUrl;
 }
 
@@ -137,8 +146,12 @@ async function lostWrites(s: ServerProcess, world: World, writes: Write[]): Prom
     switch (w.kind) {
       case 'upload': {
         const res = await fetch(`${s.url}${w.saveUrl}`);
-        const bytes = Buffer.from(await res.arrayBuffer());
-        if (res.status !== 200 || !bytes.equals(w.bytes)) lost.push(`upload ${w.saveUrl}: HTTP ${res.status}`);
+        const size = await sharp(Buffer.from(await res.arrayBuffer()))
+          .metadata()
+          .catch(() => null);
+        if (res.status !== 200 || size?.width !== w.width || size.height !== w.height) {
+          lost.push(`upload ${w.saveUrl}: HTTP ${res.status}, ${size?.width}×${size?.height}`);
+        }
         break;
       }
       case 'plan': {

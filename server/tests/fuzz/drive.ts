@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { Status } from '@quorvel/contract';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser } from '../helpers/users.js';
+import { photo } from '../api/media-fixtures.js';
 import { contractRequests, type FuzzRequest } from './requests.js';
 
 /** Longest wait for one answer before it counts as a hang. */
@@ -91,7 +92,7 @@ export async function fuzzContract(count: number, seed: number, env: Record<stri
     const pool = await Promise.all(Array.from({ length: USERS }, () => createUser(t)));
     let turn = 0;
     const live = () => pool[turn++ % pool.length]!.code;
-    const { entries, wellFormed, request } = contractRequests({ live });
+    const { entries, wellFormed, request } = contractRequests({ live, picture: await photo(40, 30) });
     report.entries = entries.length;
     const reached = new Set<string>();
 

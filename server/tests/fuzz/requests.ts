@@ -17,6 +17,8 @@ export interface FuzzRequest {
 /** Who the request claims to be: a live session of the run, or something else in `code`. */
 export interface Sessions {
   live(): string;
+  /** A real picture, as an album hands it over. */
+  picture: Buffer;
 }
 
 /** A JSON text written as it stands into the body: deep, wide or malformed values JSON.stringify cannot make. */
@@ -438,7 +440,7 @@ function wellFormed(blueprints: EntryBlueprint[], sessions: Sessions): FuzzReque
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
       ),
-      jpeg(40, 30),
+      sessions.picture,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
   };

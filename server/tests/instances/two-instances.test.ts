@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadReply } from '@quorvel/contract';
 import { freshDatabaseUrl, onPostgres } from '../helpers/app.js';
 import { startServer, type Envelope, type ServerProcess } from '../helpers/server-process.js';
-import { jpeg } from '../api/media-fixtures.js';
+import { photo } from '../api/media-fixtures.js';
 import { SESSION_CACHE_MS } from '../../src/auth/sessions.js';
 
 // Two server processes on one PostgreSQL database and one data folder, the calls spread over both:
@@ -114,12 +114,14 @@ describe.runIf(onPostgres)('two instances on one database', () => {
 
   it('a file uploaded through one is served and used by the other', async () => {
     const code = await signIn(a, await register(b, a));
-    const bytes = jpeg(48, 32, 900);
-    const up = await a.upload({ code, type: '4', filetype: '1' }, bytes);
+    const up = await a.upload({ code, type: '4', filetype: '1' }, await photo(48, 32));
+    expect(up.header.status, up.header.msg).toBe(2001);
     const saveUrl = (up.body as UploadReply)[0]!.saveUrl;
-    const served = await fetch(`${b.url}${saveUrl}`);
-    expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    const [fromA, fromB] = await Promise.all([a, b].map((s) => fetch(`${s.url}${saveUrl}`)));
+    expect([fromA!.status, fromB!.status]).toEqual([200, 200]);
+    const [bytesA, bytesB] = await Promise.all([fromA!, fromB!].map(async (r) => Buffer.from(await r.arrayBuffer())));
+    expect(bytesB!.length).toBeGreaterThan(0);
+    expect(bytesB!.equals(bytesA!)).toBe(true);
     const items = await b.call<{ data: { id: number; number: string; title: string; price: string }[] }>(
       'project/getlist',
       { code, groupid: 1, limit: 1 },
