@@ -3,8 +3,8 @@ import { utcText } from '../time.js';
 import { withLock } from '../db/locks.js';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 
-/** The upload purpose of avatars. */
-export const AVATAR_PURPOSE = '2';
+/** The purpose an upload made for an avatar is recorded with. */
+export const AVATAR_PURPOSE = 'avatar';
 
 export async function findProfile(db: Db, userId: number) {
   return db

@@ -18,7 +18,7 @@ const save = (u: TestUser, field: Record<string, unknown>) => t.call('User/saveD
 describe('User/getInfo', () => {
   it("shows the caller's own particulars, the avatar as a full address", async () => {
     const u = await createUser(t, { nickname: '张医生' });
-    const avatar = await uploadedPicture(t, u, '2');
+    const avatar = await uploadedPicture(t, u, 'avatar');
     expect((await save(u, { headurl: avatar, qq: '12345678', province: '浙江杭州' })).header.status).toBe(2001);
     const res = await t.call<Record<string, unknown>>('User/getInfo', { code: u.code });
     expect(res.header.status).toBe(2001);
@@ -87,26 +87,26 @@ describe('User/saveDataByFiled', () => {
   it("takes only the caller's own avatar uploads", async () => {
     const owner = await createUser(t);
     const other = await createUser(t);
-    const theirs = await uploadedPicture(t, owner, '2');
+    const theirs = await uploadedPicture(t, owner, 'avatar');
     const res = await save(other, { headurl: theirs, nickname: '改名' });
     expect(res.header).toMatchObject({ status: 5001, msg: '头像无效，请重新上传' });
     expect((await userRow(other)).header).toBe('');
     // A picture uploaded for something else is no avatar either.
-    const projectPicture = await uploadedPicture(t, other, '1');
+    const projectPicture = await uploadedPicture(t, other, 'project');
     expect((await save(other, { headurl: projectPicture })).header.status).toBe(5001);
   });
 
   it('refers to the avatar by its upload and releases the one it replaces', async () => {
     const u = await createUser(t);
     const { db } = t.app.services;
-    const first = await uploadedPicture(t, u, '2');
+    const first = await uploadedPicture(t, u, 'avatar');
     expect((await save(u, { headurl: first })).header.status).toBe(2001);
     const firstRow = await userRow(u);
     expect(firstRow.header).toBe(first);
     expect(firstRow.header_upload_id).not.toBeNull();
 
     // Sent back as the full address the upload reply handed out.
-    const second = await uploadedPicture(t, u, '2');
+    const second = await uploadedPicture(t, u, 'avatar');
     const shown = `http://localhost:80${second}`;
     expect((await save(u, { headurl: shown })).header.status).toBe(2001);
     const secondRow = await userRow(u);

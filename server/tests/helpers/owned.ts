@@ -39,7 +39,7 @@ export const owned: Record<OwnedThing, { make(t: TestApp, user: TestUser): Promi
     missing: () => `/uploads/2026/12/${randomBytes(16).toString('hex')}.jpg`,
   },
   avatar: {
-    make: (t, user) => uploadedPicture(t, user, '2'),
+    make: (t, user) => uploadedPicture(t, user, 'avatar'),
     missing: () => `/uploads/2026/12/${randomBytes(16).toString('hex')}.jpg`,
   },
   // Published cases and their comments are for everyone to read: no marker in them.
