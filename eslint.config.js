@@ -13,6 +13,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'server/assets/**',
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

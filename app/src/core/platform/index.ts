@@ -1,7 +1,13 @@
 import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from './types.js';
 import { createWebPlatform } from './web/index.js';
-import { nativeShare } from './native/share.js';
+import { createNativePlatform } from './native/index.js';
 
 export type { Platform } from './types.js';
 
@@ -13,10 +19,19 @@ export function platform(): Platform {
   return current;
 }
 
-/** Inside the native shell the share SDKs answer for sharing; the rest runs on the browser APIs of its web view. */
+/** Inside the native shell Capacitor's plugins answer where the device has its own means. */
 function choosePlatform(): Platform {
   const web = createWebPlatform();
-  return Capacitor.isNativePlatform() ? { ...web, share: nativeShare } : web;
+  if (!Capacitor.isNativePlatform()) return web;
+  const plugins = {
+    preferences: Preferences,
+    camera: Camera,
+    app: App,
+    orientation: ScreenOrientation,
+    statusBar: StatusBar,
+    splash: SplashScreen,
+  };
+  return createNativePlatform(plugins, Capacitor.getPlatform(), web);
 }
 
 export function usePlatform(p: Platform): void {

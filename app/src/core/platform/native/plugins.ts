@@ -1,0 +1,16 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { CameraPlugin } from '@capacitor/camera';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+
+/** The parts of Capacitor's plugins the native platform uses; tests hand in fakes of the same shape. */
+export interface NativePlugins {
+  preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+  camera: Pick<CameraPlugin, 'getPhoto'>;
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  orientation: Pick<ScreenOrientationPlugin, 'lock'>;
+  statusBar: Pick<StatusBarPlugin, 'setBackgroundColor'>;
+  splash: Pick<SplashScreenPlugin, 'hide'>;
+}
