@@ -152,8 +152,25 @@ async function calendar(browser, server, record) {
   const open = await measure(() => home.getByText('预约', { exact: true }).click());
   const win = page.locator('section.q-window[data-window="PRODUCT-YUYUE"]');
   const bars = await win.locator('[data-bar]').count();
+  // Away to the next month and back: the full month asked for and drawn again in a window already open.
+  const swipe = async (dx) => {
+    const box = await win.locator('[data-swipe]').boundingBox();
+    const y = box.y + box.height / 2;
+    const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 8; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const away = page.waitForResponse((r) => r.url().endsWith('/quorvel/project/getPatientList'));
+  await swipe(-150);
+  await away;
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+  const back = await measure(() => swipe(150));
   await context.close();
-  return { open, bars };
+  return { open, back, bars };
 }
 
 async function main() {
@@ -190,8 +207,11 @@ async function main() {
       `longest main-thread task ${m.longest ? `${m.longest.toFixed(0)} ms` : `none of ${LONG_TASK_BUDGET_MS} ms or more`} (${m.count} long tasks)`;
     console.log(`calendar, ${MONTH_PLANS} plans in the month, CPU throttled ${THROTTLE}×, ${cal.bars} bars drawn`);
     console.log(`  opening the calendar window, until the month's reply: ${line(cal.open.opening)}`);
-    console.log(`  drawing the month from its reply: ${line(cal.open.drawing)}`);
-    if (cal.open.drawing.longest > LONG_TASK_BUDGET_MS) process.exitCode = 1;
+    console.log(
+      `  after that reply (the month drawn, the prepared plan detail window made): ${line(cal.open.drawing)}`,
+    );
+    console.log(`  the month again in the open window, after a swipe away and back: ${line(cal.back.drawing)}`);
+    if (cal.back.drawing.longest > LONG_TASK_BUDGET_MS) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();
