@@ -152,3 +152,24 @@ test("about: the operator's particulars with the introduction as formatted text"
   await phone.evaluate(() => history.back());
   await expect(home(phone)).toBeVisible();
 });
+
+test('the unbind screen shows the bound number; the only way to sign in is not unbound', async ({ phone, server }) => {
+  const { record } = await signIn(phone, server);
+  await openMine(phone);
+  await me(phone).getByText('解除绑定').click();
+  const screen = windowOf(phone, 'MY-VALIDATA-PHONE-CANCEL');
+  await expect(screen.locator('.van-nav-bar__title')).toHaveText('解除绑定');
+  await expect(screen.locator('input').first()).toHaveValue(String(record.phone));
+  await screen.getByRole('button', { name: '确定' }).click();
+  await expect(phone.locator('.van-dialog:visible')).toContainText('验证码不能为空');
+  await phone.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+
+  // The number had its registration code a moment ago: the server refuses, the lock is on all the same.
+  await screen.getByRole('button', { name: '发送短信' }).click();
+  await expect(screen.getByRole('button', { name: '发送短信' })).toBeDisabled();
+  await screen.locator('input').nth(1).fill('123456');
+  await shot(phone, 'unbind');
+  await screen.getByRole('button', { name: '确定' }).click();
+  await expect(toast(phone)).toHaveText('手机号是您唯一的登录方式，不能解除绑定');
+  await expect(screen).toBeVisible();
+});

@@ -34,10 +34,24 @@ export const ProfileChanges = Type.Partial(
 );
 export type ProfileChanges = Static<typeof ProfileChanges>;
 
+const phoneFields = {
+  phone: Type.String({ maxLength: 32, title: '手机号' }),
+  /** The SMS code the user typed. */
+  msgcode: Type.String({ maxLength: 32, title: '验证码' }),
+};
+
 export const user = {
   /** The daily sign-in; the reply's message tells the points earned. */
   'user/sign': sessionCall({}, Nothing, NOTHING_OWNED),
   'User/getInfo': sessionCall({}, ProfileInfo, NOTHING_OWNED),
   /** All the changes are saved, or none. */
+  /** Binds a number to an account that has none; the password becomes its sign-in password. */
+  'User/bindPhone': sessionCall(
+    { ...phoneFields, password: Type.String({ maxLength: 200, title: '密码' }) },
+    Nothing,
+    NOTHING_OWNED,
+  ),
+  /** Unbinds the account's own number while another way to sign in remains. */
+  'User/removePhone': sessionCall(phoneFields, Nothing, NOTHING_OWNED),
   'User/saveDataByFiled': sessionCall({ field: ProfileChanges }, Nothing, { 'field.headurl': 'avatar' }),
 };

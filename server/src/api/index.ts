@@ -21,6 +21,7 @@ import { designController } from './design.js';
 import { profileController } from './profile.js';
 import { feedbackController } from './feedback.js';
 import { companyController } from './company.js';
+import { phoneController } from './phone.js';
 
 export const controllers: Controller[] = [
   groupController,
@@ -45,4 +46,5 @@ export const controllers: Controller[] = [
   profileController,
   feedbackController,
   companyController,
+  phoneController,
 ];

@@ -19,7 +19,8 @@ export const sendmsgController: Controller = {
       const owner = await findByPhone(trx, phone);
       if (body.type === SmsPurpose.register && owner) return '该手机号已注册，请直接登录';
       if (body.type === SmsPurpose.bind && owner) return '该手机号已被绑定';
-      if (body.type === SmsPurpose.unbind && user?.phone !== phone) return '该手机号不是您绑定的手机号';
+      // Read here, not from the session: the number may have been bound a moment ago.
+      if (body.type === SmsPurpose.unbind && (!owner || owner.id !== user?.id)) return '该手机号不是您绑定的手机号';
       return null;
     };
     await sendSmsCode(

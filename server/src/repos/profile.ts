@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
 import { withLock } from '../db/locks.js';
+import { isUniqueViolation } from '../db/unique.js';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 
 /** The purpose an upload made for an avatar is recorded with. */
@@ -69,4 +70,51 @@ export async function addFeedback(
       .execute();
     return true;
   });
+}
+
+export async function phoneOf(db: Db, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+  return row?.phone ?? null;
+}
+
+/** Whether the user can sign in without the phone: a QQ or WeChat account tied to them. */
+export async function hasOtherSignIn(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('user_identities').select('id').where('user_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Binds the number to an account that has none, with its sign-in password; the unique number decides
+ * between two accounts binding it at once.
+ */
+export async function bindPhone(
+  db: Db,
+  userId: number,
+  phone: string,
+  passwordHash: string,
+): Promise<'ok' | 'taken' | 'bound'> {
+  try {
+    const res = await db
+      .updateTable('users')
+      .set({ phone, password_hash: passwordHash })
+      .where('id', '=', userId)
+      .where('phone', 'is', null)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) === 1 ? 'ok' : 'bound';
+  } catch (err) {
+    if (isUniqueViolation(err)) return 'taken';
+    throw err;
+  }
+}
+
+/** Unbinds the number only while it is still the user's and another way to sign in is tied to them. */
+export async function unbindPhone(db: Db, userId: number, phone: string): Promise<boolean> {
+  const res = await db
+    .updateTable('users')
+    .set({ phone: null })
+    .where('id', '=', userId)
+    .where('phone', '=', phone)
+    .where((eb) => eb.exists(eb.selectFrom('user_identities').select('id').where('user_id', '=', userId)))
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
