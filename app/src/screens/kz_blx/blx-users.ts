@@ -4,6 +4,7 @@ import { request } from '../../core/request.js';
 import { authManage } from '../../core/auth.js';
 import { EVENTS } from '../../core/windows/catalogue.js';
 import { blxFn, sameId } from '../../business/blx.js';
+import type { ListStatus } from '../../core/ui/list-state.js';
 import type { CaseLinks } from './links.js';
 
 export const LIKERS_PAGE = 12;
@@ -13,7 +14,7 @@ export function blxUsers(links: CaseLinks) {
   const state = reactive({
     caseId: 0,
     rows: [] as LikedUser[],
-    status: 'empty' as 'empty' | 'loading' | 'failed' | 'ready',
+    status: 'idle' as ListStatus,
     /** The last page that came. */
     page: 0,
     more: true,
@@ -61,7 +62,7 @@ export function blxUsers(links: CaseLinks) {
     Object.assign(state, {
       caseId: caseId > 0 ? caseId : 0,
       rows: [],
-      status: 'empty',
+      status: 'idle',
       page: 0,
       more: true,
       finished: false,
