@@ -19,6 +19,8 @@ function countCalls(page: Page, apiPath: string) {
 async function guestLeavesLogin(page: Page, label: string, windowId: string) {
   await tile(page, label).click();
   await expect(loginWindows(page)).toHaveCount(1);
+  // The window shows before its page is in; back is pressed once the login page is there.
+  await expect(windowOf(page, 'login').locator('.van-nav-bar__title')).toHaveText('登录');
   await page.evaluate(() => history.back());
   await expect(loginWindows(page)).toHaveCount(0);
   await expect(windowOf(page, windowId)).toBeHidden();
