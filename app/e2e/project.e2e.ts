@@ -25,7 +25,8 @@ async function openCatalogue(page: Page, server: RunningServer) {
   await cover.getByPlaceholder('请输入门诊名称').fill('  微笑口腔  ');
   await cover.getByRole('button', { name: '进入项目' }).click();
   const list = windowOf(page, 'PRODUCT-LIST');
-  await expect(list).toBeVisible();
+  // The window shows before its page is in: the first category's items say the page has loaded it.
+  await expect(list.locator('[data-group="1"] article.item').first()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('quorvel:$projetIndex'))).toBe('微笑口腔');
   return { list, code: who.record.code };
 }
