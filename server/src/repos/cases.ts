@@ -80,8 +80,8 @@ async function withImages(db: Db, rows: RawCase[]): Promise<CaseRow[]> {
           .select(['case_id', 'image'])
           .where('case_id', 'in', ids)
           .orderBy('case_id')
+          // A case's pictures are numbered 0, 1, … when it is written: the order needs nothing more.
           .orderBy('sort')
-          .orderBy('id')
           .execute();
   return rows.map((r) => ({
     ...r,

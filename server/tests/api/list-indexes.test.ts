@@ -123,3 +123,50 @@ describe('every list reads through an index and sorts nothing', () => {
     }
   });
 });
+
+describe('the case-show lists read through an index and sort nothing', () => {
+  it.each([
+    ['a category', { groupid: 1, type: 1, page: 2, limit: 2 }, 'group_id'],
+    ['own drafts', { type: 2, page: 1, limit: 6 }, 'user_id'],
+    ['own published', { type: 3, page: 1, limit: 6 }, 'user_id'],
+  ])('cases of %s', async (_label, fields, searchedBy) => {
+    const fan = await createUser(t);
+    for (const type of [1, 1, 2]) {
+      await okCall(t, 'cases/releaseCase', { code: user.code, group_id: 1, contents: `病例${type}`, type, images: [] });
+    }
+    await okCall(t, 'cases/follow', { code: fan.code, touid: user.id });
+    const reads = await readsOf('cases/getlist', { code: user.code, ...fields });
+    const plans = await Promise.all(reads.map(explain));
+    plans.forEach((plan, i) => expect(plan.problems, reads[i]!.sql).toEqual([]));
+    expect(plans.map((p) => p.searched).join('; ')).toContain(searchedBy);
+  });
+
+  it('comments, likers, fans and follows', async () => {
+    const other = await createUser(t);
+    const made = await okCall<{ id: number }>(t, 'cases/releaseCase', {
+      code: user.code,
+      group_id: 1,
+      contents: '评论的病例',
+      type: 1,
+      images: [],
+    });
+    const top = await okCall<{ id: number }>(t, 'cases/comments', {
+      code: other.code,
+      case_id: made.id,
+      contents: '一',
+    });
+    await okCall(t, 'cases/comments', { code: user.code, case_id: made.id, pid: top.id, contents: '二' });
+    await okCall(t, 'cases/thing', { code: other.code, case_id: made.id });
+    await okCall(t, 'cases/follow', { code: other.code, touid: user.id });
+    for (const [path, body] of [
+      ['cases/getCommentsList', { case_id: made.id, page: 1, limit: 6 }],
+      ['cases/getThingList', { case_id: made.id, page: 1, limit: 12 }],
+      ['User/myFans', { page: 1, limit: 50 }],
+      ['User/myFollow', { page: 1, limit: 50 }],
+    ] as const) {
+      for (const query of await readsOf(path, { code: user.code, ...body })) {
+        expect((await explain(query)).problems, `${path}: ${query.sql}`).toEqual([]);
+      }
+    }
+  });
+});

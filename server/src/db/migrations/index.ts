@@ -12,6 +12,7 @@ import * as limits from './0017_limits.js';
 import * as shareTokens from './0018_share_tokens.js';
 import * as cases from './0020_cases.js';
 import * as followLists from './0021_follow_lists.js';
+import * as likerList from './0021_liker_list.js';
 import * as extension from './0030_extension_content.js';
 import * as profile from './0040_profile.js';
 
@@ -33,6 +34,7 @@ export const migrations: Record<string, MigrationStep> = {
   '0018_share_tokens': shareTokens,
   '0020_cases': cases,
   '0021_follow_lists': followLists,
+  '0021_liker_list': likerList,
   '0030_extension_content': extension,
   '0040_profile': profile,
 };
