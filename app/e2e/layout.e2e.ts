@@ -60,9 +60,13 @@ test.describe('on a 360×640 phone', () => {
     const item = windowOf(phone, 'PRODUCT-LIST').locator('article.item').filter({ hasText: '口腔检查' });
     await item.getByRole('button', { name: '编辑' }).click();
     const prompt = phone.locator('.q-prompt');
-    const [dialog, field] = [await box(prompt), await box(prompt.locator('.q-prompt__field'))];
-    expect(field.x).toBeGreaterThanOrEqual(dialog.x);
-    expect(field.x + field.width).toBeLessThanOrEqual(dialog.x + dialog.width);
+    // Measured until the dialog's opening zoom has ended: mid-animation the dialog is narrower than its field.
+    await expect
+      .poll(async () => {
+        const [dialog, field] = [await box(prompt), await box(prompt.locator('.q-prompt__field'))];
+        return field.x >= dialog.x && field.x + field.width <= dialog.x + dialog.width;
+      })
+      .toBe(true);
     await expect(prompt.locator('input')).toHaveAttribute('inputmode', 'decimal');
   });
 
