@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
-import { MONTH_PLANS_MAX, type Folder } from '@quorvel/contract';
+import { MONTH_PLANS_MAX, UploadType, type Folder } from '@quorvel/contract';
 import { build, onPostgres, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
 import { addItem, okCall, savePlan } from '../helpers/projects.js';
+import { oldUnreferencedUploads } from '../../src/repos/uploads.js';
+import { uploadPicture } from './media-fixtures.js';
 
 // Every statement a list call runs must read through an index and sort nothing: EXPLAIN of each one,
 // on the database this round runs on. PostgreSQL is told to avoid sequential scans and sorts, since on
@@ -62,7 +64,14 @@ async function explain(query: CompiledQuery): Promise<Plan> {
       problems: all
         .filter((n) => /Seq Scan|Sort/.test(n['Node Type']))
         .map((n) => `${n['Node Type']} ${n['Relation Name'] ?? ''}`),
-      searched: all.map((n) => n['Index Cond'] ?? '').join('; '),
+      // A bitmap heap scan's index conditions stand in its bitmap index scans below it.
+      searched: all
+        .map((n) => {
+          const bitmaps = n['Node Type'] === 'Bitmap Heap Scan' ? (n.Plans ?? []) : [];
+          const conds = [n, ...bitmaps].flatMap((m) => m['Index Cond'] ?? []);
+          return `${n['Relation Name'] ?? ''}: ${conds.join(' ')}`;
+        })
+        .join('; '),
     };
   });
 }
@@ -167,6 +176,51 @@ describe('the case-show lists read through an index and sort nothing', () => {
       for (const query of await readsOf(path, { code: user.code, ...body })) {
         expect((await explain(query)).problems, `${path}: ${query.sql}`).toEqual([]);
       }
+    }
+  });
+});
+
+describe('releasing uploads asks every referring column through its index', () => {
+  /** Every column of the schema that refers to an upload, from the database's own catalogue. */
+  async function referringColumns(): Promise<{ table: string; column: string }[]> {
+    const { db } = t.app.services;
+    const query = onPostgres
+      ? sql<{ table: string; column: string }>`select cl.relname as "table", a.attname as "column"
+          from pg_constraint c
+          join pg_class cl on cl.oid = c.conrelid
+          join pg_attribute a on a.attrelid = c.conrelid and a.attnum = any(c.conkey)
+          where c.contype = 'f' and c.confrelid = 'uploads'::regclass`
+      : sql<{ table: string; column: string }>`select m.name as "table", f."from" as "column"
+          from sqlite_master m join pragma_foreign_key_list(m.name) f
+          where m.type = 'table' and f."table" = 'uploads'`;
+    return (await query.execute(db)).rows;
+  }
+
+  /** The plan names the column's index search: SQLite's "SEARCH t USING … (col=?)", PostgreSQL's condition. */
+  function searches(plan: Plan, { table, column }: { table: string; column: string }): boolean {
+    const pattern = onPostgres
+      ? new RegExp(`${table}: \\(?${column} = `)
+      : new RegExp(`SEARCH ${table} USING (COVERING )?INDEX \\w+ \\(${column}=`);
+    return pattern.test(plan.searched);
+  }
+
+  it('the release of a case picture taken back and the sweep of old uploads', async () => {
+    const columns = await referringColumns();
+    expect(columns.map((c) => c.table)).toEqual(expect.arrayContaining(['pictures', 'case_images', 'users']));
+    const image = await uploadPicture(t, user.code, UploadType.case);
+    seen = [];
+    await okCall(t, 'cases/delImage', { code: user.code, image });
+    const release = seen.find((q) => /^\s*delete from "uploads"/i.test(q.sql));
+    expect(release, 'the release deletes the upload').toBeDefined();
+    seen = [];
+    await oldUnreferencedUploads(t.app.services.db, '2999-01-01 00:00:00', 10);
+    const sweep = seen.find((q) => /from "uploads"/i.test(q.sql));
+    expect(sweep, 'the sweep reads the uploads').toBeDefined();
+    for (const query of [release!, sweep!]) {
+      const plan = await explain(query);
+      expect(plan.problems, query.sql).toEqual([]);
+      const unsearched = columns.filter((c) => !searches(plan, c));
+      expect(unsearched, `${query.sql}\n${plan.searched}`).toEqual([]);
     }
   });
 });
