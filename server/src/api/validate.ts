@@ -57,6 +57,26 @@ function acceptsNull(schema: TSchema): boolean {
   return s.type === 'null' || (s.anyOf ?? []).some(acceptsNull);
 }
 
+/**
+ * Fills in the schema's defaults where a field is absent, and only there. A value of the wrong type is
+ * left as sent for the check to refuse: merging it into an object or list default would turn `{}` into
+ * an empty list, or `{"0": "x"}` into `["x"]`.
+ */
+function withDefaults(schema: TSchema, value: unknown): unknown {
+  const s = schema as { default?: unknown; properties?: Record<string, TSchema>; items?: TSchema };
+  if (value === undefined) return Object.hasOwn(s, 'default') ? Value.Clone(s.default) : undefined;
+  if (Array.isArray(value)) return s.items ? Array.from(value as unknown[], (v) => withDefaults(s.items!, v)) : value;
+  if (value !== null && typeof value === 'object' && s.properties) {
+    const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    for (const [k, prop] of Object.entries(s.properties)) {
+      const filled = withDefaults(prop, out[k]);
+      if (filled !== undefined) out[k] = filled;
+    }
+    return out;
+  }
+  return value;
+}
+
 /** The session code any call may carry; the router reads it. */
 const SESSION_FIELD = 'code';
 
@@ -98,7 +118,7 @@ export function compileValidator(schema: TSchema): Validator {
     const picked = pick(props, input as Record<string, unknown>);
     const unclean = Object.keys(props).find((name) => hasControl(picked[name]));
     if (unclean !== undefined) return { ok: false, msg: `${titles.get(unclean) ?? unclean}不能含有控制字符` };
-    const value = coerce(schema, Value.Default(schema, Value.Clone(picked)));
+    const value = coerce(schema, withDefaults(schema, picked));
     if (check.Check(value)) return { ok: true, value };
     const first = check.Errors(value).First();
     const field = first ? fieldOf(first.path) : '';

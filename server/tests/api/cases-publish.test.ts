@@ -84,12 +84,16 @@ describe('cases/releaseCase', () => {
       '请先上传图片',
     ],
     ['ten pictures', { images: Array(10).fill('mine') }, '图片'],
+    ['an object for the pictures', { images: {} }, '参数不正确：图片'],
+    ['an object of numbered pictures', { images: { 0: 'mine' } }, '参数不正确：图片'],
   ])('refuses %s and writes nothing', async (_what, fields: Record<string, unknown>, message) => {
     const theirs = await uploadPicture(t, other.code, CASE_PICTURE);
     const mine = await uploadPicture(t, author.code, CASE_PICTURE);
-    const images = ((fields.images as string[] | undefined) ?? []).map((i) =>
-      i === 'theirs' ? theirs : i === 'mine' ? mine : i,
-    );
+    const named = (i: unknown) => (i === 'theirs' ? theirs : i === 'mine' ? mine : i);
+    const sent = fields.images ?? [];
+    const images = Array.isArray(sent)
+      ? sent.map(named)
+      : Object.fromEntries(Object.entries(sent as object).map(([k, v]) => [k, named(v)]));
     const before = await db().selectFrom('cases').select('id').execute();
     const res = await release(author, { ...fields, images });
     expect(res.header.status).toBe(5001);

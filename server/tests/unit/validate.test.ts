@@ -96,3 +96,33 @@ describe('hostile shapes', () => {
     },
   );
 });
+
+describe('defaults fill in absent fields only', () => {
+  const form = compileValidator(
+    Type.Object({
+      images: Type.Array(Type.String({ maxLength: 300 }), { default: [], title: '图片' }),
+      page: Type.Integer({ default: 1, title: '页码' }),
+      lines: Type.Optional(Type.Array(Type.Object({ num: Type.Integer({ default: 1, title: '数量' }) }))),
+    }),
+  );
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['absent list and number', {}, { images: [], page: 1 }],
+    ['a list as sent', { images: ['/uploads/a.jpg'] }, { images: ['/uploads/a.jpg'], page: 1 }],
+    ['an empty list as sent', { images: [] }, { images: [], page: 1 }],
+    ['inside records of a list', { lines: [{}, { num: 3 }] }, { images: [], page: 1, lines: [{ num: 1 }, { num: 3 }] }],
+  ])('accepts %s', (_n, input, value) => {
+    expect(form(input)).toEqual({ ok: true, value });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an empty object for a list', { images: {} }, '参数不正确：图片'],
+    ['an object with numbered keys for a list', { images: { 0: '/uploads/a.jpg' } }, '参数不正确：图片'],
+    ['an object with a length for a list', { images: { length: 1 } }, '参数不正确：图片'],
+    ['text for a list', { images: '/uploads/a.jpg' }, '参数不正确：图片'],
+    ['a list for a number', { page: [2] }, '参数不正确：页码'],
+    ['an object for a number', { page: {} }, '参数不正确：页码'],
+  ])('refuses %s', (_n, input, msg) => {
+    expect(form(input)).toEqual({ ok: false, msg });
+  });
+});
