@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, newUser, signIn, test, toast, windowOf, type TestAccount } from './fixtures.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
@@ -62,6 +62,27 @@ test.describe('a guest and the screens that need a user', () => {
     await guestLeavesLogin(phone, '项目', 'PRODUCT-INDEX');
     await guestLeavesLogin(phone, '预约', 'PRODUCT-YUYUE');
     expect(cover.count).toBe(1);
+  });
+});
+
+test.describe('back pressed while the login page is still on its way', () => {
+  // The page's code must come from the network, where the test can hold it, not from the offline cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('one back lands on the home screen, as it does once the page is in', async ({ phone }) => {
+    const held: Route[] = [];
+    await phone.route('**/assets/login-*.js', (route) => void held.push(route));
+    await tile(phone, '项目').click();
+    await expect(loginWindows(phone)).toHaveCount(1);
+    await expect.poll(() => held.length).toBe(1);
+    await phone.evaluate(() => history.back());
+    await Promise.all(held.map((route) => route.continue()));
+    await phone.unroute('**/assets/login-*.js');
+    await expect(loginWindows(phone)).toHaveCount(0);
+    await expect(windowOf(phone, 'PRODUCT-INDEX')).toBeHidden();
+    await expect(home(phone)).toBeVisible();
+    // The next tap opens the login window afresh, and it goes back the same way.
+    await guestLeavesLogin(phone, '项目', 'PRODUCT-INDEX');
   });
 });
 

@@ -152,3 +152,68 @@ describe('window system', () => {
     expect(quit).toHaveBeenCalledOnce();
   });
 });
+
+describe('back while a page is still loading', () => {
+  /** A login page that arrives when the test says so, as a slow network delivers its code. */
+  function slowLogin() {
+    let arrive!: () => void;
+    let fail!: (err: Error) => void;
+    const arrived = new Promise<{ default: typeof Page }>((resolve, reject) => {
+      arrive = () => resolve({ default: Page });
+      fail = reject;
+    });
+    const log = vi.fn();
+    const ws = createWindowSystem({
+      pages: { 'home/guide': loader, 'project/project-list': loader, 'login/login': () => arrived },
+      log,
+    });
+    ws.launch('home/guide');
+    return { ws, log, arrive, fail };
+  }
+
+  it('waits for the page, then runs the before-back step it set up, as if it had been there', async () => {
+    const { ws, arrive } = slowLogin();
+    const list = ws.open('PRODUCT-LIST')!;
+    const login = ws.open('login', list)!;
+    let backDone = false;
+    const back = ws.back().then(() => (backDone = true));
+    await Promise.resolve();
+    expect(backDone).toBe(false);
+    expect(ws.all()).toContain(login);
+    const order: string[] = [];
+    arrive();
+    // What the page's setup does once it is in: the step that tells the other windows.
+    login.beforeBack = () => void order.push('refresh');
+    await back;
+    expect(order).toEqual(['refresh']);
+    expect(ws.all()).not.toContain(login);
+    expect(ws.top()).toBe(list);
+  });
+
+  it('a second back meanwhile goes to the window below, not to the loading one again', async () => {
+    const { ws, arrive } = slowLogin();
+    const list = ws.open('PRODUCT-LIST')!;
+    const login = ws.open('login', list)!;
+    const steps: string[] = [];
+    login.beforeBack = () => void steps.push('login');
+    list.beforeBack = () => void steps.push('list');
+    const first = ws.back();
+    expect(ws.top()).toBe(list);
+    await ws.back();
+    arrive();
+    await first;
+    expect(steps).toEqual(['list', 'login']);
+    expect(list.shown).toBe(false);
+    expect(ws.all()).not.toContain(login);
+  });
+
+  it('goes back all the same from a page that could not be loaded, and logs why', async () => {
+    const { ws, log, fail } = slowLogin();
+    const login = ws.open('login')!;
+    const back = ws.back();
+    fail(new Error('offline'));
+    await back;
+    expect(ws.all()).not.toContain(login);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('offline'));
+  });
+});

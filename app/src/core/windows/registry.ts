@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { WINDOWS, type PageName, type WindowId, type WindowOptions } from './catalogue.js';
 
 export type Listener = (payload: Record<string, unknown>) => void;
@@ -48,6 +48,11 @@ export function createWindowSystem(deps: WindowSystemDeps) {
   const log = deps.log ?? ((line: string) => console.log(line));
   let pages: PageTable = deps.pages ?? {};
 
+  /** Each window's page load, settled once the page is there or could not be loaded. */
+  const loads = new WeakMap<AppWindow, Promise<void>>();
+  /** Windows sent back while their page loads; the user no longer sees them as the top one. */
+  const leaving = new Set<AppWindow>();
+
   const depth = () => stack.filter((w) => w.shown && w.id !== LAUNCH_ID).length;
   const changed = () => deps.onDepth?.(depth());
 
@@ -85,9 +90,15 @@ export function createWindowSystem(deps: WindowSystemDeps) {
       backOverride: null,
     }) as AppWindow;
     stack.push(win);
-    void loader().then((mod) => {
-      win.component = markRaw(mod.default);
-    });
+    const load = loader().then(
+      (mod) => {
+        win.component = markRaw(mod.default);
+      },
+      (err: unknown) => {
+        log(`窗口 ${id || page} 的页面 ${page} 加载失败：${err instanceof Error ? err.message : String(err)}`);
+      },
+    );
+    loads.set(win, load);
     return win;
   }
 
@@ -169,7 +180,7 @@ export function createWindowSystem(deps: WindowSystemDeps) {
 
     /** The window the user sees. */
     top(): AppWindow | null {
-      return byZ((w) => w.shown);
+      return byZ((w) => w.shown && !leaving.has(w));
     },
 
     /** The user's back (key, gesture, browser history): the latest overlay closes, or else the top window goes back. */
@@ -181,9 +192,21 @@ export function createWindowSystem(deps: WindowSystemDeps) {
       await system.back();
     },
 
-    /** The current window goes away: hidden when kept, destroyed otherwise; before-back steps run first. */
+    /**
+     * The current window goes away: hidden when kept, destroyed otherwise; before-back steps run first.
+     * A window whose page is still loading goes back once the page is in, as if it had been there all
+     * along: its before-back step (the login window's refresh of the others) is not skipped.
+     */
     async back(win: AppWindow | null = system.top()) {
-      if (!win || win.id === LAUNCH_ID) return;
+      if (!win || win.id === LAUNCH_ID || leaving.has(win)) return;
+      if (!win.ready) {
+        leaving.add(win);
+        // Once loaded, the page is mounted (and sets itself up) in the next render.
+        await loads.get(win);
+        await nextTick();
+        leaving.delete(win);
+        if (!stack.includes(win)) return;
+      }
       if (win.backOverride) {
         win.backOverride();
         changed();
