@@ -32,6 +32,7 @@ export const pages: PageTable = {
   'my/follows': () => import('./screens/my/follows.vue'),
   'my/my': () => import('./screens/my/my.vue'),
   'my/feedback': () => import('./screens/my/feedback.vue'),
+  'my/invite-code': () => import('./screens/my/invite-code.vue'),
   'my/validate-phone': () => import('./screens/my/validate-phone.vue'),
   'my/validate-phone-cancel': () => import('./screens/my/validate-phone-cancel.vue'),
   'gongsi/index': () => import('./screens/gongsi/index.vue'),

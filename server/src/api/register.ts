@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope.js';
 import { HashersBusy } from '../auth/hash-workers.js';
 import { useSmsCode } from '../auth/sms-codes.js';
 import { createUser, PhoneTaken } from '../repos/users.js';
+import { findInviter } from '../repos/invitations.js';
 import { checkNewPassword, checkNickname, checkPhone } from './accounts-fields.js';
 
 export const registerController: Controller = {
@@ -12,6 +13,10 @@ export const registerController: Controller = {
     if (body.code.trim() === '') throw fail('请输入验证码');
     const nickname = checkNickname(body.nickname);
     checkNewPassword(body.password, body.rpassword);
+    // Checked before the SMS code is spent, so a mistyped invitation code costs no new code.
+    const spread = (body.spread_code ?? '').trim();
+    const inviter = spread === '' ? undefined : await findInviter(services.db, spread);
+    if (spread !== '' && !inviter) throw fail('邀请码不存在');
     // Only a caller holding this phone's code learns that it is registered.
     await useSmsCode(services.db, { phone, purpose: SmsPurpose.register, code: body.code });
     try {
@@ -21,6 +26,7 @@ export const registerController: Controller = {
         passwordHash: await services.accounts.passwords.hash(body.password),
         sex: 0,
         header: '',
+        ...(inviter ? { inviterId: inviter.id } : {}),
       });
     } catch (err) {
       if (err instanceof PhoneTaken) throw fail('该手机号已注册，请直接登录');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { catalogue, Status, type ApiPath, type SessionNeed } from '@quorvel/contract';
-import { ApiFailure, envelope, expired, fail } from '../envelope.js';
+import { ApiFailure, envelope, expired, fail, type Envelope } from '../envelope.js';
 import { resolveSession, type SessionUser } from '../auth/sessions.js';
 import type { Services } from '../services.js';
 import type { CallContext, Controller, Handler } from './registry.js';
@@ -63,18 +63,17 @@ export function absoluteUrl(services: Services, req: FastifyRequest, url: string
   return absoluteFor(services, req)(url);
 }
 
-/** Every API call: POST /quorvel/<controller>/<action> with a JSON body, answered by the envelope. */
-export async function apiRoutes(app: FastifyInstance, opts: { services: Services; controllers: Controller[] }) {
-  const { services } = opts;
-  const routes = buildRoutes(opts.controllers);
-  const tz = services.settings.timeZone;
+/** Answers one call through its contract and handler: validation, session, the handler, the envelope. */
+export type ApiCaller = (path: string, input: unknown, req: FastifyRequest) => Promise<Envelope>;
 
-  app.post(`${API_PREFIX}*`, async (req, reply) => {
-    const path = (req.params as { '*': string })['*'];
+export function createApiCaller(services: Services, controllers: Controller[]): ApiCaller {
+  const routes = buildRoutes(controllers);
+  const tz = services.settings.timeZone;
+  return async (path, input, req) => {
     const route = routes.get(path);
     try {
       if (!route) throw fail('接口不存在');
-      const checked = route.validate(req.body ?? {});
+      const checked = route.validate(input ?? {});
       if (!checked.ok) throw fail(checked.msg);
       const body = checked.value as Record<string, unknown>;
       const user = await caller(services, route.session, body.code);
@@ -86,11 +85,19 @@ export async function apiRoutes(app: FastifyInstance, opts: { services: Services
         absolute: absoluteFor(services, req),
       } as CallContext<ApiPath>;
       const result = await route.handler(ctx);
-      return reply.send(envelope(Status.ok, result.msg, result.body, tz));
+      return envelope(Status.ok, result.msg, result.body, tz);
     } catch (err) {
-      if (err instanceof ApiFailure) return reply.send(envelope(err.status, err.message, null, tz));
+      if (err instanceof ApiFailure) return envelope(err.status, err.message, null, tz);
       req.log.error({ err, path }, 'API call failed');
-      return reply.send(envelope(Status.failed, '服务器繁忙，请稍后再试', null, tz));
+      return envelope(Status.failed, '服务器繁忙，请稍后再试', null, tz);
     }
-  });
+  };
+}
+
+/** Every API call: POST /quorvel/<controller>/<action> with a JSON body, answered by the envelope. */
+export async function apiRoutes(app: FastifyInstance, opts: { services: Services; controllers: Controller[] }) {
+  const answer = createApiCaller(opts.services, opts.controllers);
+  app.post(`${API_PREFIX}*`, async (req, reply) =>
+    reply.send(await answer((req.params as { '*': string })['*'], req.body, req)),
+  );
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/schema.js';
 import { isUniqueViolation } from '../db/unique.js';
 import { utcText } from '../time.js';
 import { addMessage } from './messages.js';
+import { recordInvitation } from './invitations.js';
 
 /** Invitation codes: no 0/O or 1/I, so they read back without doubt. */
 const SPREAD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -28,6 +29,8 @@ export interface NewUser {
   passwordHash: string;
   sex: number;
   header: string;
+  /** The user whose invitation code the new user registered with. */
+  inviterId?: number;
 }
 
 export class PhoneTaken extends Error {}
@@ -63,6 +66,9 @@ export async function createUser(
             .insertInto('user_identities')
             .values({ user_id: id, provider: link.provider, openid: link.openid, created_at: now })
             .execute();
+        }
+        if (user.inviterId !== undefined && user.phone !== null) {
+          await recordInvitation(trx, { inviterId: user.inviterId, inviteeId: id, phone: user.phone });
         }
         await addMessage(trx, id, WELCOME);
         return id;

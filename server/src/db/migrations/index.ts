@@ -15,6 +15,7 @@ import * as followLists from './0021_follow_lists.js';
 import * as likerList from './0021_liker_list.js';
 import * as extension from './0030_extension_content.js';
 import * as profile from './0040_profile.js';
+import * as invitations from './0041_invitations.js';
 import * as caseImageUploads from './0095_case_image_uploads.js';
 
 export interface MigrationStep {
@@ -38,5 +39,6 @@ export const migrations: Record<string, MigrationStep> = {
   '0021_liker_list': likerList,
   '0030_extension_content': extension,
   '0040_profile': profile,
+  '0041_invitations': invitations,
   '0095_case_image_uploads': caseImageUploads,
 };

@@ -84,8 +84,19 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** A user who registered with another's invitation code. */
+export interface InvitationsTable {
+  id: Generated<number>;
+  inviter_id: number;
+  invitee_id: number;
+  /** The number the invitee registered with; it earns an invitation once, whoever holds it later. */
+  phone: string;
+  created_at: string;
+}
+
 export interface AccountTables {
   feedback: FeedbackTable;
+  invitations: InvitationsTable;
   sms_codes: SmsCodesTable;
   user_identities: UserIdentitiesTable;
   installations: InstallationsTable;

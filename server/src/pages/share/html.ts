@@ -54,6 +54,18 @@ td.num,th.num{text-align:right;white-space:nowrap}
 img.cover{border-radius:12px;margin:0 auto 12px}
 .rich table{display:block;overflow-x:auto}
 .rich td,.rich th{border:1px solid #eee}
+.spread{font-size:28px;letter-spacing:4px;font-weight:600;color:#765fc3;margin:4px 0}
+.form h2{margin:0 0 8px;font-size:18px;font-weight:600}
+.form .row{display:flex;align-items:center;gap:8px;border-bottom:1px solid #f0f0f0;padding:6px 0;min-height:48px}
+.form .row>label{display:flex;align-items:center;gap:8px;flex:1;min-width:0}
+.form .row span{flex:none;width:5em;color:#555;font-size:15px}
+.form input{flex:1;min-width:0;border:0;outline:0;font:inherit;padding:6px 0;background:transparent}
+.form input[readonly]{color:#765fc3;font-weight:600;letter-spacing:2px}
+.form .send{flex:none;border:1px solid #765fc3;color:#765fc3;background:#fff;border-radius:16px;padding:4px 12px;font-size:14px}
+.form .submit{display:block;width:100%;margin-top:16px;border:0;border-radius:24px;background:#765fc3;color:#fff;font-size:16px;padding:12px}
+.notice{margin:0 0 8px;padding:8px 12px;border-radius:8px;font-size:14px}
+.notice--ok{background:#eefaf0;color:#1e7b34}
+.notice--error{background:#fdeeee;color:#b42318}
 `;
 
 /** A whole mobile-first page: readable without scripts, with the app's name and a call to join. */

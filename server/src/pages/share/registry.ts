@@ -1,14 +1,33 @@
+import type { FastifyRequest } from 'fastify';
 import type { Services } from '../../services.js';
 import type { Html } from './html.js';
+import type { ApiCaller } from '../../api/router.js';
 import { SHARE_TOKEN } from '../../repos/share-tokens.js';
+
+/** What a share page shows. */
+export interface ShareContent {
+  title: string;
+  subtitle?: string;
+  body: Html;
+}
+
+/** What a page that takes a form reaches: the server and the API as the app calls it. */
+export interface FormContext {
+  services: Services;
+  req: FastifyRequest;
+  call: ApiCaller;
+}
 
 /** One kind of share page: what it shows for the link's query, or null when the content is not there. */
 export interface SharePage {
   kind: string;
-  render(
+  render(query: Record<string, string | undefined>, services: Services): Promise<ShareContent | null>;
+  /** A form posted on the page: what the page shows after it, or null when the content is not there. */
+  submit?(
     query: Record<string, string | undefined>,
-    services: Services,
-  ): Promise<{ title: string; subtitle?: string; body: Html } | null>;
+    form: Record<string, string>,
+    ctx: FormContext,
+  ): Promise<ShareContent | null>;
 }
 
 /** A query id as a positive whole number, or null. */

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { expect, startServer, test as base, toast, windowOf, type RunningServer } from './fixtures.js';
+import { startFakeSignIn } from '../../server/tests/helpers/fake-sign-in.js';
+
+type FakeSignIn = Awaited<ReturnType<typeof startFakeSignIn>>;
+
+const keys = { qqAppId: '1100001', weixinAppId: 'wx-app-1', weixinSecret: 'wx-secret-1' };
+
+/** This file's server confirms QQ sign-ins with a fake QQ on loopback. */
+const test = base.extend<object, { qq: FakeSignIn; server: RunningServer }>({
+  qq: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads which fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const fake = await startFakeSignIn(keys);
+      await use(fake);
+      await fake.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ qq }, use) => {
+      const server = await startServer({ QQ_APP_ID: keys.qqAppId, QQ_API_URL: qq.url });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const home = (page: Page) => windowOf(page, 'APP_INDEX');
+const me = (page: Page) => home(page).locator('[data-panel="wd"]');
+
+async function latestCode(server: RunningServer, phone: string): Promise<string> {
+  const res = await fetch(`${server.url}/dev/sms-outbox.json?phone=${phone}`);
+  const [latest] = (await res.json()) as { text: string }[];
+  return /\d{6}/.exec(latest?.text ?? '')?.[0] ?? '';
+}
+
+test('an account made by a QQ sign-in binds a phone, then signs in with that phone and password', async ({
+  phone,
+  server,
+  qq,
+}) => {
+  // The QQ client's sign-in, as the phone's QQ would hand it to the app.
+  const openid = `QQ-${Math.random().toString(36).slice(2)}`;
+  const signedIn = await server.call<Record<string, unknown>>('login/byQQWX', {
+    code: openid,
+    token: qq.qqToken(openid),
+    type: 2,
+    nickname: 'QQ林医生',
+    headurl: '',
+    sex: 2,
+    pushid: '',
+    systype: 2,
+  });
+  expect(signedIn.header.status).toBe(2001);
+  expect(signedIn.body.phone).toBe('');
+  await phone.evaluate((record) => localStorage.setItem('quorvel:$user', JSON.stringify(record)), signedIn.body);
+  await phone.reload();
+
+  await home(phone).locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await expect(me(phone).locator('.home__name')).toHaveText('QQ林医生');
+  await me(phone).getByText('绑定手机').click();
+  const bind = windowOf(phone, 'MY-VALIDATA-PHONE');
+  await expect(bind.locator('.van-nav-bar__title')).toHaveText('手机认证');
+  const number = `1${Math.floor(3e9 + Math.random() * 6e9)}`;
+  await bind.getByPlaceholder('请输入手机号').fill(number);
+  await bind.getByRole('button', { name: '发送短信' }).click();
+  await expect(toast(phone)).toHaveText('短信发送成功');
+  await expect(bind.getByRole('button', { name: '发送短信' })).toBeDisabled();
+  await bind.getByPlaceholder('请输入验证码').fill(await latestCode(server, number));
+  await bind.getByPlaceholder('请输入密码').fill('bound-password');
+  await bind.getByPlaceholder('请重复密码').fill('bound-password');
+  await bind.getByRole('button', { name: '确定' }).click();
+  await expect(toast(phone)).toHaveText('绑定成功');
+  await expect(home(phone)).toBeVisible();
+  await expect(bind).toHaveCount(0);
+  await expect(me(phone).getByText('解除绑定')).toBeVisible();
+
+  await me(phone).getByText('退出登录').click();
+  await phone.locator('.van-dialog:visible').getByText('确定').click();
+  await expect(me(phone).locator('.home__name')).toHaveText('游客身份');
+
+  await me(phone).locator('.home__me').click();
+  const login = windowOf(phone, 'login');
+  await login.getByPlaceholder('请输入注册手机', { exact: true }).fill(number);
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill('bound-password');
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(toast(phone)).toHaveText('登录成功');
+  await expect(login).toBeHidden();
+  await expect(me(phone).locator('.home__name')).toHaveText('QQ林医生');
+  await expect(me(phone).getByText('解除绑定')).toBeVisible();
+  const stored = await phone.evaluate(() => JSON.parse(localStorage.getItem('quorvel:$user') ?? '{}'));
+  expect(stored).toMatchObject({ id: signedIn.body.id, phone: number });
+});
