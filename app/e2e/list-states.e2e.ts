@@ -48,6 +48,34 @@ test.describe('loading, failed and empty look different', () => {
     await expect(list.locator('article.item').first()).toBeVisible();
   });
 
+  test('a later catalogue page that did not come says so under the items, and the tap asks for it again', async ({
+    phone,
+    server,
+  }) => {
+    await signIn(phone, server);
+    await tile(phone, '项目').click();
+    const later = (route: Route) =>
+      (JSON.parse(route.request().postData() ?? '{}') as { page?: number }).page === 1
+        ? route.fallback()
+        : route.abort('failed');
+    await phone.route('**/quorvel/project/getlist', later);
+    await windowOf(phone, 'PRODUCT-INDEX').getByRole('button', { name: '进入项目' }).click();
+    const list = windowOf(phone, 'PRODUCT-LIST');
+    await list.getByText('口腔内科', { exact: true }).click();
+    const pane = list.locator('[data-group="4"]');
+    await expect(pane.locator('article.item')).toHaveCount(5);
+    await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const failed = pane.getByText('加载失败，点击重试');
+    await expect(failed).toBeVisible();
+    await expect(pane.locator('article.item')).toHaveCount(5);
+    await expect(pane.getByText('没有更多了')).toHaveCount(0);
+    await phone.unroute('**/quorvel/project/getlist', later);
+    await failed.click();
+    await expect(pane.locator('article.item')).toHaveCount(6);
+    await expect(failed).toHaveCount(0);
+    await expect(pane.getByText('没有更多了')).toBeVisible();
+  });
+
   test('an empty plan list says "暂无预约", and no end-of-list text', async ({ phone, server }) => {
     await signIn(phone, server);
     await tile(phone, '项目').click();

@@ -1,7 +1,7 @@
 import { FileType, Status, UPLOAD_PATH, UploadType, type UploadReply } from '@quorvel/contract';
 import { config } from './config.js';
 import { platform } from './platform/index.js';
-import { dialogs } from './ui/dialogs.js';
+import { dialogs, type TapOpened } from './ui/dialogs.js';
 import { storage } from './storage.js';
 import { authManage } from './auth.js';
 import { maskFields } from './request.js';
@@ -84,9 +84,10 @@ export interface UploadFileOptions {
 /** Picture sources, compression, upload records and the uploads themselves. */
 export const upload = {
   /** Camera or album; the picked picture is compressed and recorded, then handed to `onPicked`. */
-  showImgActionSheet(onPicked: OnPicked): void {
+  showImgActionSheet(onPicked: OnPicked, opening: TapOpened = {}): void {
     const divid = Date.now();
-    void dialogs.actionSheet({ title: '选择照片', cancel: '取消', buttons: ['拍照', '相册选取'] }).then((index) => {
+    const sheet = { title: '选择照片', cancel: '取消', buttons: ['拍照', '相册选取'], ...opening };
+    void dialogs.actionSheet(sheet).then((index) => {
       if (index === 1) upload.getImage(divid, onPicked);
       else if (index === 2) upload.galleryImg(divid, onPicked);
     });

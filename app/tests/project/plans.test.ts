@@ -124,6 +124,44 @@ describe('paging the plan list', () => {
     expect(list.state.rows).toHaveLength(20);
   });
 
+  it('a later page that did not come says so under the rows; asking again takes the same page', () => {
+    const list = createPlanList();
+    list.reload().receive(page(1, 20));
+    list.more()!.fail();
+    expect(list.state).toMatchObject({ status: 'ready', moreFailed: true, finished: false });
+    const again = list.more()!;
+    expect(again.fields.page).toBe(2);
+    expect(list.state.moreFailed).toBe(false);
+    again.receive(page(21, 5));
+    expect(ids(list.state.rows)).toEqual(ids(page(1, 25)));
+  });
+
+  it.each([
+    ['a reload', (list: ReturnType<typeof createPlanList>) => list.reload()],
+    ['another filter', (list: ReturnType<typeof createPlanList>) => list.setFilter(2)],
+    ['another user', (list: ReturnType<typeof createPlanList>) => list.reset()],
+  ])('a later page failing after %s marks nothing', (_, change) => {
+    const list = createPlanList();
+    list.reload().receive(page(1, 20));
+    const late = list.more()!;
+    change(list);
+    late.fail();
+    expect(list.state.moreFailed).toBe(false);
+  });
+
+  it('a failed later page is forgotten by a reload and by another user', () => {
+    const list = createPlanList();
+    list.reload().receive(page(1, 20));
+    list.more()!.fail();
+    list.reload();
+    expect(list.state.moreFailed).toBe(false);
+    list.more()?.fail();
+    list.reload().receive(page(1, 20));
+    list.more()!.fail();
+    list.reset();
+    expect(list.state.moreFailed).toBe(false);
+  });
+
   it('a deleted plan leaves only its row', () => {
     const list = createPlanList();
     list.reload().receive(page(1, 3));

@@ -71,6 +71,48 @@ describe('the catalogue screen', () => {
     expect(model.state.lists[1]).toHaveLength(7);
   });
 
+  it('a later page that did not come says so under the rows, and the tap asks for that page again', async () => {
+    const { model } = screen();
+    void model.load();
+    server.take('project/getlist').reply({ data: items(1, PAGE_SIZE) });
+    await settle();
+
+    model.state.pull[1]!.loading = true;
+    const failed = model.pullUp(1);
+    server.take('project/getlist').fail();
+    await failed;
+    expect(model.state.pull[1]).toMatchObject({ status: 'ready', moreFailed: true, loading: false, finished: false });
+    expect(model.state.lists[1]).toHaveLength(PAGE_SIZE);
+
+    // The list control clears its failure on the tap and pulls up again.
+    model.state.pull[1]!.moreFailed = false;
+    const again = model.pullUp(1);
+    const call = server.take('project/getlist');
+    expect(call.data).toMatchObject({ page: 2 });
+    call.reply({ data: items(6, 1) });
+    await again;
+    expect(model.state.pull[1]).toMatchObject({ moreFailed: false, finished: true });
+    expect(model.state.lists[1]).toHaveLength(PAGE_SIZE + 1);
+  });
+
+  it('a later page refused, or failing after another user came, is marked only for the user who asked', async () => {
+    const { model } = screen();
+    void model.load();
+    server.take('project/getlist').reply({ data: items(1, PAGE_SIZE) });
+    await settle();
+    const refused = model.pullUp(1);
+    server.take('project/getlist').reply(null, 5001);
+    await refused;
+    expect(model.state.pull[1]!.moreFailed).toBe(true);
+
+    const late = model.pullUp(1);
+    const call = server.take('project/getlist');
+    model.reset();
+    call.fail();
+    await late;
+    expect(model.state.pull[1]).toMatchObject({ moreFailed: false, status: 'idle' });
+  });
+
   it('drops a page asked for by the user before a reset', async () => {
     const { model } = screen();
     void model.load();

@@ -93,6 +93,13 @@ describe('picking a picture', () => {
     expect(sheet.asked).toEqual([{ title: '选择照片', cancel: '取消', buttons: ['拍照', '相册选取'] }]);
   });
 
+  it("a field's tap hands the sheet its wait", async () => {
+    sheet.asked.length = 0;
+    upload.showImgActionSheet(() => {}, { afterTap: true });
+    await settle();
+    expect(sheet.asked).toEqual([expect.objectContaining({ title: '选择照片', afterTap: true })]);
+  });
+
   it.each([
     ['拍照', 1, 'camera'],
     ['相册选取', 2, 'album'],

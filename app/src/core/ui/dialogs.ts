@@ -10,6 +10,19 @@ export type { PickerChoice } from './state.js';
 /** How long a tapped field waits before its picker or picture source opens. */
 export const PICKER_DELAY_MS = 500;
 
+/** A picker or sheet that a field's tap asks for opens after the short wait, not at once. */
+export interface TapOpened {
+  afterTap?: boolean;
+}
+
+/** The promise of a picker or sheet; `show` puts it on screen, now or once the tap's wait is over. */
+function opening<T>(afterTap: boolean | undefined, show: (resolve: (value: T) => void) => void): Promise<T> {
+  return new Promise((resolve) => {
+    if (afterTap) setTimeout(() => show(resolve), PICKER_DELAY_MS);
+    else show(resolve);
+  });
+}
+
 export interface LoadingHandle {
   close(): void;
   /** Replaces the text under the spinner while this indicator is open. */
@@ -69,10 +82,10 @@ export const dialogs = {
   },
 
   /** Resolves with the tapped button's index (1-based, as the buttons are listed) or 0 for cancel. */
-  actionSheet(options: { title: string; buttons: string[]; cancel?: string }): Promise<number> {
+  actionSheet(options: { title: string; buttons: string[]; cancel?: string } & TapOpened): Promise<number> {
     const sheet = dialogState.sheet;
-    sheet.resolve?.(0);
-    return new Promise((resolve) => {
+    return opening(options.afterTap, (resolve) => {
+      sheet.resolve?.(0);
       Object.assign(sheet, {
         open: true,
         title: options.title,
@@ -108,10 +121,12 @@ export const dialogs = {
   },
 
   /** The one-column picker; resolves with the chosen row, or null when cancelled. */
-  picker(options: { title?: string; columns: PickerChoice[]; value?: string }): Promise<PickerChoice | null> {
+  picker(
+    options: { title?: string; columns: PickerChoice[]; value?: string } & TapOpened,
+  ): Promise<PickerChoice | null> {
     const p = dialogState.picker;
-    p.resolve?.(null);
-    return new Promise((resolve) => {
+    return opening(options.afterTap, (resolve) => {
+      p.resolve?.(null);
       Object.assign(p, {
         open: true,
         title: options.title ?? '',
@@ -126,13 +141,13 @@ export const dialogs = {
    * The date-and-time picker, to the minute, starting at `value` ("yyyy-mm-dd HH:MM") or now;
    * resolves with the chosen "yyyy-mm-dd HH:MM", or null when cancelled.
    */
-  dateTimePicker(options: { title?: string; value?: string; minDate?: Date; maxDate?: Date } = {}) {
+  dateTimePicker(options: { title?: string; value?: string; minDate?: Date; maxDate?: Date } & TapOpened = {}) {
     const d = dialogState.dateTime;
-    d.resolve?.(null);
-    const now = new Date();
-    const range = defaultDateRange(now);
-    const start = splitDateTime(options.value ?? '', now);
-    return new Promise<string | null>((resolve) => {
+    return opening<string | null>(options.afterTap, (resolve) => {
+      d.resolve?.(null);
+      const now = new Date();
+      const range = defaultDateRange(now);
+      const start = splitDateTime(options.value ?? '', now);
       Object.assign(d, {
         open: true,
         title: options.title ?? '',
@@ -151,13 +166,13 @@ export const dialogs = {
    * The month picker (year and month), starting at `value` or this month, offering ten years either side
    * of this year; resolves with the year and the two-digit month as the picker gives them, or null.
    */
-  monthPicker(options: { title?: string; value?: { year: number | string; month: number | string } } = {}) {
+  monthPicker(options: { title?: string; value?: { year: number | string; month: number | string } } & TapOpened = {}) {
     const p = dialogState.month;
-    p.resolve?.(null);
-    const now = new Date();
-    const year = String(options.value?.year ?? now.getFullYear());
-    const month = String(options.value?.month ?? now.getMonth() + 1).padStart(2, '0');
-    return new Promise<{ year: string; month: string } | null>((resolve) => {
+    return opening<{ year: string; month: string } | null>(options.afterTap, (resolve) => {
+      p.resolve?.(null);
+      const now = new Date();
+      const year = String(options.value?.year ?? now.getFullYear());
+      const month = String(options.value?.month ?? now.getMonth() + 1).padStart(2, '0');
       Object.assign(p, {
         open: true,
         title: options.title ?? '',

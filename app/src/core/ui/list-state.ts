@@ -5,6 +5,9 @@
  */
 export type ListStatus = 'idle' | 'loading' | 'failed' | 'ready';
 
+/** The one failure text: a first page that did not come in place of the rows, a later one under them. */
+export const FAILED_TEXT = '加载失败，点击重试';
+
 /** The one end-of-list text, under a list that has rows and no further page. */
 export const END_TEXT = '没有更多了';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { CaseType, UploadType, type Category } from '@quorvel/contract';
 import { request } from '../../core/request.js';
-import { dialogs, PICKER_DELAY_MS } from '../../core/ui/dialogs.js';
+import { dialogs } from '../../core/ui/dialogs.js';
 import { platform } from '../../core/platform/index.js';
 import { upload, UPLOAD_URL } from '../../core/upload.js';
 import { EVENTS } from '../../core/windows/catalogue.js';
@@ -58,8 +58,8 @@ export function blxSend(links: CaseLinks & { back(): void }, categories: () => r
   /** The add tile: after the short wait, camera or album; the picture is uploaded at once. */
   function addPicture(): void {
     const mine = run;
-    setTimeout(() => {
-      upload.showImgActionSheet((record) => {
+    upload.showImgActionSheet(
+      (record) => {
         if (mine !== run) return;
         const picture: FormPicture = { id: (next += 1), preview: '', saveUrl: '', status: 'uploading' };
         state.pictures.push(picture);
@@ -88,8 +88,9 @@ export function blxSend(links: CaseLinks & { back(): void }, categories: () => r
             dialogs.toast(`图片上传失败：${reason}`);
           },
         );
-      });
-    }, PICKER_DELAY_MS);
+      },
+      { afterTap: true },
+    );
   }
 
   /** A long press: "删除图片？"; a picture already uploaded is released on the server too. */

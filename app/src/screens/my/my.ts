@@ -4,7 +4,7 @@ import { request } from '../../core/request.js';
 import { ask } from '../../core/ask.js';
 import { authManage } from '../../core/auth.js';
 import { enumChoices, enums, sexLabel } from '../../core/enums.js';
-import { dialogs, PICKER_DELAY_MS } from '../../core/ui/dialogs.js';
+import { dialogs } from '../../core/ui/dialogs.js';
 import { upload, UPLOAD_URL } from '../../core/upload.js';
 import { latestOnly } from '../../core/latest.js';
 import type { WindowId } from '../../core/windows/catalogue.js';
@@ -86,8 +86,8 @@ export function profileScreen(actions: ProfileActions) {
   }
 
   function pickAvatar(): void {
-    setTimeout(() => {
-      upload.showImgActionSheet((record) => {
+    upload.showImgActionSheet(
+      (record) => {
         upload.uploadimge(
           UPLOAD_URL,
           record.divid,
@@ -98,8 +98,9 @@ export function profileScreen(actions: ProfileActions) {
           },
           { type: UploadType.avatar },
         );
-      });
-    }, PICKER_DELAY_MS);
+      },
+      { afterTap: true },
+    );
   }
 
   async function pickSex(): Promise<void> {

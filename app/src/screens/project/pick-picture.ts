@@ -1,5 +1,4 @@
 import { platform } from '../../core/platform/index.js';
-import { PICKER_DELAY_MS } from '../../core/ui/dialogs.js';
 import { upload, UPLOAD_URL } from '../../core/upload.js';
 
 /** An uploaded picture: the address to save, and the local compressed copy to show meanwhile. */
@@ -13,8 +12,8 @@ export interface UploadedPicture {
  * `onUploaded` hears only of a successful upload; anything else leaves the box as it was.
  */
 export function pickPicture(type: string, onUploaded: (picture: UploadedPicture) => void): void {
-  setTimeout(() => {
-    upload.showImgActionSheet((record) => {
+  upload.showImgActionSheet(
+    (record) => {
       upload.uploadimge(
         UPLOAD_URL,
         record.divid,
@@ -27,6 +26,7 @@ export function pickPicture(type: string, onUploaded: (picture: UploadedPicture)
         },
         { type },
       );
-    });
-  }, PICKER_DELAY_MS);
+    },
+    { afterTap: true },
+  );
 }

@@ -38,6 +38,8 @@ export function createPlanList() {
     /** Pull-up ends in its no-more-data state. */
     finished: false,
     status: 'idle' as ListStatus,
+    /** A later page did not come: the list offers to ask for it again, and pulling up waits for that tap. */
+    moreFailed: false,
   });
   const paging = createPaging<number>(PLAN_PAGE_SIZE);
   let run = 0;
@@ -47,6 +49,7 @@ export function createPlanList() {
     if (page === 1) run += 1;
     const mine = run;
     if (page === 1 && state.rows.length === 0) state.status = 'loading';
+    state.moreFailed = false;
     return {
       fields: planListFields(page, filter),
       receive(data) {
@@ -56,7 +59,9 @@ export function createPlanList() {
         state.status = 'ready';
       },
       fail() {
-        if (mine === run && state.rows.length === 0) state.status = 'failed';
+        if (mine !== run) return;
+        if (state.rows.length === 0) state.status = 'failed';
+        else if (page > 1) state.moreFailed = true;
       },
     };
   }
@@ -83,7 +88,7 @@ export function createPlanList() {
     reset() {
       run += 1;
       paging.clear();
-      Object.assign(state, { filter: ALL_PLANS, rows: [], finished: false, status: 'idle' });
+      Object.assign(state, { filter: ALL_PLANS, rows: [], finished: false, status: 'idle', moreFailed: false });
     },
     removeRow(id: number) {
       state.rows = state.rows.filter((r) => r.id !== id);

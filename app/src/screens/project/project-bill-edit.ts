@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { UploadType } from '@quorvel/contract';
 import { ask } from '../../core/ask.js';
 import { enumChoices, enums } from '../../core/enums.js';
-import { dialogs, PICKER_DELAY_MS } from '../../core/ui/dialogs.js';
+import { dialogs } from '../../core/ui/dialogs.js';
 import { EVENTS } from '../../core/windows/catalogue.js';
 import type { ScreenWindow } from '../../core/windows/use-window.js';
 import { billProblem, emptyBillForm, saveplanFields, type BillLine } from './bill.js';
@@ -41,22 +41,18 @@ export function projectBillEdit(win: ScreenWindow, back: () => void) {
     reset: () => fill([], 0),
 
     pickSex() {
-      setTimeout(() => {
-        const columns = enumChoices(enums.sex).map((c) => ({ text: c.text, value: String(c.value) }));
-        void dialogs.picker({ columns, value: state.form.sex || undefined }).then((choice) => {
-          if (!choice) return;
-          state.form.sex = choice.value;
-          state.form.sexLabel = choice.text;
-        });
-      }, PICKER_DELAY_MS);
+      const columns = enumChoices(enums.sex).map((c) => ({ text: c.text, value: String(c.value) }));
+      void dialogs.picker({ columns, value: state.form.sex || undefined, afterTap: true }).then((choice) => {
+        if (!choice) return;
+        state.form.sex = choice.value;
+        state.form.sexLabel = choice.text;
+      });
     },
 
     pickBooktime() {
-      setTimeout(() => {
-        void dialogs.dateTimePicker({ value: state.form.booktime }).then((text) => {
-          if (text) state.form.booktime = text;
-        });
-      }, PICKER_DELAY_MS);
+      void dialogs.dateTimePicker({ value: state.form.booktime, afterTap: true }).then((text) => {
+        if (text) state.form.booktime = text;
+      });
     },
 
     pickImage() {

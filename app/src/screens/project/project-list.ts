@@ -82,15 +82,19 @@ export function createCatalogue(lists: Record<number, ItemRecord[]>) {
   };
 }
 
-/** Per category: the pull-up indicator, its no-more-data end state, a first page under way, and what shows without rows. */
+/**
+ * Per category: the pull-up indicator, its no-more-data end state, a first page under way, what shows
+ * without rows, and a later page that did not come (the list offers to ask for it again).
+ */
 export interface PullState {
   loading: boolean;
   finished: boolean;
   busy: boolean;
   status: ListStatus;
+  moreFailed: boolean;
 }
 
-const atRest = (): PullState => ({ loading: false, finished: false, busy: false, status: 'idle' });
+const atRest = (): PullState => ({ loading: false, finished: false, busy: false, status: 'idle', moreFailed: false });
 const savedItem = (payload: Record<string, unknown>) => payload.data as ItemRecord | undefined;
 
 /**
@@ -118,6 +122,7 @@ export function projectList(win: ScreenWindow, cart: Cart, categories: readonly 
       pull.busy = true;
       if (empty()) pull.status = 'loading';
     }
+    if (pull) pull.moreFailed = false;
     const answer = await ask.loginAjax('project/getlist', {
       showMsg: false,
       data: { groupid: c, page, limit: PAGE_SIZE },
@@ -126,9 +131,11 @@ export function projectList(win: ScreenWindow, cart: Cart, categories: readonly 
       const data = Array.isArray(answer.body.data) ? answer.body.data : null;
       const record = catalogue.receive(c, page, data, ticket);
       if (pull && record) Object.assign(pull, { finished: !record.more, status: 'ready' });
-    } else if (pull && ticket === catalogue.ticket() && empty()) {
-      // No page came (offline, no answer, a refusal): a category still without rows says so and offers a retry.
-      pull.status = 'failed';
+    } else if (pull && ticket === catalogue.ticket()) {
+      // No page came (offline, no answer, a refusal): a category still without rows says so in their place,
+      // one with rows under them; either offers a retry, and pulling up asks for nothing until it is tapped.
+      if (empty()) pull.status = 'failed';
+      else if (page > 1) pull.moreFailed = true;
     }
     if (pull) pull.busy = false;
   }

@@ -1,6 +1,6 @@
 import type { PlanSummary } from '@quorvel/contract';
 import { ask } from '../../core/ask.js';
-import { dialogs, PICKER_DELAY_MS } from '../../core/ui/dialogs.js';
+import { dialogs } from '../../core/ui/dialogs.js';
 import { EVENTS } from '../../core/windows/catalogue.js';
 import type { ScreenWindow } from '../../core/windows/use-window.js';
 import {
@@ -60,11 +60,9 @@ export function projectPlanDateList(win: ScreenWindow) {
     reset: () => calendar.reset(thisMonth()),
 
     pickMonth() {
-      setTimeout(() => {
-        void dialogs.monthPicker({ value: state.month }).then((choice) => {
-          if (choice) void load(choice);
-        });
-      }, PICKER_DELAY_MS);
+      void dialogs.monthPicker({ value: state.month, afterTap: true }).then((choice) => {
+        if (choice) void load(choice);
+      });
     },
 
     swipeStart(x: number, y: number) {

@@ -3,7 +3,7 @@ import { ask } from '../../core/ask.js';
 import { config } from '../../core/config.js';
 import { sexLabel } from '../../core/enums.js';
 import type { createShareApi } from '../../core/share.js';
-import { dialogs, PICKER_DELAY_MS } from '../../core/ui/dialogs.js';
+import { dialogs } from '../../core/ui/dialogs.js';
 import { EVENTS } from '../../core/windows/catalogue.js';
 import type { ScreenWindow } from '../../core/windows/use-window.js';
 import { createPlanDetail, planShareMessage } from './plan-detail.js';
@@ -55,13 +55,11 @@ export function projectPlanDetail(win: ScreenWindow, shareApi: ReturnType<typeof
       changed(ask.loginAjax('project/editProjectUserStatus', { data: { id: state.id, status } })),
 
     pickTime() {
-      setTimeout(() => {
-        void dialogs.dateTimePicker({ value: state.plan?.booktime }).then((booktime) => {
-          if (!booktime) return;
-          const path = statusLayout(state.status).timeRequest;
-          void changed(ask.loginAjax(path, { data: { puid: state.id, booktime } }));
-        });
-      }, PICKER_DELAY_MS);
+      void dialogs.dateTimePicker({ value: state.plan?.booktime, afterTap: true }).then((booktime) => {
+        if (!booktime) return;
+        const path = statusLayout(state.status).timeRequest;
+        void changed(ask.loginAjax(path, { data: { puid: state.id, booktime } }));
+      });
     },
 
     preview() {
