@@ -8,8 +8,12 @@ import { Type, type Static, type TSchema, type TObject, type TProperties } from 
  */
 export type SessionNeed = 'required' | 'optional' | 'none';
 
-/** The kinds of thing a user owns that a request can name; `avatar` is an upload made for an avatar. */
-export type OwnedThing = 'folder' | 'picture' | 'item' | 'plan' | 'upload' | 'avatar' | 'case' | 'draft' | 'comment';
+/**
+ * The kinds of thing a user owns that a request can name; `avatar` is an upload made for an avatar;
+ * `course` is a course the user teaches and `lesson` a lesson of such a course.
+ */
+export type OwnedThing =
+  'folder' | 'picture' | 'item' | 'plan' | 'upload' | 'avatar' | 'case' | 'draft' | 'comment' | 'course' | 'lesson';
 
 /**
  * Which request fields name something a user owns, by field path ("data.pid": that field of every

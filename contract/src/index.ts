@@ -20,6 +20,7 @@ import { brand } from './brand.js';
 import { design } from './design.js';
 import { feedback } from './feedback.js';
 import { company } from './company.js';
+import { curriculum } from './curriculum.js';
 
 export * from './define.js';
 export * from './envelope.js';
@@ -46,6 +47,8 @@ export * from './brand.js';
 export * from './design.js';
 export * from './feedback.js';
 export * from './company.js';
+export * from './curriculum.js';
+export * from './fragment.js';
 
 /** Every API call by its path, letter case exactly as the app sends it. */
 export const catalogue = {
@@ -70,6 +73,7 @@ export const catalogue = {
   ...design,
   ...feedback,
   ...company,
+  ...curriculum,
 } satisfies Record<string, Endpoint>;
 
 export type Catalogue = typeof catalogue;

@@ -22,6 +22,7 @@ import { profileController } from './profile.js';
 import { feedbackController } from './feedback.js';
 import { companyController } from './company.js';
 import { phoneController } from './phone.js';
+import { curriculumController } from './curriculum.js';
 
 export const controllers: Controller[] = [
   groupController,
@@ -47,4 +48,5 @@ export const controllers: Controller[] = [
   feedbackController,
   companyController,
   phoneController,
+  curriculumController,
 ];

@@ -6,10 +6,19 @@ import type { ProjectTables } from './tables/projects.js';
 import type { MediaTables } from './tables/media.js';
 import type { CaseTables } from './tables/cases.js';
 import type { ExtensionTables } from './tables/extension.js';
+import type { CourseTables } from './tables/courses.js';
 
 /** All tables; each feature adds its own table group here. */
 export interface Database
-  extends CoreTables, AccountTables, DemoTables, ProjectTables, MediaTables, CaseTables, ExtensionTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    DemoTables,
+    ProjectTables,
+    MediaTables,
+    CaseTables,
+    ExtensionTables,
+    CourseTables {}
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';

@@ -105,6 +105,14 @@ function unreferenced(eb: ExpressionBuilder<Database, 'uploads'>) {
     eb.not(eb.exists(eb.selectFrom('plans').select('id').whereRef('plans.upload_id', '=', 'uploads.id'))),
     eb.not(eb.exists(eb.selectFrom('case_images').select('id').whereRef('case_images.upload_id', '=', 'uploads.id'))),
     eb.not(eb.exists(eb.selectFrom('users').select('id').whereRef('users.header_upload_id', '=', 'uploads.id'))),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('course_subject_media')
+          .select('subject_id')
+          .whereRef('course_subject_media.upload_id', '=', 'uploads.id'),
+      ),
+    ),
   ]);
 }
 

@@ -4,6 +4,7 @@ import type { TestApp } from './app.js';
 import type { TestUser } from './users.js';
 import { addItem, okCall, savePlan, uploadedPicture } from './projects.js';
 import { addCase } from './cases.js';
+import { courseTaughtBy, saveLesson } from './courses.js';
 
 /** Written into every private thing's text, so a reply that shows another user's is easy to spot. */
 export const MARKER = '私有标记';
@@ -57,6 +58,15 @@ export const owned: Record<OwnedThing, { make(t: TestApp, user: TestUser): Promi
       return (await okCall<CommentRecord>(t, 'cases/comments', { code: user.code, case_id: caseId, contents: '评论' }))
         .id;
     },
+    missing: () => 2147483647,
+  },
+  // Courses and lessons are for every user to read: what is the teacher's is the right to change them.
+  course: {
+    make: (t, user) => courseTaughtBy(t, [user]),
+    missing: () => 2147483647,
+  },
+  lesson: {
+    make: async (t, user) => saveLesson(t, user, await courseTaughtBy(t, [user])),
     missing: () => 2147483647,
   },
 };

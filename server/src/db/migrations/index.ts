@@ -16,6 +16,7 @@ import * as likerList from './0021_liker_list.js';
 import * as extension from './0030_extension_content.js';
 import * as profile from './0040_profile.js';
 import * as invitations from './0041_invitations.js';
+import * as courses from './0050_courses.js';
 import * as caseImageUploads from './0095_case_image_uploads.js';
 
 export interface MigrationStep {
@@ -40,5 +41,6 @@ export const migrations: Record<string, MigrationStep> = {
   '0030_extension_content': extension,
   '0040_profile': profile,
   '0041_invitations': invitations,
+  '0050_courses': courses,
   '0095_case_image_uploads': caseImageUploads,
 };

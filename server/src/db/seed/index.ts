@@ -8,6 +8,7 @@ import { mediaSeed } from './media.js';
 import { casesSeed } from './cases.js';
 import { extensionSeed } from './extension.js';
 import { companySeed } from './company.js';
+import { coursesSeed } from './courses.js';
 import { utcText } from '../../time.js';
 
 /** In order; later seeds may rely on rows of earlier ones. */
@@ -20,6 +21,7 @@ export const seeds: Seed[] = [
   casesSeed,
   extensionSeed,
   companySeed,
+  coursesSeed,
 ];
 
 /** The PostgreSQL advisory lock that instances starting together take in turn to seed. */
