@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { fakePlatform } from '../fake-platform.js';
+import { fakePlatform } from '../helpers/platform.js';
 
 const { usePlatform } = await import('../../src/core/platform/index.js');
 usePlatform(fakePlatform().platform);

@@ -23,7 +23,7 @@ import {
   type TapMark,
   type TouchSummary,
 } from '../../src/business/gestures';
-import { FakeClock } from './fake-clock';
+import { FakeClock } from '../helpers/clock.js';
 
 function apply(m: Matrix, p: Point): Point {
   return { x: m.a * p.x + m.c * p.y + m.e, y: m.b * p.x + m.d * p.y + m.f };

@@ -7,7 +7,7 @@ import {
   type GestureHandlers,
   type GestureOptions,
 } from '../../src/business/gestures';
-import { FakeClock } from './fake-clock';
+import { FakeClock } from '../helpers/clock.js';
 
 /** A tracker whose reports land in `log` as short lines ("pan start 5,0", "tap 5,5 @80"). */
 function tracked(handlers: (keyof GestureHandlers)[], options: Partial<GestureOptions> = {}) {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../helpers/settle.js';
 import {
   backgroundArea,
   computeRatio,
@@ -133,8 +134,6 @@ class FakeImaging implements LayerImaging {
     for (const i of indexes) this.captures[i]?.finish();
   }
 }
-
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 function pointer(target: EventTarget, type: string, x: number, y: number, pointerId = 1): PointerEvent {
   const event = new PointerEvent(type, { pointerId, clientX: x, clientY: y, bubbles: true, cancelable: true });

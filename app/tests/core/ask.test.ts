@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../fake-platform.js';
+import { fakePlatform } from '../helpers/platform.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
 
-const toasts: string[] = [];
-vi.mock('../../src/core/ui/dialogs.js', () => ({
-  dialogs: { toast: (m: string) => toasts.push(m), showLoading: () => ({ close() {} }) },
-}));
+const ui = fakeDialogs();
+const { toasts } = ui;
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 vi.mock('../../src/core/windows/login.js', () => ({ openLogin: () => {} }));
 
 const { usePlatform } = await import('../../src/core/platform/index.js');
@@ -20,7 +20,7 @@ const env = (status: number, body: unknown = null, msg = '') => ({
 });
 
 beforeEach(async () => {
-  toasts.length = 0;
+  ui.reset();
   fake.state.online = true;
   await loadStorage();
   vi.spyOn(console, 'log').mockImplementation(() => {});

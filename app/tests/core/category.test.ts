@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../fake-platform.js';
+import { fakePlatform } from '../helpers/platform.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
 
-vi.mock('../../src/core/ui/dialogs.js', () => ({
-  dialogs: { toast: vi.fn(), showLoading: () => ({ close() {} }) },
-}));
+const ui = fakeDialogs();
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 vi.mock('../../src/core/windows/login.js', () => ({ openLogin: vi.fn() }));
 const { usePlatform } = await import('../../src/core/platform/index.js');
 const fake = fakePlatform();

@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../fake-platform.js';
+import { fakePlatform } from '../helpers/platform.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
 
-const toasts: string[] = [];
-const loading = { open: 0, shown: 0 };
-vi.mock('../../src/core/ui/dialogs.js', () => ({
-  dialogs: {
-    toast: (m: string) => toasts.push(m),
-    showLoading: () => {
-      loading.open += 1;
-      loading.shown += 1;
-      return { close: () => (loading.open -= 1) };
-    },
-  },
-}));
+const ui = fakeDialogs();
+const { toasts, loading } = ui;
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 const logins: number[] = [];
 vi.mock('../../src/core/windows/login.js', () => ({ openLogin: () => logins.push(1) }));
 
@@ -46,10 +38,8 @@ const env = (status: unknown, msg = '', body: unknown = null) => ({
 });
 
 beforeEach(async () => {
-  toasts.length = 0;
+  ui.reset();
   logins.length = 0;
-  loading.open = 0;
-  loading.shown = 0;
   fake.state.online = true;
   fake.store.clear();
   await loadStorage();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../fake-platform.js';
+import { fakePlatform } from '../helpers/platform.js';
 
 vi.mock('../../src/core/windows/login.js', () => ({ openLogin: vi.fn() }));
 const { usePlatform } = await import('../../src/core/platform/index.js');

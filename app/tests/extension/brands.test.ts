@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDialogs, fakeRequest } from '../picture/fake-server.js';
-import { fakePlatform } from '../fake-platform.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
+import { fakeRequest } from '../helpers/request.js';
+import { fakePlatform } from '../helpers/platform.js';
 import { usePlatform } from '../../src/core/platform/index.js';
 
 const server = fakeRequest();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRequest } from '../picture/fake-server.js';
+import { fakeRequest } from '../helpers/request.js';
 
 const server = fakeRequest();
 const shared: unknown[] = [];

@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../fake-platform.js';
-import { envelope, settle, stubApi } from './stub-api.js';
+import { fakePlatform } from '../helpers/platform.js';
+import { envelope, stubApi } from '../helpers/api.js';
+import { settle } from '../helpers/settle.js';
 import type { HomeWindow } from '../../src/screens/home/index.js';
 import type { AppWindow } from '../../src/core/windows/registry.js';
 import type { StoredUser } from '../../src/core/auth.js';
 import { WINDOWS, type WindowId, type WindowOptions } from '../../src/core/windows/catalogue.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
 
 const optionsOf = (id: WindowId): WindowOptions => WINDOWS[id].options;
 
-const toasts: string[] = [];
-const confirms: { answer: number; asked: [string, string | undefined][] } = { answer: 1, asked: [] };
-vi.mock('../../src/core/ui/dialogs.js', () => ({
-  dialogs: {
-    toast: (m: string) => toasts.push(m),
-    showLoading: () => ({ close: () => {} }),
-    confirm: async (message: string, title?: string) => {
-      confirms.asked.push([message, title]);
-      return confirms.answer;
-    },
-  },
-}));
+const ui = fakeDialogs();
+const { toasts } = ui;
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 const logins: number[] = [];
 vi.mock('../../src/core/windows/login.js', () => ({ openLogin: () => logins.push(1) }));
 
@@ -64,10 +57,9 @@ const groups = [{ title: '病例与知识', childs: [{ id: 1, title: '病例秀'
 
 let api: ReturnType<typeof stubApi>;
 beforeEach(async () => {
-  toasts.length = 0;
+  ui.reset();
   logins.length = 0;
-  confirms.answer = 1;
-  confirms.asked.length = 0;
+  ui.otherwise.confirm = 1;
   fake.state.online = true;
   fake.store.clear();
   await loadStorage();
@@ -333,10 +325,10 @@ describe('home screen', () => {
 
     it('asks first and goes on only with the confirm button', async () => {
       const h = await signedInHome();
-      confirms.answer = 0;
+      ui.otherwise.confirm = 0;
       await h.signOut();
       await settle();
-      expect(confirms.asked).toEqual([['确认退出登录？', '退出登录']]);
+      expect(ui.askedOf('confirm')).toEqual([{ message: '确认退出登录？', title: '退出登录' }]);
       expect(api.paths()).not.toContain('login/loginOut');
       expect(h.state.panel.signedIn).toBe(true);
     });

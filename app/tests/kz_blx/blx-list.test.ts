@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDialogs, fakeRequest, settle } from '../picture/fake-server.js';
-import { caseRecord, fakeLinks } from './fixtures.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
+import { fakeRequest } from '../helpers/request.js';
+import { settle } from '../helpers/settle.js';
+import { caseRecord } from '../helpers/cases.js';
+import { fakeLinks } from '../helpers/links.js';
 
 const server = fakeRequest();
 const ui = fakeDialogs();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDialogs, fakeRequest } from '../picture/fake-server.js';
-import { fakeLinks } from './fixtures.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
+import { fakeRequest } from '../helpers/request.js';
+import { fakeLinks } from '../helpers/links.js';
 
 const server = fakeRequest();
 const ui = fakeDialogs();

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDialogs, fakeRequest, settle } from '../picture/fake-server.js';
-import { caseRecord } from './fixtures.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
+import { fakeRequest } from '../helpers/request.js';
+import { settle } from '../helpers/settle.js';
+import { caseRecord } from '../helpers/cases.js';
 
 const server = fakeRequest();
 const ui = fakeDialogs();

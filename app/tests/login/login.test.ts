@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../fake-platform.js';
-import { envelope, settle, stubApi } from '../home/stub-api.js';
+import { fakePlatform } from '../helpers/platform.js';
+import { envelope, stubApi } from '../helpers/api.js';
+import { settle } from '../helpers/settle.js';
 import type { SignInService } from '../../src/core/platform/types.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
 
-const toasts: string[] = [];
-vi.mock('../../src/core/ui/dialogs.js', () => ({
-  dialogs: { toast: (m: string) => toasts.push(m), showLoading: () => ({ close: () => {} }) },
-}));
+const ui = fakeDialogs();
+const { toasts } = ui;
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 vi.mock('../../src/core/windows/login.js', () => ({ openLogin: () => {} }));
 
 const { usePlatform } = await import('../../src/core/platform/index.js');
@@ -45,7 +46,7 @@ let view: { shown: string[][]; backs: number };
 const make = () => createLogin({ showServices: (ids) => view.shown.push(ids), back: () => (view.backs += 1) });
 
 beforeEach(async () => {
-  toasts.length = 0;
+  ui.reset();
   fake.state.online = true;
   fake.store.clear();
   await loadStorage();

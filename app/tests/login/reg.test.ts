@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../fake-platform.js';
-import { envelope, settle, stubApi } from '../home/stub-api.js';
+import { fakePlatform } from '../helpers/platform.js';
+import { envelope, stubApi } from '../helpers/api.js';
+import { settle } from '../helpers/settle.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
 
-const toasts: string[] = [];
-vi.mock('../../src/core/ui/dialogs.js', () => ({
-  dialogs: { toast: (m: string) => toasts.push(m), showLoading: () => ({ close: () => {} }) },
-}));
+const ui = fakeDialogs();
+const { toasts } = ui;
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 vi.mock('../../src/core/windows/login.js', () => ({ openLogin: () => {} }));
 
 const { usePlatform } = await import('../../src/core/platform/index.js');
@@ -17,7 +18,7 @@ const filled = { phone: '13900000001', code: '123456', nickname: '吴医生', pa
 
 let api: ReturnType<typeof stubApi>;
 beforeEach(() => {
-  toasts.length = 0;
+  ui.reset();
   fake.state.online = true;
   api = stubApi();
   vi.spyOn(console, 'log').mockImplementation(() => {});

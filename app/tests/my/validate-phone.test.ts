@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../fake-platform.js';
-import { envelope, settle, stubApi } from '../home/stub-api.js';
+import { fakePlatform } from '../helpers/platform.js';
+import { envelope, stubApi } from '../helpers/api.js';
+import { settle } from '../helpers/settle.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
 
-const toasts: string[] = [];
-const alerts: string[] = [];
-vi.mock('../../src/core/ui/dialogs.js', () => ({
-  dialogs: {
-    toast: (m: string) => toasts.push(m),
-    alert: async (m: string) => {
-      alerts.push(m);
-    },
-    showLoading: () => ({ close: () => {} }),
-  },
-}));
+const ui = fakeDialogs();
+const { toasts, alerts } = ui;
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 vi.mock('../../src/core/windows/login.js', () => ({ openLogin: () => {} }));
 
 const { usePlatform } = await import('../../src/core/platform/index.js');
@@ -23,8 +17,7 @@ const { bindScreen, unbindScreen, SEND_LOCK_MS } = await import('../../src/scree
 
 let api: ReturnType<typeof stubApi>;
 beforeEach(async () => {
-  toasts.length = 0;
-  alerts.length = 0;
+  ui.reset();
   fake.state.online = true;
   fake.store.clear();
   await loadStorage();

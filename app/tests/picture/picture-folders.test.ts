@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDialogs, fakeRequest, settle } from './fake-server.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
+import { fakeRequest } from '../helpers/request.js';
+import { settle } from '../helpers/settle.js';
 
 const server = fakeRequest();
 const ui = fakeDialogs();

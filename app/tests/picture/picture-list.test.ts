@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDialogs, fakeRequest } from './fake-server.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
+import { fakeRequest } from '../helpers/request.js';
 
 const server = fakeRequest();
 const ui = fakeDialogs();

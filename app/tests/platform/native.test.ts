@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../src/core/platform/types.js';
 import type { NativePlugins } from '../../src/core/platform/native/plugins.js';
-import { fakePlatform } from '../fake-platform.js';
+import { fakePlatform } from '../helpers/platform.js';
 
 vi.mock('../../src/core/platform/native/share.js', () => ({ nativeShare: { services: async () => [] } }));
 const { createNativePlatform } = await import('../../src/core/platform/native/index.js');

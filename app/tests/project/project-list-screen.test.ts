@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDialogs, fakeRequest, settle } from '../picture/fake-server.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
+import { fakeRequest } from '../helpers/request.js';
+import { settle } from '../helpers/settle.js';
 import type { ScreenWindow } from '../../src/core/windows/use-window.js';
 import type { AppWindow } from '../../src/core/windows/registry.js';
 

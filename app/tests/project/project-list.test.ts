@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: {} }));
+// The module is imported statically here, so its dialogs come from a factory of their own.
+vi.mock('../../src/core/ui/dialogs.js', async () => ({
+  dialogs: (await import('../helpers/dialogs.js')).fakeDialogs().dialogs,
+}));
 
 import {
   catalogueTabs,

@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareMessage, ShareService } from '../../src/core/platform/types.js';
-import { fakePlatform } from '../fake-platform.js';
+import { fakePlatform } from '../helpers/platform.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
 
-const toasts: string[] = [];
-const sheets: { title: string; buttons: string[]; cancel?: string }[] = [];
-/** The button the user taps in the next sheet: 1-based, 0 for cancel. */
-let tap = 0;
-vi.mock('../../src/core/ui/dialogs.js', () => ({
-  dialogs: {
-    toast: (m: string) => toasts.push(m),
-    actionSheet: async (o: { title: string; buttons: string[]; cancel?: string }) => {
-      sheets.push(o);
-      return tap;
-    },
-  },
-}));
+const ui = fakeDialogs();
+const { toasts } = ui;
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 
 const { usePlatform } = await import('../../src/core/platform/index.js');
 const { createShareApi } = await import('../../src/core/share.js');
@@ -64,12 +55,11 @@ const link: ShareMessage = {
 
 let logs: string[] = [];
 beforeEach(() => {
-  toasts.length = 0;
-  sheets.length = 0;
+  ui.reset();
   calls = [];
   sent = [];
   logs = [];
-  tap = 0;
+  ui.otherwise.sheet = 0;
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 afterEach(() => vi.restoreAllMocks());
@@ -83,7 +73,7 @@ describe('the share sheet', () => {
   ])('lists the buttons for %s in the platform order', async (_case, ids, buttons) => {
     offer(...ids.map((id) => service(id, id === 'qq' ? { description: 'QQ好友' } : {})));
     await createShareApi().showActionSheet(link);
-    expect(sheets).toEqual([{ title: '分享到', cancel: '取消', buttons }]);
+    expect(ui.askedOf('sheet')).toEqual([{ title: '分享到', cancel: '取消', buttons }]);
   });
 
   it.each([
@@ -92,7 +82,7 @@ describe('the share sheet', () => {
     [3, 'qq', undefined],
   ])('button %i shares through %s with extra %j', async (button, id, extra) => {
     offer(service('weixin'), service('qq'));
-    tap = button;
+    ui.otherwise.sheet = button;
     await createShareApi().showActionSheet(link);
     expect(sent).toEqual([{ id, message: { ...link, interface: 'auto', ...(extra ? { extra } : {}) } }]);
     expect(toasts).toEqual(['分享成功']);
@@ -100,7 +90,7 @@ describe('the share sheet', () => {
 
   it('leaves the caller’s message as it was', async () => {
     offer(service('weixin'));
-    tap = 2;
+    ui.otherwise.sheet = 2;
     const message = { ...link };
     await createShareApi().showActionSheet(message);
     expect(message).toEqual(link);
@@ -108,7 +98,7 @@ describe('the share sheet', () => {
 
   it('does nothing on cancel', async () => {
     offer(service('weixin'));
-    tap = 0;
+    ui.otherwise.sheet = 0;
     await createShareApi().showActionSheet(link);
     expect(calls).toEqual([]);
     expect(toasts).toEqual([]);
@@ -122,10 +112,10 @@ describe('the share sheet', () => {
     offer(service('weixin'), service('qq'));
     await screen.showActionSheet(link);
     expect(listing).toHaveBeenCalledTimes(1);
-    expect(sheets.map((s) => s.buttons)).toEqual(Array(3).fill(['微信好友', '微信朋友圈']));
+    expect(ui.askedOf('sheet').map((s) => s.buttons)).toEqual(Array(3).fill(['微信好友', '微信朋友圈']));
 
     await createShareApi().showActionSheet(link);
-    expect(sheets[3]?.buttons).toEqual(['微信好友', '微信朋友圈', 'QQ']);
+    expect(ui.askedOf('sheet')[3]?.buttons).toEqual(['微信好友', '微信朋友圈', 'QQ']);
   });
 
   it('shows the listing failure and no sheet', async () => {
@@ -134,7 +124,7 @@ describe('the share sheet', () => {
     };
     await createShareApi().showActionSheet(link);
     expect(toasts).toEqual(['获取分享服务列表失败：分享插件未安装']);
-    expect(sheets).toEqual([]);
+    expect(ui.askedOf('sheet')).toEqual([]);
   });
 });
 

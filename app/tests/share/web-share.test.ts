@@ -2,15 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
 import type { ShareMessage, ShareService } from '../../src/core/platform/types.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
 
-const toasts: string[] = [];
-let tap = 0;
-vi.mock('../../src/core/ui/dialogs.js', () => ({
-  dialogs: {
-    toast: (m: string) => toasts.push(m),
-    actionSheet: async () => tap,
-  },
-}));
+const ui = fakeDialogs();
+const { toasts } = ui;
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 
 const { webShare } = await import('../../src/core/platform/web/share.js');
 const { usePlatform } = await import('../../src/core/platform/index.js');
@@ -61,8 +57,7 @@ function decode(el: HTMLElement): string | null {
 }
 
 beforeEach(() => {
-  toasts.length = 0;
-  tap = 0;
+  ui.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -138,7 +133,7 @@ describe('share services of the web platform', () => {
 
   it('goes from the sheet’s WeChat moments button to the QR code and on to "分享成功"', async () => {
     // The web platform lists QQ first: QQ, 微信好友, 微信朋友圈.
-    tap = 3;
+    ui.otherwise.sheet = 3;
     const sharing = createShareApi().showActionSheet(message);
     const el = await shownDialog();
     expect(el.getAttribute('aria-label')).toBe('分享到微信朋友圈');

@@ -1,30 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadTask } from '../../src/core/platform/types.js';
-import { fakePlatform } from '../fake-platform.js';
+import { fakePlatform } from '../helpers/platform.js';
+import { fakeDialogs } from '../helpers/dialogs.js';
+import { settle } from '../helpers/settle.js';
 
-const toasts: string[] = [];
-const loading = { open: 0, texts: [] as string[] };
-const sheet = { answer: 0, asked: [] as unknown[] };
-vi.mock('../../src/core/ui/dialogs.js', () => ({
-  dialogs: {
-    toast: (m: string) => toasts.push(m),
-    showLoading: () => {
-      loading.open += 1;
-      let open = true;
-      return {
-        close: () => {
-          if (open) loading.open -= 1;
-          open = false;
-        },
-        setText: (t: string) => loading.texts.push(t),
-      };
-    },
-    actionSheet: async (options: unknown) => {
-      sheet.asked.push(options);
-      return sheet.answer;
-    },
-  },
-}));
+const ui = fakeDialogs();
+const { toasts, loading } = ui;
+vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 vi.mock('../../src/core/windows/login.js', () => ({ openLogin: () => {} }));
 
 const { usePlatform } = await import('../../src/core/platform/index.js');
@@ -34,7 +16,6 @@ const { upload, extensionOf, CAMERA_DIR, UPLOAD_URL, PROGRESS_MIN_BYTES } = awai
 const { storage, loadStorage } = await import('../../src/core/storage.js');
 const { authManage } = await import('../../src/core/auth.js');
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 let logs: string[] = [];
 const tasks: UploadTask[] = [];
 
@@ -54,12 +35,8 @@ function record(divid: number, abspath = 'appfile://_doc/quorvel/upload/img-1.jp
 }
 
 beforeEach(async () => {
-  toasts.length = 0;
+  ui.reset();
   tasks.length = 0;
-  loading.open = 0;
-  loading.texts = [];
-  sheet.answer = 0;
-  sheet.asked = [];
   fake.store.clear();
   await loadStorage();
   logs = [];
@@ -90,7 +67,7 @@ describe('picking a picture', () => {
   it('asks camera or album under the title "选择照片"', async () => {
     upload.showImgActionSheet(() => {});
     await settle();
-    expect(sheet.asked).toEqual([{ title: '选择照片', cancel: '取消', buttons: ['拍照', '相册选取'] }]);
+    expect(ui.askedOf('sheet')).toEqual([{ title: '选择照片', cancel: '取消', buttons: ['拍照', '相册选取'] }]);
   });
 
   it("a field's tap hands the sheet its wait", async () => {
@@ -104,7 +81,7 @@ describe('picking a picture', () => {
     ['拍照', 1, 'camera'],
     ['相册选取', 2, 'album'],
   ])('"%s" takes the %s branch and records the compressed picture', async (_b, answer, branch) => {
-    sheet.answer = answer;
+    ui.otherwise.sheet = answer;
     const asked: string[] = [];
     fake.platform.media.takePhoto = async (folder) => {
       asked.push(`camera ${folder}`);
@@ -156,7 +133,7 @@ describe('picking a picture', () => {
 
   it('keeps the record under "img-" and the pick number; a second pick in the same millisecond replaces it', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: 1766400000123 });
-    sheet.answer = 2;
+    ui.otherwise.sheet = 2;
     const sources = ['album://1/a.jpg', 'album://2/b.jpg'];
     fake.platform.media.pickImage = async () => sources.shift() ?? null;
     let n = 0;
@@ -185,7 +162,7 @@ describe('picking a picture', () => {
       },
     ],
   ])('calls nothing and records nothing when %s', async (_name, answer, arrange) => {
-    sheet.answer = answer;
+    ui.otherwise.sheet = answer;
     arrange();
     const picked: unknown[] = [];
     upload.showImgActionSheet((r) => picked.push(r));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRequest } from '../picture/fake-server.js';
-import { fakePlatform } from '../fake-platform.js';
+import { fakeRequest } from '../helpers/request.js';
+import { fakePlatform } from '../helpers/platform.js';
 
 const server = fakeRequest();
 vi.mock('../../src/core/request.js', () => ({ request: server.request }));

@@ -4,7 +4,7 @@ import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
 import { okCall } from '../helpers/projects.js';
 import { addCase, addCategory } from '../helpers/cases.js';
-import { uploadPicture } from './media-fixtures.js';
+import { uploadPicture } from '../helpers/media.js';
 import { LIKE_POINTS } from '../../src/repos/cases.js';
 
 let t: TestApp;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
 import { okCall, planBody } from '../helpers/projects.js';
-import { uploadPicture } from './media-fixtures.js';
+import { uploadPicture } from '../helpers/media.js';
 
 let t: TestApp;
 let clinic: TestUser;

@@ -14,7 +14,7 @@ import {
   uploadFile,
   type Field,
   type UploadOptions,
-} from './media-fixtures.js';
+} from '../helpers/media.js';
 
 let t: TestApp;
 let user: TestUser;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
-import { mp4, photo, uploadFile, uploadPicture } from './media-fixtures.js';
+import { mp4, photo, uploadFile, uploadPicture } from '../helpers/media.js';
 
 interface Folder {
   id: number;

@@ -3,7 +3,7 @@ import type { ProjectItem } from '@quorvel/contract';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
 import { addItem, listItems, okCall, planBody, uploadedPicture } from '../helpers/projects.js';
-import { photo, uploadFile } from './media-fixtures.js';
+import { photo, uploadFile } from '../helpers/media.js';
 
 let t: TestApp;
 let a: TestUser;

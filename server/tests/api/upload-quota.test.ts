@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser } from '../helpers/users.js';
-import { mp4, photo, uploadFile } from './media-fixtures.js';
+import { mp4, photo, uploadFile } from '../helpers/media.js';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { createUser, type TestUser } from '../helpers/users.js';
 import { okCall } from '../helpers/projects.js';
 import { sweepUploads } from '../../src/files/sweep.js';
 import { utcText } from '../../src/time.js';
-import { photo, uploadPicture } from './media-fixtures.js';
+import { photo, uploadPicture } from '../helpers/media.js';
 
 let t: TestApp;
 let user: TestUser;

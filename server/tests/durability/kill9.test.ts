@@ -8,7 +8,7 @@ import type { CommentRecord, Folder, Picture, PlanDetail, ProjectItem, UploadRep
 import { freshDatabaseUrl, onPostgres } from '../helpers/app.js';
 import { startServer, type ServerProcess } from '../helpers/server-process.js';
 import sharp from 'sharp';
-import { photo } from '../api/media-fixtures.js';
+import { photo } from '../helpers/media.js';
 
 // The server is killed with SIGKILL while writes are under way and started again on the same data:
 // every write it acknowledged must be there, whole, and the database must pass its integrity check.

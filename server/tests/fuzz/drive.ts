@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { Status } from '@quorvel/contract';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser } from '../helpers/users.js';
-import { photo } from '../api/media-fixtures.js';
+import { photo } from '../helpers/media.js';
 import { contractRequests, type FuzzRequest } from './requests.js';
 
 /** Longest wait for one answer before it counts as a hang. */

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { TSchema } from '@sinclair/typebox';
 import { catalogue, UPLOAD_PATH, type Endpoint } from '@quorvel/contract';
 import { sampleOf } from '../helpers/contract-samples.js';
-import { jpeg, mp4, png } from '../api/media-fixtures.js';
+import { jpeg, mp4, png } from '../helpers/media.js';
 
 /** One request as it goes over the wire; `entry` is the contract path it aims at (or '' for none). */
 export interface FuzzRequest {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadReply } from '@quorvel/contract';
 import { freshDatabaseUrl, onPostgres } from '../helpers/app.js';
 import { startServer, type Envelope, type ServerProcess } from '../helpers/server-process.js';
-import { photo } from '../api/media-fixtures.js';
+import { photo } from '../helpers/media.js';
 import { SESSION_CACHE_MS } from '../../src/auth/sessions.js';
 
 // Two server processes on one PostgreSQL database and one data folder, the calls spread over both:

@@ -2,11 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { usePlatform } from '../../../src/core/platform/index.js';
-import { fakePlatform } from '../../fake-platform.js';
+import { fakePlatform } from '../../helpers/platform.js';
+import { fakeDialogs } from '../../helpers/dialogs.js';
 
-const preview = vi.hoisted(() => vi.fn());
-const toast = vi.hoisted(() => vi.fn());
-vi.mock('../../../src/core/ui/dialogs.js', () => ({ dialogs: { toast, previewImages: preview } }));
+const ui = fakeDialogs();
+vi.mock('../../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 
 // happy-dom is no DOM DOMPurify works on (the rules are tested on jsdom); the component gets the same rules there.
 vi.mock('../../../src/core/rich-text.js', async () => {
@@ -28,8 +28,7 @@ describe('RichText', () => {
   beforeEach(() => {
     device = fakePlatform();
     usePlatform(device.platform);
-    preview.mockReset();
-    toast.mockReset();
+    ui.reset();
   });
 
   it('shows the sanitised text only', () => {
@@ -42,8 +41,7 @@ describe('RichText', () => {
   it('opens a tapped picture in the viewer over the pictures of this text', async () => {
     const wrapper = mount(RichText, { props: { html: ARTICLE } });
     await wrapper.findAll('img')[1]!.trigger('click');
-    expect(preview).toHaveBeenCalledOnce();
-    expect(preview).toHaveBeenCalledWith(['https://cdn.example/1.jpg', 'http://server.test/static/seed/2.jpg'], 1);
+    expect(ui.previews).toEqual([[['https://cdn.example/1.jpg', 'http://server.test/static/seed/2.jpg'], 1]]);
   });
 
   it('opens a link in the phone browser, never in the app window', async () => {
@@ -58,7 +56,7 @@ describe('RichText', () => {
     device.platform.browser.open = async () => Promise.reject({ message: '没有可用的浏览器' });
     const wrapper = mount(RichText, { props: { html: ARTICLE } });
     await wrapper.find('a').trigger('click');
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('没有可用的浏览器'));
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['没有可用的浏览器']));
   });
 
   it('follows new text', async () => {

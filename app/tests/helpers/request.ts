@@ -38,29 +38,3 @@ export function fakeRequest() {
   };
   return { request, calls, take };
 }
-
-/** Stands in for the dialogs: answers prompts, sheets and confirms from queues, keeps the toasts. */
-export function fakeDialogs() {
-  const toasts: string[] = [];
-  const asked: { kind: string; options: unknown }[] = [];
-  const answers = { prompt: [] as { index: number; value: string }[], sheet: [] as number[], confirm: [] as number[] };
-  const dialogs = {
-    toast: (m: string) => void toasts.push(m),
-    showLoading: () => ({ close() {}, setText() {} }),
-    prompt: async (options: unknown) => {
-      asked.push({ kind: 'prompt', options });
-      return answers.prompt.shift() ?? { index: 0, value: '' };
-    },
-    actionSheet: async (options: unknown) => {
-      asked.push({ kind: 'sheet', options });
-      return answers.sheet.shift() ?? 0;
-    },
-    confirm: async (message: string, title: string) => {
-      asked.push({ kind: 'confirm', options: { message, title } });
-      return answers.confirm.shift() ?? 0;
-    },
-  };
-  return { dialogs, toasts, asked, answers };
-}
-
-export const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -1,4 +1,4 @@
-import type { Platform } from '../src/core/platform/types.js';
+import type { Platform } from '../../src/core/platform/types.js';
 
 /** A device for tests: an in-memory store, a switchable network, files in a map. */
 export function fakePlatform() {

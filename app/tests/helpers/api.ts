@@ -35,8 +35,3 @@ export function stubApi() {
     },
   };
 }
-
-/** Lets replies in flight arrive (timers may be fake; setImmediate stays real). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}

@@ -35,18 +35,3 @@ export function reply(id: number, pid: number, uid: number, toUid = 0): CommentR
 export function comment(id: number, uid: number, replies: CommentReply[] = []): CommentRecord {
   return { ...reply(id, 0, uid), contents: `评论${id}`, child_comments: replies };
 }
-
-/** Records every event a screen sends and every window it shows, in order. */
-export function fakeLinks() {
-  const sent: [string, string, Record<string, unknown>][] = [];
-  const opened: string[] = [];
-  return {
-    sent,
-    opened,
-    links: {
-      send: (target: string, event: string, payload: Record<string, unknown>) =>
-        void sent.push([target, event, payload]),
-      open: (target: string) => void opened.push(target),
-    },
-  };
-}

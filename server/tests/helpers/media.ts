@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import type { TestApp } from '../helpers/app.js';
-import { checkReply } from '../helpers/reply-schema.js';
+import type { TestApp } from './app.js';
+import { checkReply } from './reply-schema.js';
 import { UPLOAD_PATH } from '@quorvel/contract';
 
-import { bytes, png, u16be, u32be } from '../helpers/file-bytes.js';
+import { bytes, png, u16be, u32be } from './file-bytes.js';
 
 export { bytes, png };
 
