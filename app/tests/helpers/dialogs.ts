@@ -1,4 +1,6 @@
-type SheetOptions = { title: string; buttons: string[]; cancel?: string };
+import type { dialogs as real } from '../../src/core/ui/dialogs.js';
+
+type SheetOptions = Parameters<typeof real.actionSheet>[0];
 
 /** What each kind of question was asked with. */
 interface AskedOptions {

@@ -71,10 +71,9 @@ describe('picking a picture', () => {
   });
 
   it("a field's tap hands the sheet its wait", async () => {
-    sheet.asked.length = 0;
     upload.showImgActionSheet(() => {}, { afterTap: true });
     await settle();
-    expect(sheet.asked).toEqual([expect.objectContaining({ title: '选择照片', afterTap: true })]);
+    expect(ui.askedOf('sheet')).toEqual([expect.objectContaining({ title: '选择照片', afterTap: true })]);
   });
 
   it.each([

@@ -16,7 +16,7 @@ import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
 import { okCall, uploadedPicture } from '../helpers/projects.js';
 import { courseTaughtBy, courseUpload, saveLesson } from '../helpers/courses.js';
-import { mp4, photo, uploadFile } from './media-fixtures.js';
+import { mp4, photo, uploadFile } from '../helpers/media.js';
 import { sweepUploads } from '../../src/files/sweep.js';
 
 const VOICE = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../assets/seed/course/brushing-voice.m4a');

@@ -5,7 +5,7 @@ import { build, onPostgres, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
 import { addItem, okCall, savePlan } from '../helpers/projects.js';
 import { oldUnreferencedUploads } from '../../src/repos/uploads.js';
-import { uploadPicture } from './media-fixtures.js';
+import { uploadPicture } from '../helpers/media.js';
 
 // Every statement a list call runs must read through an index and sort nothing: EXPLAIN of each one,
 // on the database this round runs on. PostgreSQL is told to avoid sequential scans and sorts, since on
