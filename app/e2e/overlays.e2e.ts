@@ -61,6 +61,9 @@ test.describe('back with an overlay open closes the overlay only', () => {
     await list.locator('.cart__button').click();
     await backClosesOnly(phone, list.locator('.cart__panel'), list);
     await list.locator('.cart__button').click();
+    // Taps on the backdrop do nothing.
+    await list.locator('.van-overlay').click({ position: { x: 200, y: 150 } });
+    await expect(list.locator('.cart__panel')).toBeVisible();
     await backClosesOnly(phone, list.locator('.cart__panel'), list);
     await back(phone);
     await expect(list).toBeHidden();

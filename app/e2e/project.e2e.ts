@@ -73,7 +73,19 @@ test.describe('treatment catalogue, cart and bill', () => {
 
     await list.getByRole('button', { name: '治疗清单', exact: true }).click();
     const rows = list.locator('[data-cart-row]');
-    await expect(rows).toHaveText([/全口检查套餐¥318.00\s*2/, /局部麻醉¥50.00\s*1/]);
+    await expect(rows).toHaveText(['全口检查套餐¥318.00', '局部麻醉¥50.00']);
+    await expect(rows.nth(0).getByRole('spinbutton')).toHaveValue('2');
+    await expect(rows.nth(1).getByRole('spinbutton')).toHaveValue('1');
+    // The quantity steps between 1 and 99 through the row's minus and plus; the total follows, the badge not.
+    const [fewer, more] = [rows.nth(1).locator('.van-stepper__minus'), rows.nth(1).locator('.van-stepper__plus')];
+    await more.click();
+    await expect(rows.nth(1).getByRole('spinbutton')).toHaveValue('2');
+    await expect(cartTotal(list)).toHaveText('共￥736.00元');
+    await fewer.click();
+    await expect(rows.nth(1).getByRole('spinbutton')).toHaveValue('1');
+    await expect(fewer).toHaveAttribute('aria-disabled', 'true');
+    await expect(cartTotal(list)).toHaveText('共￥686.00元');
+    await expect(cartBadge(list)).toHaveText('2');
     await rows.nth(1).getByRole('button', { name: '移除' }).click();
     await expect(cartTotal(list)).toHaveText('共￥636.00元');
     await expect(cartBadge(list)).toHaveText('1');

@@ -115,6 +115,15 @@ describe('the catalogue screen', () => {
     expect(model.state.pull[1]).toMatchObject({ moreFailed: false, status: 'idle' });
   });
 
+  it("the category column's tap selects by place and asks for its first page; a place past the end does nothing", () => {
+    const { model } = screen();
+    model.selectAt(1);
+    expect([model.state.current, server.take('project/getlist').data]).toEqual([2, { groupid: 2, page: 1, limit: 5 }]);
+    model.selectAt(5);
+    expect(model.state.current).toBe(2);
+    expect(server.calls).toHaveLength(0);
+  });
+
   it('drops a page asked for by the user before a reset', async () => {
     const { model } = screen();
     void model.load();

@@ -140,6 +140,11 @@ export function projectList(win: ScreenWindow, cart: Cart, categories: readonly 
     if (pull) pull.busy = false;
   }
 
+  function selectTab(id: number): void {
+    state.current = id;
+    if (!catalogue.paging.has(id)) void load(id, 1);
+  }
+
   return {
     tabs,
     state,
@@ -155,9 +160,12 @@ export function projectList(win: ScreenWindow, cart: Cart, categories: readonly 
     /** The retry of a category whose first page did not come. */
     retry: (c: number) => load(c, 1),
 
-    selectTab(id: number) {
-      state.current = id;
-      if (!catalogue.paging.has(id)) void load(id, 1);
+    selectTab,
+
+    /** The category column's tap, by the tab's place in it. */
+    selectAt(index: number) {
+      const tab = tabs[index];
+      if (tab) selectTab(tab.id);
     },
 
     async pullUp(c: number) {
