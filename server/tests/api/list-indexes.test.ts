@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
-import { MONTH_PLANS_MAX, UploadType, type Folder } from '@quorvel/contract';
+import { catalogue, MONTH_PLANS_MAX, UploadType, type Folder } from '@quorvel/contract';
 import { build, onPostgres, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
 import { addItem, okCall, savePlan } from '../helpers/projects.js';
@@ -76,8 +76,12 @@ async function explain(query: CompiledQuery): Promise<Plan> {
   });
 }
 
+/** The calls whose reads were explained here, so that a list without a case here is noticed. */
+const explained = new Set<string>();
+
 /** The reads one call runs. */
 async function readsOf(path: string, body: Record<string, unknown>): Promise<CompiledQuery[]> {
+  explained.add(path);
   seen = [];
   const res = await t.call(path, body);
   expect(res.header.status, `${path}: ${res.header.msg}`).toBe(2001);
@@ -180,6 +184,48 @@ describe('the case-show lists read through an index and sort nothing', () => {
   });
 });
 
+describe('the extension lists read through an index and sort nothing', () => {
+  /** A seeded published brand that has products, and the entry it is listed under. */
+  async function seededBrand(): Promise<{ id: number; entry: number }> {
+    const row = await t.app.services.db
+      .selectFrom('brands as b')
+      .innerJoin('brand_products as p', 'p.brand_id', 'b.id')
+      .select(['b.id', 'b.entry_id'])
+      .where('b.published', '=', 1)
+      .orderBy('b.id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, entry: row.entry_id };
+  }
+
+  // Label, path, fields, and the column the index must be searched by.
+  const cases: [string, string, (b: { id: number; entry: number }) => Record<string, unknown>, string][] = [
+    ['knowledge articles', 'Knowledge/getList', () => ({ groupid: 1, page: 2, limit: 2 }), 'category_id'],
+    ['designs', 'Design/getList', () => ({ code: user.code, group_id: 1, page: 2, limit: 2 }), 'group_id'],
+    ['brands of an entry', 'Brand/getList', (b) => ({ type: b.entry, page: 1, limit: 15 }), 'entry_id'],
+    [
+      'brands of an entry by keyword',
+      'Brand/getList',
+      (b) => ({ type: b.entry, page: 1, limit: 15, keyword: '齿' }),
+      'entry_id',
+    ],
+    ['products of a brand', 'Brandproduct/getList', (b) => ({ brand_id: b.id, page: 1, limit: 12 }), 'brand_id'],
+    [
+      'products of a brand in an entry, by keyword',
+      'Brandproduct/getList',
+      (b) => ({ type: b.entry, brand_id: b.id, page: 2, limit: 1, keyword: '种' }),
+      'brand_id',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_label, path, body, searchedBy) => {
+    const reads = await readsOf(path, body(await seededBrand()));
+    expect(reads.length).toBeGreaterThan(0);
+    const plans = await Promise.all(reads.map(explain));
+    plans.forEach((plan, i) => expect(plan.problems, reads[i]!.sql).toEqual([]));
+    expect(plans.map((p) => p.searched).join('; ')).toContain(searchedBy);
+  });
+});
+
 describe('releasing uploads asks every referring column through its index', () => {
   /** Every column of the schema that refers to an upload, from the database's own catalogue. */
   async function referringColumns(): Promise<{ table: string; column: string }[]> {
@@ -222,5 +268,21 @@ describe('releasing uploads asks every referring column through its index', () =
       const unsearched = columns.filter((c) => !searches(plan, c));
       expect(unsearched, `${query.sql}\n${plan.searched}`).toEqual([]);
     }
+  });
+});
+
+describe('every paged list of the contract', () => {
+  const paged = Object.entries(catalogue)
+    .map(([path, entry]) => [path, (entry.request as { properties?: Record<string, unknown> }).properties?.limit])
+    .filter(([, limit]) => limit !== undefined) as [string, { maximum?: unknown }][];
+
+  it('has a largest page', () => {
+    expect(paged.length).toBeGreaterThan(0);
+    expect(paged.filter(([, limit]) => typeof limit.maximum !== 'number').map(([path]) => path)).toEqual([]);
+  });
+
+  // Runs after the cases above: a list added to the contract needs its own case in this file.
+  it('has its reads explained above', () => {
+    expect(paged.map(([path]) => path).filter((path) => !explained.has(path))).toEqual([]);
   });
 });
