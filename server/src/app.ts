@@ -9,7 +9,6 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
-import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import { Status } from '@quorvel/contract';
 import type { Settings } from './settings.js';
@@ -34,6 +33,7 @@ import { tooth3dPages } from './pages/tooth3d/plugin.js';
 import { createHttpServer } from './http-server.js';
 import { withinJsonLimits } from './api/json-shape.js';
 import { corsOptions, helmetOptions } from './security.js';
+import { securityHeaders, securityHeadersHook } from './security-headers.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 /** JSON bodies of the API are small; uploads go through multipart with their own limits. */
@@ -135,7 +135,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
-  await app.register(helmet, helmetOptions(settings));
+  securityHeadersHook(app, securityHeaders(helmetOptions(settings)));
   await app.register(cors, corsOptions(settings));
   await compression(app);
   await app.register(rateLimit, { global: false });

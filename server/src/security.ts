@@ -1,4 +1,4 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 import type { FastifyCorsOptions } from '@fastify/cors';
 import type { Settings } from './settings.js';
 
@@ -38,7 +38,7 @@ export function cspDirectives(settings: Settings, scriptHashes: string[] = []): 
 }
 
 /** Security headers on every answer. */
-export function helmetOptions(settings: Settings): FastifyHelmetOptions {
+export function helmetOptions(settings: Settings): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
     // The packaged app loads the server's pictures and videos from its own origin.

@@ -39,10 +39,11 @@ export const pictureController: Controller = {
     if (!folder) throw fail('文件夹不存在');
     const rows = await listPictures(services.db, folder.id, { page: body.page, limit: body.limit });
     return ok({
-      data: rows.map(({ thumb_key, ...p }) => ({
-        ...p,
+      data: rows.map((p) => ({
+        id: p.id,
+        title: p.title,
         image: absolute(p.image),
-        thumb: absolute(thumbAddress(services, p.image, thumb_key)),
+        thumb: absolute(thumbAddress(services, p.image, p.thumb_key)),
       })),
     });
   },

@@ -186,11 +186,20 @@ export const projectController: Controller = {
     // The month may ask for a whole month at once; a page of the list stays a page.
     if (body.limit > PLAN_PAGE_MAX) throw fail('参数不正确：每页条数');
     const rows = await listPlans(services.db, user.id, query);
+    // Field by field: leaving out one column with a rest pattern costs more than the whole page's query.
     return ok({
-      data: rows.map(({ thumb_key, ...p }) => ({
-        ...p,
+      data: rows.map((p) => ({
+        id: p.id,
+        name: p.name,
+        sex: p.sex,
+        age: p.age,
+        phone: p.phone,
+        booktime: p.booktime,
+        status: p.status,
+        jzs: p.jzs,
+        zzys: p.zzys,
         image: absolute(p.image),
-        thumb: absolute(thumbAddress(services, p.image, thumb_key)),
+        thumb: absolute(thumbAddress(services, p.image, p.thumb_key)),
       })),
     });
   },

@@ -28,7 +28,9 @@ export async function listExtensionGroups(db: Db) {
   const entries = await extensionEntries(db);
   return groups.map((g) => ({
     title: g.title,
-    childs: entries.filter((e) => e.group_id === g.id).map(({ group_id: _g, ...e }) => e),
+    childs: entries
+      .filter((e) => e.group_id === g.id)
+      .map((e) => ({ id: e.id, title: e.title, type: e.type, icon: e.icon })),
   }));
 }
 

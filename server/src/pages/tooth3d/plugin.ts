@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { ScriptAsset } from './assets.js';
 import { importMap, renderMissingPage, renderToothPage, type PageAssets } from './page.js';
 import type { Settings } from '../../settings.js';
-import { cspDirectives } from '../../security.js';
+import { cspDirectives, helmetOptions } from '../../security.js';
+import { securityHeaders } from '../../security-headers.js';
 import { toothFromId } from './teeth.js';
 
 const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
@@ -49,12 +50,19 @@ export async function tooth3dPages(app: FastifyInstance, opts: { settings: Setti
 
   // The page's one inline script, its import map, is admitted by its hash.
   const mapHash = `sha256-${createHash('sha256').update(importMap(assets)).digest('base64')}`;
-  const helmet = { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(opts.settings, [mapHash]) } };
-  app.get<{ Querystring: { id?: unknown } }>('/3D/single.html', { helmet }, (req, reply) => {
-    const id = req.query.id;
-    const tooth = toothFromId(id);
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-    if (!tooth) return reply.status(404).send(renderMissingPage(typeof id === 'string' ? id : undefined));
-    return reply.send(renderToothPage(tooth, assets));
+  const headers = securityHeaders({
+    ...helmetOptions(opts.settings),
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(opts.settings, [mapHash]) },
   });
+  app.get<{ Querystring: { id?: unknown } }>(
+    '/3D/single.html',
+    { config: { securityHeaders: headers } },
+    (req, reply) => {
+      const id = req.query.id;
+      const tooth = toothFromId(id);
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+      if (!tooth) return reply.status(404).send(renderMissingPage(typeof id === 'string' ? id : undefined));
+      return reply.send(renderToothPage(tooth, assets));
+    },
+  );
 }
