@@ -80,5 +80,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // main.ts takes the launch page into the boot script on purpose; the page table keeps its entry.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('screens/home/guide.vue')) return;
+        handler(level, log);
+      },
+    },
   },
 });

@@ -5,11 +5,14 @@ import { loadStorage } from './core/storage.js';
 import { windows } from './core/windows/index.js';
 import { platform } from './core/platform/index.js';
 import { pages } from './pages.js';
+import guide from './screens/home/guide.vue';
 import './styles/base.css';
 
 async function boot() {
   await loadStorage();
-  windows.usePages(pages);
+  // The launch page comes with the boot script: it is shown at once, and as a chunk of its own it and the
+  // modules only it needed so far were as many more requests before the first screen.
+  windows.usePages({ ...pages, 'home/guide': async () => ({ default: guide }) });
   platform().back.onBack(() => void windows.userBack());
   createApp(App).mount('#app');
   windows.launch('home/guide');
