@@ -13,7 +13,18 @@ export type SessionNeed = 'required' | 'optional' | 'none';
  * `course` is a course the user teaches and `lesson` a lesson of such a course.
  */
 export type OwnedThing =
-  'folder' | 'picture' | 'item' | 'plan' | 'upload' | 'avatar' | 'case' | 'draft' | 'comment' | 'course' | 'lesson';
+  | 'folder'
+  | 'picture'
+  | 'item'
+  | 'plan'
+  | 'upload'
+  | 'avatar'
+  | 'case'
+  | 'draft'
+  | 'comment'
+  | 'course'
+  | 'lesson'
+  | 'message';
 
 /**
  * Which request fields name something a user owns, by field path ("data.pid": that field of every

@@ -21,6 +21,7 @@ import { design } from './design.js';
 import { feedback } from './feedback.js';
 import { company } from './company.js';
 import { curriculum } from './curriculum.js';
+import { push } from './push.js';
 
 export * from './define.js';
 export * from './envelope.js';
@@ -49,6 +50,7 @@ export * from './feedback.js';
 export * from './company.js';
 export * from './curriculum.js';
 export * from './fragment.js';
+export * from './push.js';
 
 /** Every API call by its path, letter case exactly as the app sends it. */
 export const catalogue = {
@@ -74,6 +76,7 @@ export const catalogue = {
   ...feedback,
   ...company,
   ...curriculum,
+  ...push,
 } satisfies Record<string, Endpoint>;
 
 export type Catalogue = typeof catalogue;

@@ -34,6 +34,11 @@ import { createHttpServer } from './http-server.js';
 import { withinJsonLimits } from './api/json-shape.js';
 import { corsOptions, helmetOptions } from './security.js';
 import { securityHeaders, securityHeadersHook } from './security-headers.js';
+import { PushSender, type PushDriver } from './push/sender.js';
+import { createMessenger } from './push/messenger.js';
+import { StreamHub, streamDriver, streamRoute } from './push/stream.js';
+import { webPushDriver } from './push/web-push.js';
+import { fcmDriver } from './push/fcm.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 /** JSON bodies of the API are small; uploads go through multipart with their own limits. */
@@ -97,7 +102,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     (err) => app.log.warn({ err }, 'idle database connection lost'),
     options.onQuery,
   );
-  app.addHook('onClose', async () => db.destroy());
+  const streams = new StreamHub();
+  const drivers: PushDriver[] = [];
+  if (settings.pushStream) drivers.push(streamDriver(streams));
+  if (settings.webPush) drivers.push(webPushDriver(settings.webPush));
+  if (settings.fcm) drivers.push(fcmDriver(settings.fcm));
+  const push = new PushSender(db, drivers, app.log);
+  app.addHook('onClose', async () => {
+    // Deliveries under way finish before the database closes.
+    await push.settled();
+    await db.destroy();
+  });
   requestLog(app);
   await migrateToLatest(db, dialect);
   const services: Services = {
@@ -107,6 +122,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     log: app.log,
     accounts: createAccounts(settings),
     storage: new LocalDiskStorage(path.join(settings.dataDir, 'uploads')),
+    push,
+    messages: createMessenger(db, push),
+    streams,
   };
   app.addHook('onClose', async () => services.accounts.hashWorkers.close());
   await runSeeds({ db, dialect, settings, log: app.log, passwords: services.accounts.passwords });
@@ -159,6 +177,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(uploadRoute, { services, storage: services.storage, limits: settings.uploads });
   await app.register(apiRoutes, { services, controllers });
+  if (settings.pushStream) await app.register(streamRoute, { services, hub: streams });
   await app.register(uploadsFiles, { storage: services.storage });
   const outbox = services.accounts.sms.outbox;
   if (outbox && !settings.production) await app.register(smsOutboxPages, { outbox });

@@ -3,6 +3,9 @@ import type { Db, Dialect } from './db/schema.js';
 import type { Settings } from './settings.js';
 import type { Accounts } from './auth/accounts.js';
 import type { FileStorage } from './files/storage.js';
+import type { PushSender } from './push/sender.js';
+import type { Messenger } from './push/messenger.js';
+import type { StreamHub } from './push/stream.js';
 
 /** What handlers reach besides the request: built once per app. */
 export interface Services {
@@ -14,4 +17,10 @@ export interface Services {
   accounts: Accounts;
   /** Where uploaded files are kept. */
   storage: FileStorage;
+  /** Pushes to users' installations over the configured drivers. */
+  push: PushSender;
+  /** `sendMessage`: the one way to tell a user something. */
+  messages: Messenger;
+  /** The open apps' event streams of this process. */
+  streams: StreamHub;
 }

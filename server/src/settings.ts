@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { readUploadLimits, type UploadLimits } from './files/limits.js';
 import type { UploadQuota } from './repos/uploads.js';
+import type { WebPushSettings } from './push/web-push.js';
+import type { FcmSettings } from './push/fcm.js';
 
 /** Every setting of the server, read from the environment, with its default. */
 export interface Settings {
@@ -54,6 +56,12 @@ export interface Settings {
   /** Uploads no row shows are deleted after this many hours; the sweep runs every `uploadSweepMinutes`. */
   uploadGraceHours: number;
   uploadSweepMinutes: number;
+  /** Web Push for browsers and the installed web app: off while no VAPID key pair is set. */
+  webPush: WebPushSettings | null;
+  /** FCM HTTP v1 for the Android and iOS apps: off while no service account is set. */
+  fcm: FcmSettings | null;
+  /** The open app's event stream (PUSH_STREAM=off switches it off). */
+  pushStream: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,6 +96,44 @@ function corsOrigins(env: Env): string[] {
     }
   }
   return origins;
+}
+
+/** The push services browsers subscribe with, by host; WEB_PUSH_ENDPOINTS replaces the list. */
+const PUSH_SERVICE_HOSTS = '.googleapis.com,.push.services.mozilla.com,.notify.windows.com,.push.apple.com';
+
+function webPush(env: Env, publicUrl: string): WebPushSettings | null {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  if (publicKey === '' && privateKey === '') return null;
+  if (publicKey === '' || privateKey === '') throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  const subject = text(env, 'VAPID_SUBJECT', publicUrl);
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  return {
+    publicKey,
+    privateKey,
+    subject,
+    endpoints: list({ E: text(env, 'WEB_PUSH_ENDPOINTS', PUSH_SERVICE_HOSTS) }, 'E'),
+  };
+}
+
+function fcm(env: Env): FcmSettings | null {
+  const projectId = text(env, 'FCM_PROJECT_ID', '');
+  if (projectId === '') return null;
+  const clientEmail = text(env, 'FCM_CLIENT_EMAIL', '');
+  // Keys set in one line carry their line breaks as \n.
+  const privateKey = text(env, 'FCM_PRIVATE_KEY', '').replace(/\\n/g, '\n');
+  if (clientEmail === '' || !privateKey.includes('PRIVATE KEY')) {
+    throw new Error('FCM_PROJECT_ID needs FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY of its service account');
+  }
+  return {
+    projectId,
+    clientEmail,
+    privateKey,
+    tokenUrl: text(env, 'FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+    apiUrl: text(env, 'FCM_API_URL', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+  };
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -136,5 +182,8 @@ export function readSettings(env: Env = process.env): Settings {
     },
     uploadGraceHours: count(env, 'UPLOAD_GRACE_HOURS', 24),
     uploadSweepMinutes: count(env, 'UPLOAD_SWEEP_MINUTES', 60),
+    webPush: webPush(env, publicUrl),
+    fcm: fcm(env),
+    pushStream: text(env, 'PUSH_STREAM', 'on') !== 'off',
   };
 }

@@ -33,6 +33,7 @@ import {
   type CommentRow,
 } from '../repos/cases.js';
 import { typedName } from './titles.js';
+import { caseMessages } from './case-messages.js';
 import { chosenUpload, removeReleasedFiles } from './released-files.js';
 import { categoryExists } from '../repos/pictures.js';
 
@@ -116,6 +117,7 @@ export const casesController: Controller = {
     if (body.touid === user.id) throw fail('不能关注自己');
     if (!(await findById(services.db, body.touid))) throw fail('用户不存在');
     const following = await toggleFollow(services.db, user.id, body.touid);
+    if (following) await caseMessages.followed(services, body.touid, user);
     return ok({ status: following ? 1 : 0 }, following ? '关注成功' : '已取消关注');
   },
 
@@ -174,17 +176,22 @@ export const casesController: Controller = {
 
   'cases/comments': async ({ services, body, user, absolute }) => {
     const contents = typedName(body.contents, COMMENT_TEXT);
-    if (!(await findVisibleCase(services.db, user.id, body.case_id))) throw fail(NO_CASE);
+    const shown = await findVisibleCase(services.db, user.id, body.case_id);
+    if (!shown) throw fail(NO_CASE);
     let top: number | null = null;
+    let repliedTo: number | null = null;
     if (body.pid > 0) {
       const parent = await findCaseComment(services.db, body.case_id, body.pid);
       if (!parent) throw fail('评论不存在');
+      repliedTo = parent.user_id;
       // A reply to a reply stands under the same top-level comment: the thread has two levels.
       top = parent.pid ?? parent.id;
     }
     const toUid = top !== null && body.touid !== undefined && body.touid > 0 ? body.touid : null;
     if (toUid !== null && !(await findById(services.db, toUid))) throw fail('用户不存在');
     const id = await addComment(services.db, { caseId: body.case_id, userId: user.id, pid: top, toUid, contents });
+    if (top === null) await caseMessages.commented(services, shown.user_id, user, contents);
+    else await caseMessages.replied(services, toUid ?? repliedTo, user, contents);
     const row = await findComment(services.db, id);
     if (!row) throw fail('评论不存在');
     return ok({ ...commentReply(row, top ?? 0, services.settings.timeZone, absolute), child_comments: [] }, '评论成功');

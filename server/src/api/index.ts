@@ -23,6 +23,7 @@ import { feedbackController } from './feedback.js';
 import { companyController } from './company.js';
 import { phoneController } from './phone.js';
 import { curriculumController } from './curriculum.js';
+import { pushController } from './push.js';
 
 export const controllers: Controller[] = [
   groupController,
@@ -49,4 +50,5 @@ export const controllers: Controller[] = [
   companyController,
   phoneController,
   curriculumController,
+  pushController,
 ];

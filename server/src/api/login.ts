@@ -2,9 +2,11 @@ import { setTimeout } from 'node:timers/promises';
 import type { Controller } from './registry.js';
 import { fail, ok } from '../envelope.js';
 import { HashersBusy } from '../auth/hash-workers.js';
-import { createSession, revokeSession } from '../auth/sessions.js';
+import { createSession, hashCode, revokeSession } from '../auth/sessions.js';
 import { providerOfType } from '../auth/third-party.js';
-import { createUser, findByIdentity, findById, findByPhone, saveInstallation, userRecord } from '../repos/users.js';
+import { createUser, findByIdentity, findById, findByPhone, userRecord } from '../repos/users.js';
+import { saveInstallation, unlinkSession } from '../repos/installations.js';
+import type { Services } from '../services.js';
 import { NICKNAME_MAX, plainText } from './accounts-fields.js';
 import { shareTokenOf } from '../repos/share-tokens.js';
 
@@ -17,6 +19,13 @@ const BUSY_PAUSE_MS = 250;
 function profileNickname(raw: string, provider: string): string {
   const clean = [...plainText(raw)].slice(0, NICKNAME_MAX).join('');
   return clean || (provider === 'qq' ? 'QQ用户' : '微信用户');
+}
+
+/** A new session, with the installation it was made on linked to it for pushes; the session code. */
+async function signedIn(services: Services, userId: number, pushid: string, systype: number): Promise<string> {
+  const code = await createSession(services.db, userId);
+  await saveInstallation(services.db, { pushid, userId, systype, sessionHash: hashCode(code) });
+  return code;
 }
 
 export const loginController: Controller = {
@@ -44,8 +53,8 @@ export const loginController: Controller = {
     });
     if (!user || !right) throw fail(WRONG);
     await accounts.loginGuard.succeeded(db, attempt);
-    await saveInstallation(db, body.pushid, user.id, body.systype);
-    return ok(userRecord(user, await createSession(db, user.id), await shareTokenOf(db, 'users', user.id)));
+    const code = await signedIn(services, user.id, body.pushid, body.systype);
+    return ok(userRecord(user, code, await shareTokenOf(db, 'users', user.id)));
   },
 
   'login/byQQWX': async ({ body, services, req }) => {
@@ -84,14 +93,18 @@ export const loginController: Controller = {
       user = await findById(db, id);
       if (!user) throw new Error(`user ${id} vanished right after it was made`);
     }
-    await saveInstallation(db, body.pushid, user.id, body.systype);
-    return ok(userRecord(user, await createSession(db, user.id), await shareTokenOf(db, 'users', user.id)));
+    const code = await signedIn(services, user.id, body.pushid, body.systype);
+    return ok(userRecord(user, code, await shareTokenOf(db, 'users', user.id)));
   },
 
   'login/services': async ({ services }) => ok({ services: [...services.accounts.providers.keys()] }),
 
   'login/loginOut': async ({ body, services }) => {
-    await revokeSession(services.db, String((body as { code?: unknown }).code ?? ''));
+    const code = String((body as { code?: unknown }).code ?? '');
+    await revokeSession(services.db, code);
+    // The phone no longer belongs to the account it signed out of: it receives none of its pushes.
+    await unlinkSession(services.db, hashCode(code));
+    services.streams.closeSession(hashCode(code));
     return ok(null, '已退出登录');
   },
 };

@@ -1,7 +1,38 @@
+import type { MessageRecord } from '@quorvel/contract';
 import type { Controller } from './registry.js';
-import { ok } from '../envelope.js';
-import { unreadCount } from '../repos/messages.js';
+import { fail, ok } from '../envelope.js';
+import { findMessage, listMessages, markRead, unreadCount } from '../repos/messages.js';
+import { utcToZone } from '../time.js';
+
+const NO_MESSAGE = '消息不存在';
+
+type Row = { id: number; title: string; contents: string; type: number; status: number; created_at: string };
+
+const record = (r: Row, tz: string): MessageRecord => ({
+  id: r.id,
+  title: r.title,
+  contents: r.contents,
+  createtime: utcToZone(r.created_at, tz),
+  status: r.status,
+  type: r.type,
+});
 
 export const messageController: Controller = {
   'Message/getUnread': async ({ user, services }) => ok({ count: await unreadCount(services.db, user.id) }),
+
+  'Message/getList': async ({ user, services }) => {
+    const rows = await listMessages(services.db, user.id);
+    return ok({ data: rows.map((r) => record(r, services.settings.timeZone)) });
+  },
+
+  'Message/getDetails': async ({ user, services, body }) => {
+    const row = await findMessage(services.db, user.id, body.id);
+    if (!row) throw fail(NO_MESSAGE);
+    return ok(record(row, services.settings.timeZone));
+  },
+
+  'Message/signRead': async ({ user, services, body }) => {
+    if (!(await markRead(services.db, user.id, body.id))) throw fail(NO_MESSAGE);
+    return ok(null);
+  },
 };

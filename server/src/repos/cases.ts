@@ -446,7 +446,7 @@ export async function findComment(db: Db, id: number): Promise<CommentRow | unde
 export async function findCaseComment(db: Db, caseId: number, id: number) {
   return db
     .selectFrom('case_comments')
-    .select(['id', 'pid'])
+    .select(['id', 'pid', 'user_id'])
     .where('id', '=', id)
     .where('case_id', '=', caseId)
     .executeTakeFirst();

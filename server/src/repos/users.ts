@@ -129,14 +129,3 @@ export function userRecord(row: RecordRow, code: string, share: string): UserRec
     share,
   };
 }
-
-/** Remembers the installation a user signed in from, so that pushes reach the right phone. */
-export async function saveInstallation(db: Db, pushid: string, userId: number, systype: number): Promise<void> {
-  if (pushid === '') return;
-  const at = utcText();
-  await db
-    .insertInto('installations')
-    .values({ pushid, user_id: userId, systype, signed_in_at: at })
-    .onConflict((oc) => oc.column('pushid').doUpdateSet({ user_id: userId, systype, signed_in_at: at }))
-    .execute();
-}

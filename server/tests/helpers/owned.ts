@@ -52,6 +52,10 @@ export const owned: Record<OwnedThing, { make(t: TestApp, user: TestUser): Promi
     make: (t, user) => addCase(t, user, { type: CaseType.draft, contents: `${MARKER}草稿` }),
     missing: () => 2147483647,
   },
+  message: {
+    make: (t, user) => t.app.services.messages.sendMessage(user.id, `${MARKER}标题`, `<p>${MARKER}内容</p>`, 1),
+    missing: () => 2147483647,
+  },
   comment: {
     make: async (t, user) => {
       const caseId = await addCase(t, user);

@@ -17,6 +17,7 @@ import * as extension from './0030_extension_content.js';
 import * as profile from './0040_profile.js';
 import * as invitations from './0041_invitations.js';
 import * as courses from './0050_courses.js';
+import * as messagesPush from './0060_messages_push.js';
 import * as caseImageUploads from './0095_case_image_uploads.js';
 
 export interface MigrationStep {
@@ -42,5 +43,6 @@ export const migrations: Record<string, MigrationStep> = {
   '0040_profile': profile,
   '0041_invitations': invitations,
   '0050_courses': courses,
+  '0060_messages_push': messagesPush,
   '0095_case_image_uploads': caseImageUploads,
 };

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** One SMS code sent; only its hash is kept. */
 export interface SmsCodesTable {
@@ -33,6 +33,18 @@ export interface InstallationsTable {
   /** 1 Android, 2 other. */
   systype: number;
   signed_in_at: string;
+  /** The session the installation was signed in with; pushes stop when it ends. */
+  session_hash: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** Where a push service reaches an installation: a Web Push subscription or an FCM registration token. */
+export interface PushTargetsTable {
+  pushid: string;
+  /** `webpush` or `fcm`. */
+  driver: string;
+  /** The subscription as JSON (Web Push), or the registration token (FCM). */
+  token: string;
+  created_at: string;
 }
 
 /** The points ledger: one row per gain (status 1) or spend (status 2); totals are sums. */
@@ -100,6 +112,7 @@ export interface AccountTables {
   sms_codes: SmsCodesTable;
   user_identities: UserIdentitiesTable;
   installations: InstallationsTable;
+  push_targets: PushTargetsTable;
   points: PointsTable;
   messages: MessagesTable;
   sign_in_attempts: SignInAttemptsTable;
