@@ -95,6 +95,8 @@ export async function fuzzContract(count: number, seed: number, env: Record<stri
     const { entries, wellFormed, request } = contractRequests({ live, picture: await photo(40, 30) });
     report.entries = entries.length;
     const reached = new Set<string>();
+    /** Sessions a sign-out in the run ended, and the new session of their user. */
+    const renewed = new Map<string, string>();
 
     const note = (what: string, req: FuzzRequest, answer: string) => {
       if (report.problems.length < 20) {
@@ -144,14 +146,23 @@ export async function fuzzContract(count: number, seed: number, env: Record<stri
       if (header.status === Status.expired && req.kind === 'valid sample') {
         // A sign-out in the mix ends that session: the user gets a new one.
         const user = pool.find((u) => req.payload.includes(u.code));
-        if (user) Object.assign(user, await createUser(t));
+        if (user) {
+          const ended = user.code;
+          Object.assign(user, await createUser(t));
+          renewed.set(ended, user.code);
+        }
       }
       if (header.status === Status.ok || (header.status !== Status.expired && !REFUSED_AT_THE_DOOR.test(header.msg))) {
         reached.add(req.entry);
       }
     };
 
-    for (const req of wellFormed()) await send(req);
+    for (const req of wellFormed()) {
+      // Made before the run, a well-formed request may carry a session a sign-out ahead of it ended.
+      let payload = req.payload;
+      for (const [ended, code] of renewed) if (typeof payload === 'string') payload = payload.replace(ended, code);
+      await send({ ...req, payload });
+    }
     const batch = 500;
     for (let done = 0; done < count; done += batch) {
       const requests = fc.sample(request, { numRuns: Math.min(batch, count - done), seed: seed + done });
