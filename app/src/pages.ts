@@ -43,4 +43,8 @@ export const pages: PageTable = {
   'kz_cysj/list': () => import('./screens/kz_cysj/list.vue'),
   'kz_zsk/zsk-list': () => import('./screens/kz_zsk/zsk-list.vue'),
   'kz_zsk/zsk-detail': () => import('./screens/kz_zsk/zsk-detail.vue'),
+  'train/train-list': () => import('./screens/train/train-list.vue'),
+  'train/train-detail': () => import('./screens/train/train-detail.vue'),
+  'train/train-arrange': () => import('./screens/train/train-arrange.vue'),
+  'train/train-upload': () => import('./screens/train/train-upload.vue'),
 };

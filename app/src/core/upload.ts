@@ -173,10 +173,16 @@ export const upload = {
    * Uploads a recorded file, whose local address the caller gives as `abspath`; no waiting indicator.
    * The pick number only names the upload for the caller: a recording has no upload record.
    */
-  uploadMedia(address: string, _divid: number, onDone?: OnUploaded, extra: UploadFields = {}): void {
+  uploadMedia(
+    address: string,
+    _divid: number,
+    onDone?: OnUploaded,
+    extra: UploadFields = {},
+    onFailed?: OnUploadFailed,
+  ): void {
     const fields = { ...defaults(FileType.video), ...extra };
     console.log(`***********上传地址:${address}`);
     console.log(`***********上传参数:${JSON.stringify(maskFields(fields))}`);
-    upload.uploadfile({ address, fields, file: fields.abspath ?? '', showLoading: false, onDone });
+    upload.uploadfile({ address, fields, file: fields.abspath ?? '', showLoading: false, onDone, onFailed });
   },
 };
