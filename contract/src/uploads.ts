@@ -20,6 +20,13 @@ export const UploadType = {
 /** `filetype`: the kind of file. */
 export const FileType = { picture: '1', video: '2', audio: '3' } as const;
 
+/**
+ * Longest video and recording an upload takes, in seconds, unless the server is set otherwise
+ * (`UPLOAD_MAX_VIDEO_SECONDS`, `UPLOAD_MAX_AUDIO_SECONDS`): a teaching clip and a voice note. The app's
+ * recorders stop here; the server refuses anything longer.
+ */
+export const MEDIA_MAX_SECONDS = { video: 600, audio: 300 } as const;
+
 export const UploadedFile = Type.Object({
   /** The address as the server keeps it; sent back in save calls. */
   saveUrl: Type.String(),

@@ -52,7 +52,7 @@ export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions
       if (early) throw fail(QUOTA_MESSAGES[early]);
       const result = await acceptUpload(form.file, { storage, limits, wanted: target.wanted });
       if (!result.ok) throw fail(result.reason);
-      const { key, thumbKey } = result;
+      const { key, thumbKey, durationMs } = result;
       stored = thumbKey ? [key, thumbKey] : [key];
       const recorded = await recordUpload(
         services.db,
@@ -60,6 +60,7 @@ export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions
           ownerId: user.id,
           key,
           ...(thumbKey && { thumbKey }),
+          ...(durationMs !== undefined && { durationMs }),
           kind: result.kind,
           purpose: target.upload,
           mime: result.mime,

@@ -1,7 +1,8 @@
 import fsp from 'node:fs/promises';
 import { FileType, UploadType } from '@quorvel/contract';
 import { imageSize, type PixelSize } from './image-size.js';
-import type { UploadLimits } from './limits.js';
+import { fileSeconds } from './duration/index.js';
+import type { MediaKind, UploadLimits } from './limits.js';
 import { cleanPicture } from './picture.js';
 import { sniff, type FileKind } from './sniff.js';
 import type { FileStorage } from './storage.js';
@@ -44,6 +45,25 @@ export const uploadReasons = {
   unreadableImage: '图片无法识别',
 } as const;
 
+const MEDIA_NAMES: Readonly<Record<MediaKind, string>> = { video: '视频', audio: '音频' };
+
+/** A length of time as a limit is told: "10分钟", "1分30秒", "45秒". */
+function spanText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = Math.floor(seconds % 60);
+  if (minutes === 0) return `${rest}秒`;
+  return rest === 0 ? `${minutes}分钟` : `${minutes}分${rest}秒`;
+}
+
+/** Reasons a video or recording is refused for its length. */
+export const durationReasons = {
+  unreadable: (kind: MediaKind) => `无法读取${MEDIA_NAMES[kind]}时长`,
+  tooLong: (kind: MediaKind, limit: number) => `${MEDIA_NAMES[kind]}时长不能超过${spanText(limit)}`,
+};
+
+/** A recorder stopped by a timer at the limit writes the frame it was in: that much over is still taken. */
+const DURATION_GRACE_S = 1;
+
 export type UploadTarget = { ok: true; upload: UploadKind; wanted: FileKind } | { ok: false; reason: string };
 
 /** Reads the `type` and `filetype` fields; absent ones take the app's defaults (a project picture). */
@@ -75,6 +95,8 @@ export type AcceptResult =
       /** Pictures only: the small picture for lists, and the stored picture's size. */
       thumbKey?: string;
       pixels?: PixelSize;
+      /** Videos and recordings only: how long they last, in milliseconds. */
+      durationMs?: number;
     }
   | { ok: false; reason: string };
 
@@ -139,8 +161,9 @@ async function storePicture(file: ReceivedFile, options: AcceptOptions): Promise
 
 /**
  * Judges a received file once the whole form is known: its kind by its bytes against the declared one, its
- * size against that kind's limit. A picture is then stored as `storePicture` makes it; a recording or video
- * moves into the storage as it is. A refused file stays where it was, for the caller to discard.
+ * size against that kind's limit, a video's or recording's length (read from its container) against its
+ * own. A picture is then stored as `storePicture` makes it; a recording or video moves into the storage
+ * as it is. A refused file stays where it was, for the caller to discard.
  */
 export async function acceptUpload(file: ReceivedFile, options: AcceptOptions): Promise<AcceptResult> {
   const { storage, limits, wanted } = options;
@@ -151,6 +174,12 @@ export async function acceptUpload(file: ReceivedFile, options: AcceptOptions): 
   if (wanted && sniffed.kind !== wanted) return refuse(uploadReasons.mismatch);
   if (file.tooBig || file.size > limits.bytes[sniffed.kind]) return refuse(uploadReasons.tooBig);
   if (sniffed.kind === 'image') return storePicture(file, options);
+  const kind = sniffed.kind;
+  const seconds = await fileSeconds(file.path, sniffed.ext);
+  if (seconds === null) return refuse(durationReasons.unreadable(kind));
+  if (seconds > limits.seconds[kind] + DURATION_GRACE_S)
+    return refuse(durationReasons.tooLong(kind, limits.seconds[kind]));
   const { key } = await storage.adopt(file.path, sniffed.ext);
-  return { ok: true, kind: sniffed.kind, mime: sniffed.mime, ext: sniffed.ext, key, size: file.size };
+  const durationMs = Math.round(seconds * 1000);
+  return { ok: true, kind, mime: sniffed.mime, ext: sniffed.ext, key, size: file.size, durationMs };
 }

@@ -1,4 +1,7 @@
+import { MEDIA_MAX_SECONDS } from '@quorvel/contract';
 import type { FileKind } from './sniff.js';
+
+export type MediaKind = Exclude<FileKind, 'image'>;
 
 export interface UploadLimits {
   /** Largest accepted file of each kind, in bytes. */
@@ -8,6 +11,8 @@ export interface UploadLimits {
   maxSide: number;
   /** Longest side a picture is stored at; larger ones are scaled down. */
   pictureSide: number;
+  /** Longest video and recording, in seconds. */
+  seconds: Record<MediaKind, number>;
 }
 
 const MB = 1024 * 1024;
@@ -17,6 +22,7 @@ export const DEFAULT_UPLOAD_LIMITS: Readonly<UploadLimits> = Object.freeze({
   maxPixels: 40_000_000,
   maxSide: 12_000,
   pictureSide: 2560,
+  seconds: Object.freeze({ ...MEDIA_MAX_SECONDS }),
 });
 
 type Env = Record<string, string | undefined>;
@@ -32,7 +38,7 @@ function positive(env: Env, name: string, fallback: number, unit: number): numbe
 /**
  * The limits, each overridable by an environment variable: UPLOAD_IMAGE_MB, UPLOAD_AUDIO_MB, UPLOAD_VIDEO_MB
  * (megabytes of 1024 × 1024 bytes, fractions allowed), UPLOAD_MAX_MEGAPIXELS, UPLOAD_MAX_SIDE and
- * UPLOAD_PICTURE_SIDE (pixels).
+ * UPLOAD_PICTURE_SIDE (pixels), UPLOAD_MAX_VIDEO_SECONDS and UPLOAD_MAX_AUDIO_SECONDS.
  */
 export function readUploadLimits(env: Env = process.env): UploadLimits {
   const d = DEFAULT_UPLOAD_LIMITS;
@@ -45,6 +51,10 @@ export function readUploadLimits(env: Env = process.env): UploadLimits {
     maxPixels: positive(env, 'UPLOAD_MAX_MEGAPIXELS', d.maxPixels, 1_000_000),
     maxSide: positive(env, 'UPLOAD_MAX_SIDE', d.maxSide, 1),
     pictureSide: positive(env, 'UPLOAD_PICTURE_SIDE', d.pictureSide, 1),
+    seconds: {
+      video: positive(env, 'UPLOAD_MAX_VIDEO_SECONDS', d.seconds.video, 1),
+      audio: positive(env, 'UPLOAD_MAX_AUDIO_SECONDS', d.seconds.audio, 1),
+    },
   };
 }
 

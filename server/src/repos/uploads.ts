@@ -12,6 +12,7 @@ export interface NewUpload {
   mime: string;
   size: number;
   thumbKey?: string;
+  durationMs?: number;
 }
 
 /** What one user may keep and send. */
@@ -62,6 +63,7 @@ export async function recordUpload(db: Db, u: NewUpload, quota: UploadQuota): Pr
         mime: u.mime,
         size: u.size,
         thumb_key: u.thumbKey ?? null,
+        duration_ms: u.durationMs ?? null,
         created_at: utcText(),
       })
       .returning('id')

@@ -4,7 +4,8 @@ import type { TestApp } from './app.js';
 import { checkReply } from './reply-schema.js';
 import { UPLOAD_PATH } from '@quorvel/contract';
 
-import { bytes, png, u16be, u32be } from './file-bytes.js';
+import { bytes, png, u16be } from './file-bytes.js';
+import { isoMedia } from './media-bytes.js';
 
 export { bytes, png };
 
@@ -47,8 +48,8 @@ export async function photo(w: number, h: number, o: PhotoOptions = {}): Promise
   return image.toBuffer();
 }
 
-export const mp4 = (padding = 256) =>
-  bytes(u32be(24), 'ftyp', 'isom', u32be(0), 'isom', 'mp41', u32be(8 + padding), 'mdat', randomBytes(padding));
+/** A video of `seconds` (ten by default) with `padding` bytes of media data. */
+export const mp4 = (padding = 256, seconds = 10) => isoMedia({ duration: seconds * 1000, padding });
 
 export type Field = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
 

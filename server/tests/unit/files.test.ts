@@ -6,16 +6,18 @@ import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { MEDIA_MAX_SECONDS } from '@quorvel/contract';
 import sharp from 'sharp';
 import Fastify from 'fastify';
 import { SNIFF_BYTES, sniff, type FileKind, type Sniffed } from '../../src/files/sniff.js';
 import { imageSize } from '../../src/files/image-size.js';
 import { DEFAULT_UPLOAD_LIMITS, maxUploadBytes, readUploadLimits, type UploadLimits } from '../../src/files/limits.js';
 import { LocalDiskStorage, isStorageKey } from '../../src/files/storage.js';
-import { acceptUpload, receivingLimit, uploadReasons, uploadTarget } from '../../src/files/accept.js';
+import { acceptUpload, durationReasons, receivingLimit, uploadReasons, uploadTarget } from '../../src/files/accept.js';
 import { discardForm, MalformedForm, receiveForm, type ReceivedFile } from '../../src/files/upload-form.js';
 import { parseRange, uploadsFiles } from '../../src/files/serve.js';
 import { bytes, png, u16be, u32be, type Part } from '../helpers/file-bytes.js';
+import { amrMedia, isoMedia, webmMedia } from '../helpers/media-bytes.js';
 
 // ---- fixtures: the smallest headers that each format is recognised by ----
 
@@ -179,6 +181,15 @@ describe('readUploadLimits', () => {
     expect(maxUploadBytes(limits)).toBe(300 * 1024 * 1024);
   });
 
+  it('takes the longest video and recording from the environment, by default what the app records up to', () => {
+    expect(readUploadLimits({}).seconds).toEqual(MEDIA_MAX_SECONDS);
+    expect(readUploadLimits({ UPLOAD_MAX_VIDEO_SECONDS: '900', UPLOAD_MAX_AUDIO_SECONDS: '60' }).seconds).toEqual({
+      video: 900,
+      audio: 60,
+    });
+    expect(() => readUploadLimits({ UPLOAD_MAX_AUDIO_SECONDS: '-5' })).toThrow(/UPLOAD_MAX_AUDIO_SECONDS/);
+  });
+
   it.each(['abc', '-1', '0'])('refuses the setting "%s"', (value) => {
     expect(() => readUploadLimits({ UPLOAD_AUDIO_MB: value })).toThrow(/UPLOAD_AUDIO_MB/);
   });
@@ -313,6 +324,7 @@ const TINY: UploadLimits = {
   maxPixels: 40_000_000,
   maxSide: 12_000,
   pictureSide: 2560,
+  seconds: { video: 60, audio: 30 },
 };
 
 /** A file as the form reader leaves it: in the storage's temporary folder, its head taken. */
@@ -332,20 +344,54 @@ describe('acceptUpload', () => {
   });
 
   it.each([
-    ['video', ftyp('isom', 'mp41'), 'video', MP4],
-    ['video of unknown declared kind', ftyp('isom', 'mp41'), undefined, MP4],
-    ['recorded audio in MP4', ftyp('mp42', 'isom'), 'audio', M4A],
-    ['recorded audio in WebM', ebml('webm'), 'audio', as('audio', 'audio/webm', 'weba')],
-    ['AMR recording', bytes('#!AMR\n'), 'audio', as('audio', 'audio/amr', 'amr')],
-  ] as const)('accepts a %s and moves it into the storage byte for byte', async (_name, header, wanted, expected) => {
-    const data = bytes(header, randomBytes(30_000));
+    ['video', isoMedia({ duration: 20_000, padding: 30_000 }), 'video', MP4, 20_000],
+    ['video of unknown declared kind', isoMedia({ duration: 1500, padding: 30_000 }), undefined, MP4, 1500],
+    ['recorded audio in MP4', isoMedia({ brand: 'mp42', duration: 29_000 }), 'audio', M4A, 29_000],
+    ['recorded audio in WebM', webmMedia({ duration: 4321 }), 'audio', as('audio', 'audio/webm', 'weba'), 4321],
+    ['AMR recording', amrMedia(250), 'audio', as('audio', 'audio/amr', 'amr'), 5000],
+  ] as const)(
+    'accepts a %s, with its length, and moves it into the storage byte for byte',
+    async (_name, data, wanted, expected, durationMs) => {
+      const file = received(storage, data);
+      const result = await acceptUpload(file, { storage, limits: TINY, wanted });
+      expect(result).toMatchObject({ ok: true, ...expected, size: data.length, durationMs });
+      if (!result.ok) return;
+      expect(result.key).toMatch(KEY);
+      expect(fs.readFileSync(path.join(root, result.key))).toEqual(data);
+      expect(fs.existsSync(file.path)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a video whose length is not stated anywhere', ftyp('isom', 'mp41'), 'video', durationReasons.unreadable('video')],
+    [
+      'a recording cut off before its length',
+      webmMedia({ duration: 900 }).subarray(0, 40),
+      'audio',
+      '无法读取音频时长',
+    ],
+    ['a video over its length', isoMedia({ duration: 61_500 }), 'video', '视频时长不能超过1分钟'],
+    ['a recording over its length', webmMedia({ duration: 31_500 }), 'audio', '音频时长不能超过30秒'],
+  ] as const)('refuses %s and stores nothing', async (_name, data, wanted, reason) => {
     const file = received(storage, data);
-    const result = await acceptUpload(file, { storage, limits: TINY, wanted });
-    expect(result).toMatchObject({ ok: true, ...expected, size: data.length });
-    if (!result.ok) return;
-    expect(result.key).toMatch(KEY);
-    expect(fs.readFileSync(path.join(root, result.key))).toEqual(data);
-    expect(fs.existsSync(file.path)).toBe(false);
+    expect(await acceptUpload(file, { storage, limits: TINY, wanted })).toEqual({ ok: false, reason });
+    expect(filesUnder(root)).toEqual([path.basename(file.path)]);
+  });
+
+  it.each([
+    ['exactly the limit', 60_000],
+    ['a timer’s last frame past it', 60_900],
+  ])('takes a video of %s', async (_name, duration) => {
+    const file = received(storage, isoMedia({ duration }));
+    expect(await acceptUpload(file, { storage, limits: TINY, wanted: 'video' })).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    [90, '1分30秒'],
+    [600, '10分钟'],
+    [45, '45秒'],
+  ])('tells a limit of %i seconds as %s', (limit, text) => {
+    expect(durationReasons.tooLong('audio', limit)).toBe(`音频时长不能超过${text}`);
   });
 
   it('stores a picture decoded and encoded again, with its small copy, reading past its metadata', async () => {
@@ -400,7 +446,10 @@ describe('acceptUpload', () => {
   });
 
   it('accepts a file of exactly the byte limit', async () => {
-    const file = received(storage, bytes(ftyp('isom'), new Uint8Array(100_000 - ftyp('isom').length)));
+    const file = received(
+      storage,
+      isoMedia({ duration: 1000, padding: 100_000 - isoMedia({ duration: 1000, padding: 0 }).length }),
+    );
     expect(await acceptUpload(file, { storage, limits: TINY, wanted: 'video' })).toMatchObject({
       ok: true,
       size: 100_000,

@@ -19,6 +19,7 @@ import * as invitations from './0041_invitations.js';
 import * as courses from './0050_courses.js';
 import * as messagesPush from './0060_messages_push.js';
 import * as caseImageUploads from './0095_case_image_uploads.js';
+import * as uploadDurations from './0096_upload_durations.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -45,4 +46,5 @@ export const migrations: Record<string, MigrationStep> = {
   '0050_courses': courses,
   '0060_messages_push': messagesPush,
   '0095_case_image_uploads': caseImageUploads,
+  '0096_upload_durations': uploadDurations,
 };

@@ -14,6 +14,8 @@ export interface UploadsTable {
   size: number;
   /** The storage's key of a picture's small copy for lists. */
   thumb_key: string | null;
+  /** How long a video or recording lasts, in milliseconds; null for pictures and uploads older than it. */
+  duration_ms: number | null;
   created_at: string;
 }
 

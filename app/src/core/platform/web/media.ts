@@ -1,6 +1,7 @@
 import type { Platform, Recording } from '../types.js';
 import { readAppFile, webFiles } from './files.js';
 import { chooseFile } from './pick.js';
+import { RECORDING_SLICE_MS, RECORDING_TYPES } from './recording-types.js';
 
 /** Album pictures stay in the browser's hands; they are named by this scheme, a number and the file's name. */
 const ALBUM_SCHEME = 'album://';
@@ -49,21 +50,6 @@ async function toJpeg(source: Blob, quality: number): Promise<Blob> {
   }
 }
 
-/** Recorder formats by preference: what phones play back best first. */
-const RECORDING_TYPES: Record<'audio' | 'video', [mime: string, ext: string][]> = {
-  audio: [
-    ['audio/mp4', '.m4a'],
-    ['audio/webm;codecs=opus', '.weba'],
-    ['audio/webm', '.weba'],
-    ['audio/ogg;codecs=opus', '.ogg'],
-  ],
-  video: [
-    ['video/mp4', '.mp4'],
-    ['video/webm;codecs=vp8,opus', '.webm'],
-    ['video/webm', '.webm'],
-  ],
-};
-
 async function record(kind: 'audio' | 'video', folder: string): Promise<Recording | null> {
   if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null;
   const format = RECORDING_TYPES[kind].find(([mime]) => MediaRecorder.isTypeSupported(mime));
@@ -79,7 +65,7 @@ async function record(kind: 'audio' | 'video', folder: string): Promise<Recordin
     if (e.data.size > 0) chunks.push(e.data);
   });
   const finished = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
-  recorder.start(1000);
+  recorder.start(RECORDING_SLICE_MS);
   return {
     preview: kind === 'video' ? stream : null,
     async stop() {
