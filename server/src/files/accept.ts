@@ -61,8 +61,11 @@ export const durationReasons = {
   tooLong: (kind: MediaKind, limit: number) => `${MEDIA_NAMES[kind]}时长不能超过${spanText(limit)}`,
 };
 
-/** A recorder stopped by a timer at the limit writes the frame it was in: that much over is still taken. */
-const DURATION_GRACE_S = 1;
+/**
+ * A recorder stopped by a once-a-second timer at the limit ends a little after it (a late tick, the frame
+ * it was in): that much over is still taken.
+ */
+const DURATION_GRACE_S = 2;
 
 export type UploadTarget = { ok: true; upload: UploadKind; wanted: FileKind } | { ok: false; reason: string };
 

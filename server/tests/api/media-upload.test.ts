@@ -167,7 +167,7 @@ describe('Uploads/Files', () => {
     ['an empty file', () => ({ code: user.code, file: { data: Buffer.alloc(0) } }), 5001, '文件为空'],
     [
       'a video longer than ten minutes',
-      () => ({ code: user.code, type: '5', filetype: '2', file: { data: mp4(256, 601.5) } }),
+      () => ({ code: user.code, type: '5', filetype: '2', file: { data: mp4(256, 602.5) } }),
       5001,
       '视频时长不能超过10分钟',
     ],
@@ -179,7 +179,7 @@ describe('Uploads/Files', () => {
     ],
     [
       'a recording longer than five minutes, as a live recorder writes it',
-      () => ({ code: user.code, type: '5', filetype: '3', file: { data: liveRecording(302) } }),
+      () => ({ code: user.code, type: '5', filetype: '3', file: { data: liveRecording(303) } }),
       5001,
       '音频时长不能超过5分钟',
     ],

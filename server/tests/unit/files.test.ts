@@ -370,8 +370,8 @@ describe('acceptUpload', () => {
       'audio',
       '无法读取音频时长',
     ],
-    ['a video over its length', isoMedia({ duration: 61_500 }), 'video', '视频时长不能超过1分钟'],
-    ['a recording over its length', webmMedia({ duration: 31_500 }), 'audio', '音频时长不能超过30秒'],
+    ['a video over its length', isoMedia({ duration: 62_500 }), 'video', '视频时长不能超过1分钟'],
+    ['a recording over its length', webmMedia({ duration: 32_500 }), 'audio', '音频时长不能超过30秒'],
   ] as const)('refuses %s and stores nothing', async (_name, data, wanted, reason) => {
     const file = received(storage, data);
     expect(await acceptUpload(file, { storage, limits: TINY, wanted })).toEqual({ ok: false, reason });
@@ -380,7 +380,7 @@ describe('acceptUpload', () => {
 
   it.each([
     ['exactly the limit', 60_000],
-    ['a timer’s last frame past it', 60_900],
+    ['a late timer’s last frame past it', 61_900],
   ])('takes a video of %s', async (_name, duration) => {
     const file = received(storage, isoMedia({ duration }));
     expect(await acceptUpload(file, { storage, limits: TINY, wanted: 'video' })).toMatchObject({ ok: true });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import {
   FileType,
   FRAGMENT_TEXT_MAX,
+  MEDIA_MAX_SECONDS,
   SUBJECT_TITLE_MAX,
   UploadType,
   writeFragment,
@@ -21,10 +22,14 @@ import { lessonPlayer, type AudioFactory } from './lesson-player.js';
 export const MEDIA_DIR = '_doc/media/';
 
 /**
- * The longest recording, in seconds: a recording is stopped here, so that what was recorded always fits
- * the upload's size limit (20 MB of sound, 200 MB of video at the recorders' usual rates) and is kept.
+ * The longest recording, in seconds: a recording is stopped here, so that what was recorded is always
+ * taken by the upload, within its length limit (`MEDIA_MAX_SECONDS`) and its size limit (20 MB of sound,
+ * 200 MB of video at the recorders' usual rates), and is kept.
  */
-export const RECORDING_MAX_SECONDS = { audio: 10 * 60, video: 3 * 60 } as const;
+export const RECORDING_MAX_SECONDS = {
+  audio: Math.min(MEDIA_MAX_SECONDS.audio, 10 * 60),
+  video: Math.min(MEDIA_MAX_SECONDS.video, 3 * 60),
+};
 
 export type MediaKind = 'picture' | 'video' | 'audio';
 export type UploadState = 'uploading' | 'done' | 'failed';
