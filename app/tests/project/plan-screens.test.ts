@@ -119,4 +119,37 @@ describe('the calendar screen', () => {
     model.openPlan(plan(3) as never);
     expect(log).toEqual(['fire project-plan-id at projectPlanDetail {"id":3}', 'open projectPlanDetail']);
   });
+
+  it('a sideways swipe turns the month either way; a short or mostly upright one does not', () => {
+    const model = projectPlanDateList(windowLog().win);
+    model.reset();
+    const start = model.state.monthText;
+    const swipe = (dx: number, dy: number) => {
+      model.swipeStart();
+      model.swipeEnd(dx, dy);
+      return model.state.monthText;
+    };
+    expect([swipe(-30, 0), swipe(-60, 80)]).toEqual([start, start]);
+    const next = swipe(-150, 10);
+    expect(next).not.toBe(start);
+    expect(swipe(150, -10)).toBe(start);
+    expect(server.calls.map((c) => c.data.times)).toEqual([next, start]);
+  });
+
+  it('a swipe that ends over a day is no tap on it; the next touch taps again', async () => {
+    const model = projectPlanDateList(windowLog().win);
+    const loading = model.load();
+    const booktime = `${model.state.monthText.replace(/-(\d)$/, '-0$1')}-05 09:30`;
+    server.take('project/getPatientList').reply({ data: [{ ...plan(1), booktime }] });
+    await loading;
+    const day = model.state.days.find((d) => d.dayStr === '05')!;
+    expect(day.data).toHaveLength(1);
+    model.swipeStart();
+    model.swipeEnd(-150, 0);
+    model.tapDay(day);
+    expect(model.state.overlay).toBeNull();
+    model.swipeStart();
+    model.tapDay(day);
+    expect(model.state.overlay).toHaveLength(1);
+  });
 });

@@ -23,7 +23,6 @@ export function thisMonth(today = new Date()): MonthRef {
 export function projectPlanDateList(win: ScreenWindow) {
   const calendar = createCalendar<PlanSummary>();
   const { state } = calendar;
-  let touchStart: { x: number; y: number } | null = null;
   /** A swipe that ends over a day must not also count as a tap on it. */
   let swiped = false;
 
@@ -65,17 +64,13 @@ export function projectPlanDateList(win: ScreenWindow) {
       });
     },
 
-    swipeStart(x: number, y: number) {
-      touchStart = { x, y };
+    /** A finger came down on the month. */
+    swipeStart() {
       swiped = false;
     },
-    swipeCancel() {
-      touchStart = null;
-    },
-    swipeEnd(x: number, y: number) {
-      if (!touchStart) return;
-      const way = swipeOf(x - touchStart.x, y - touchStart.y);
-      touchStart = null;
+    /** The finger travelled (dx, dy) before it lifted: a sideways swipe turns the month. */
+    swipeEnd(dx: number, dy: number) {
+      const way = swipeOf(dx, dy);
       if (!way) return;
       swiped = true;
       void load(way === 'left' ? nextMonth(state.month) : previousMonth(state.month));
