@@ -133,7 +133,7 @@ test('a dentist opens a course and a lesson, plays its recording and its video',
   expect(await readNow()).toBe((readBefore ?? 0) + 1);
 });
 
-test('the teacher composes a lesson with text, a picture and a recording, publishes it and deletes it', async ({
+test('the teacher composes a lesson with text, a picture, a recording and a video, publishes it and deletes it', async ({
   phone,
   server,
 }) => {
@@ -170,10 +170,26 @@ test('the teacher composes a lesson with text, a picture and a recording, publis
   await expect(overlay).toHaveCount(0);
   await expect(toast(phone)).toHaveText('上传成功');
   await expect(composer.locator('[data-upload="done"] .lesson-item__audio')).toHaveCount(1);
+  // Its own recording plays in place.
+  await composer.getByRole('button', { name: '播放录音' }).click();
+  await expect(composer.locator('.lesson-item__audio.playing')).toHaveCount(1);
+  await composer.getByRole('button', { name: '停止播放' }).click();
+
+  // A video filmed with the phone's camera, shown live while it is filmed.
+  await composer.getByRole('button', { name: '视频' }).click();
+  await expect(overlay.locator('video')).toBeVisible();
+  await expect(overlay.locator('.composer__elapsed')).toHaveText('00:00:01', { timeout: 10_000 });
+  await overlay.getByRole('button', { name: '停止' }).click();
+  await expect(composer.locator('[data-upload="done"] .lesson-item__video')).toHaveCount(1);
+  await composer.getByRole('button', { name: '播放视频' }).click();
+  await expect(phone.locator('[data-overlay="video"] video')).toBeVisible();
+  await back(phone);
+  await expect(phone.locator('[data-overlay="video"]')).toHaveCount(0);
+  await expect(composer.getByRole('button', { name: '编辑' })).toBeVisible();
 
   // Edit mode offers "删除" on every item; adding anything leaves it.
   await composer.getByRole('button', { name: '编辑' }).click();
-  await expect(composer.getByRole('button', { name: '删除', exact: true })).toHaveCount(3);
+  await expect(composer.getByRole('button', { name: '删除', exact: true })).toHaveCount(4);
   await composer.getByRole('button', { name: '完成' }).click();
   await expect(composer.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
 
@@ -195,6 +211,7 @@ test('the teacher composes a lesson with text, a picture and a recording, publis
   await expect(lesson.locator('.lesson-item__bubble')).toHaveText('先听录音，再看 <图片>');
   await expect(lesson.locator('.lesson-item__picture')).toHaveCount(1);
   await expect(lesson.getByRole('button', { name: '播放录音' })).toHaveCount(1);
+  await expect(lesson.getByRole('button', { name: '播放视频' })).toHaveCount(1);
   await back(phone);
 
   // The composer opens empty for the next lesson.
