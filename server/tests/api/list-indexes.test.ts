@@ -208,6 +208,9 @@ describe('the extension lists read through an index and sort nothing', () => {
       (b) => ({ type: b.entry, page: 1, limit: 15, keyword: '齿' }),
       'entry_id',
     ],
+    ['slides of an entry', 'Brandslide/getList', (b) => ({ type: b.entry }), 'entry_id'],
+    ['brand groups of an entry', 'Brand/getGroup', (b) => ({ type: b.entry }), 'entry_id'],
+    ['product groups of a brand', 'Brandproduct/getGroup', (b) => ({ brand_id: b.id }), 'brand_id'],
     ['products of a brand', 'Brandproduct/getList', (b) => ({ brand_id: b.id, page: 1, limit: 12 }), 'brand_id'],
     [
       'products of a brand in an entry, by keyword',
@@ -220,6 +223,24 @@ describe('the extension lists read through an index and sort nothing', () => {
   it.each(cases)('%s', async (_label, path, body, searchedBy) => {
     const reads = await readsOf(path, body(await seededBrand()));
     expect(reads.length).toBeGreaterThan(0);
+    const plans = await Promise.all(reads.map(explain));
+    plans.forEach((plan, i) => expect(plan.problems, reads[i]!.sql).toEqual([]));
+    expect(plans.map((p) => p.searched).join('; ')).toContain(searchedBy);
+  });
+});
+
+describe('the classroom lists read through an index and sort nothing', () => {
+  it.each([
+    ['courses of a category', 'Curriculum/getList', 'category_id'],
+    ['lessons of a course', 'Curriculum/getSubjectsList', 'course_id'],
+  ])('%s', async (_label, path, searchedBy) => {
+    const course = await t.app.services.db
+      .selectFrom('courses')
+      .select(['id', 'category_id'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const groupid = path === 'Curriculum/getList' ? course.category_id : course.id;
+    const reads = await readsOf(path, { code: user.code, groupid });
     const plans = await Promise.all(reads.map(explain));
     plans.forEach((plan, i) => expect(plan.problems, reads[i]!.sql).toEqual([]));
     expect(plans.map((p) => p.searched).join('; ')).toContain(searchedBy);
@@ -271,18 +292,26 @@ describe('releasing uploads asks every referring column through its index', () =
   });
 });
 
-describe('every paged list of the contract', () => {
-  const paged = Object.entries(catalogue)
-    .map(([path, entry]) => [path, (entry.request as { properties?: Record<string, unknown> }).properties?.limit])
-    .filter(([, limit]) => limit !== undefined) as [string, { maximum?: unknown }][];
+describe('every list of the contract', () => {
+  type Schema = { type?: string; properties?: Record<string, Schema>; maximum?: unknown };
+  const entries = Object.entries(catalogue) as [string, { request: Schema; reply: Schema }][];
+  const paged = entries.filter(([, e]) => e.request.properties?.limit !== undefined);
+  /** Calls that answer a list: an array, or a record holding its rows in `data`. */
+  const lists = entries.filter(
+    ([, e]) =>
+      e.request.properties?.limit !== undefined ||
+      e.reply.type === 'array' ||
+      e.reply.properties?.data?.type === 'array',
+  );
 
-  it('has a largest page', () => {
+  it('has a largest page when it is paged', () => {
     expect(paged.length).toBeGreaterThan(0);
-    expect(paged.filter(([, limit]) => typeof limit.maximum !== 'number').map(([path]) => path)).toEqual([]);
+    const unbounded = paged.filter(([, e]) => typeof e.request.properties!.limit!.maximum !== 'number');
+    expect(unbounded.map(([path]) => path)).toEqual([]);
   });
 
   // Runs after the cases above: a list added to the contract needs its own case in this file.
   it('has its reads explained above', () => {
-    expect(paged.map(([path]) => path).filter((path) => !explained.has(path))).toEqual([]);
+    expect(lists.map(([path]) => path).filter((path) => !explained.has(path))).toEqual([]);
   });
 });
