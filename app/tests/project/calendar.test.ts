@@ -65,6 +65,22 @@ describe('the month grid', () => {
     expect(cells.filter((c) => c.data.length > 0)).toHaveLength(2);
   });
 
+  it.each([
+    ['a date without a time', '2026-03-05', '05'],
+    ['a date with more parts', '2026-03-05-01 09:00', '05'],
+    ['a time with dashes of its own', '2026-03-05 09-30', '05'],
+  ])('reads the day of %s as its third part', (_label, booktime, day) => {
+    const cells = getDaysStr(2026, 3, [plan(7, booktime)]);
+    expect(cells.filter((c) => c.data.length > 0).map((c) => c.dayStr)).toEqual([day]);
+  });
+
+  it('hands each day its plans as records of their own', () => {
+    const sent = plan(1, '2026-03-05 09:30');
+    const [shown] = getDaysStr(2026, 3, [sent]).find((c) => c.dayStr === '05')!.data;
+    expect(shown).toEqual({ ...sent, statusStr: '等待就诊' });
+    expect(sent).not.toHaveProperty('statusStr');
+  });
+
   it('leaves out plans whose day text matches no label', () => {
     const cells = getDaysStr(2026, 4, [plan(1, '2026-4-5 09:00'), plan(2, '2026-04-31 09:00'), plan(3, '')]);
     expect(cells.every((c) => c.data.length === 0)).toBe(true);

@@ -152,4 +152,36 @@ describe('the calendar screen', () => {
     model.tapDay(day);
     expect(model.state.overlay).toHaveLength(1);
   });
+
+  it('makes the plan detail window once the month is drawn, not with the calendar', async () => {
+    const { win, log } = windowLog();
+    const model = projectPlanDateList(win);
+    const loading = model.load();
+    await settle();
+    expect(log).toEqual([]);
+    server.take('project/getPatientList').reply({ data: [plan(3)] });
+    await loading;
+    await vi.waitFor(() => expect(log).toEqual(['prepare projectPlanDetail']));
+    const again = model.reload();
+    server.take('project/getPatientList').reply({ data: [] });
+    await again;
+    await settle();
+    expect(log).toEqual(['prepare projectPlanDetail']);
+  });
+
+  it('makes the plan detail window itself for a plan tapped before it exists', () => {
+    const { win, log } = windowLog();
+    const detail = { id: 'projectPlanDetail' } as AppWindow;
+    const model = projectPlanDateList({
+      ...win,
+      find: () => null,
+      prepare: (id) => (log.push(`prepare ${id}`), detail),
+    });
+    model.openPlan(plan(4) as never);
+    expect(log).toEqual([
+      'prepare projectPlanDetail',
+      'fire project-plan-id at projectPlanDetail {"id":4}',
+      'open projectPlanDetail',
+    ]);
+  });
 });

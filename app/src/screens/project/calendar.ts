@@ -15,12 +15,12 @@ export interface CalendarPlan {
   status: number;
 }
 
-export type DayPlan<P extends CalendarPlan = CalendarPlan> = P & { statusStr: string };
+export type DayPlan = CalendarPlan & { statusStr: string };
 
 /** One cell of the month grid; a leading blank cell has no label, no plans and is never today. */
-export interface DayCell<P extends CalendarPlan = CalendarPlan> {
+export interface DayCell {
   dayStr: string;
-  data: DayPlan<P>[];
+  data: DayPlan[];
   _today: boolean;
 }
 
@@ -37,34 +37,53 @@ export function daysInMonth(year: number, month: number): number {
   return 32 - new Date(year, month - 1, 32).getDate();
 }
 
-/** The day text of a booked time: the third part of its date, as written. */
+/**
+ * The day text of a booked time: the third part of its date, as written. Found by position rather than
+ * by splitting: a month holds thousands of plans and the phone reads them all before it draws.
+ */
 function dayText(booktime: string): string {
-  const [date = ''] = booktime.split(' ');
-  return date.split('-')[2] ?? '';
+  const space = booktime.indexOf(' ');
+  const date = space < 0 ? booktime : booktime.slice(0, space);
+  const first = date.indexOf('-');
+  const second = first < 0 ? -1 : date.indexOf('-', first + 1);
+  if (second < 0) return '';
+  const third = date.indexOf('-', second + 1);
+  return third < 0 ? date.slice(second + 1) : date.slice(second + 1, third);
 }
 
 /**
  * The month grid: one blank cell per weekday before day 1 (the week starts on Sunday), then one cell
  * per day with that day's plans in reply order. Plans whose day matches no label are not shown.
  */
-export function getDaysStr<P extends CalendarPlan>(
+export function getDaysStr(
   year: number | string,
   month: number | string,
-  plans: readonly P[],
+  plans: readonly CalendarPlan[],
   now: Date = new Date(),
-): DayCell<P>[] {
+): DayCell[] {
   const y = Number(year);
   const m = Number(month);
-  const byDay = new Map<string, DayPlan<P>[]>();
+  const byDay = new Map<string, DayPlan[]>();
   for (const plan of plans) {
     const day = dayText(plan.booktime);
-    const group = byDay.get(day) ?? [];
-    group.push({ ...plan, statusStr: statusLabel(plan.status) });
-    byDay.set(day, group);
+    let group = byDay.get(day);
+    if (!group) {
+      group = [];
+      byDay.set(day, group);
+    }
+    // The fields the calendar draws, named one by one: copying whole reply records by spreading them
+    // took most of a slow phone's frame for a busy month.
+    group.push({
+      id: plan.id,
+      name: plan.name,
+      booktime: plan.booktime,
+      status: plan.status,
+      statusStr: statusLabel(plan.status),
+    });
   }
   const thisMonth = now.getFullYear() === y && now.getMonth() + 1 === m;
   const blanks = new Date(y, m - 1, 1).getDay();
-  const cells: DayCell<P>[] = Array.from({ length: blanks }, () => ({ dayStr: '', data: [], _today: false }));
+  const cells: DayCell[] = Array.from({ length: blanks }, () => ({ dayStr: '', data: [], _today: false }));
   for (let i = 1; i <= daysInMonth(y, m); i += 1) {
     const dayStr = pad(i);
     cells.push({ dayStr, data: byDay.get(dayStr) ?? [], _today: thisMonth && now.getDate() === i });
@@ -111,16 +130,16 @@ export function swipeOf(dx: number, dy: number): 'left' | 'right' | null {
  * function that takes its reply; only the reply of the latest load is shown, so quick swipes never
  * leave another month's plans under the month text.
  */
-export function createCalendar<P extends CalendarPlan>(now: () => Date = () => new Date()) {
+export function createCalendar(now: () => Date = () => new Date()) {
   // Every change replaces a whole field, so a shallow watch is enough.
   const state = shallowReactive({
     month: { year: '', month: '' } as MonthRef,
     monthText: '',
     /** The month the grid was built for. */
     gridMonth: '',
-    days: [] as DayCell<P>[],
+    days: [] as DayCell[],
     /** The plans of the tapped day; null while the overlay is hidden. */
-    overlay: null as DayPlan<P>[] | null,
+    overlay: null as DayPlan[] | null,
     /** The month came back holding as many plans as one request brings: there may be more. */
     full: false,
     /** The displayed month's plans did not come (offline, no answer, a refusal): it is asked again later. */
@@ -128,7 +147,7 @@ export function createCalendar<P extends CalendarPlan>(now: () => Date = () => n
   });
   let latest = 0;
 
-  function show(ref: MonthRef, plans: readonly P[]) {
+  function show(ref: MonthRef, plans: readonly CalendarPlan[]) {
     state.days = getDaysStr(ref.year, ref.month, plans, now());
     state.gridMonth = monthText(ref);
     state.full = plans.length >= MONTH_LIMIT;
@@ -138,7 +157,7 @@ export function createCalendar<P extends CalendarPlan>(now: () => Date = () => n
    * Makes the month the displayed one; the returned function shows its reply (null: no plans), or
    * with `'missed'` that none came, which shows the month without plans until it is asked again.
    */
-  function begin(ref: MonthRef): (plans: readonly P[] | null | 'missed') => void {
+  function begin(ref: MonthRef): (plans: readonly CalendarPlan[] | null | 'missed') => void {
     const ticket = ++latest;
     state.month = { year: ref.year, month: ref.month };
     state.monthText = monthText(ref);
@@ -165,7 +184,7 @@ export function createCalendar<P extends CalendarPlan>(now: () => Date = () => n
       state.missed = false;
       show(ref, []);
     },
-    openDay(cell: DayCell<P>) {
+    openDay(cell: DayCell) {
       if (cell.data.length > 0) state.overlay = cell.data;
     },
     closeOverlay() {

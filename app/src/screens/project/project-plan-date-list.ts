@@ -1,6 +1,7 @@
 import type { PlanSummary } from '@quorvel/contract';
 import { ask } from '../../core/ask.js';
 import { dialogs } from '../../core/ui/dialogs.js';
+import { whenIdle } from '../../core/idle.js';
 import { EVENTS } from '../../core/windows/catalogue.js';
 import type { ScreenWindow } from '../../core/windows/use-window.js';
 import {
@@ -21,10 +22,21 @@ export function thisMonth(today = new Date()): MonthRef {
 
 /** The appointment calendar: a month of plans, the month picker and swipes, a day's list and its plans. */
 export function projectPlanDateList(win: ScreenWindow) {
-  const calendar = createCalendar<PlanSummary>();
+  const calendar = createCalendar();
   const { state } = calendar;
   /** A swipe that ends over a day must not also count as a tap on it. */
   let swiped = false;
+  let detailAsked = false;
+
+  /**
+   * The plan detail window is made once the first month is drawn and the phone is idle: made with the
+   * calendar, its page's script and its first render fell into the calendar's own opening.
+   */
+  function prepareDetail() {
+    if (detailAsked) return;
+    detailAsked = true;
+    whenIdle(() => win.prepare('projectPlanDetail'));
+  }
 
   async function load(month: MonthRef): Promise<void> {
     const settle = calendar.begin(month);
@@ -35,6 +47,7 @@ export function projectPlanDateList(win: ScreenWindow) {
     if (answer.kind !== 'ok') {
       // Offline, no answer or a refusal: the month shows without plans until it is asked again.
       settle('missed');
+      prepareDetail();
       return;
     }
     const plans = Array.isArray(answer.body.data) ? answer.body.data : null;
@@ -42,6 +55,7 @@ export function projectPlanDateList(win: ScreenWindow) {
     // a slow phone's main thread for longer than a frame budget allows.
     await new Promise((resolve) => setTimeout(resolve));
     settle(plans);
+    prepareDetail();
   }
 
   const reload = () => load(calendar.current());
@@ -50,7 +64,6 @@ export function projectPlanDateList(win: ScreenWindow) {
     state,
     closeOverlay: calendar.closeOverlay,
 
-    start: () => win.prepare('projectPlanDetail'),
     load: () => load(thisMonth()),
     /** `project-plan` and `bill-success`: the month shown, asked again. */
     reload,
@@ -76,7 +89,7 @@ export function projectPlanDateList(win: ScreenWindow) {
       void load(way === 'left' ? nextMonth(state.month) : previousMonth(state.month));
     },
 
-    tapDay(cell: DayCell<PlanSummary>) {
+    tapDay(cell: DayCell) {
       if (swiped) {
         swiped = false;
         return;
@@ -85,7 +98,9 @@ export function projectPlanDateList(win: ScreenWindow) {
     },
 
     openPlan(plan: PlanSummary) {
-      win.fire(win.find('projectPlanDetail'), EVENTS.projectPlanId, { id: plan.id });
+      // A plan tapped before that idle moment makes the detail window itself.
+      const detail = win.find('projectPlanDetail') ?? win.prepare('projectPlanDetail');
+      win.fire(detail, EVENTS.projectPlanId, { id: plan.id });
       win.open('projectPlanDetail');
       calendar.closeOverlay();
     },
