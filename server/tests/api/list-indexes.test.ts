@@ -103,6 +103,7 @@ describe('every list reads through an index and sorts nothing', () => {
     ['items, own part', 'project/getlist', () => ({ code: code(), groupid: 2, page: 1, limit: 5 }), 'group_id'],
     // A page past the clinic's own items: the built-in part, started after counting the own ones.
     ['items, built-in part', 'project/getlist', () => ({ code: code(), groupid: 2, page: 2, limit: 1 }), 'group_id'],
+    ['messages', 'Message/getList', () => ({ code: code() }), 'user_id'],
     ['plan list', 'project/getPatientList', () => ({ code: code(), page: 2, limit: 1 }), 'user_id'],
     ['plan list by status', 'project/getPatientList', () => ({ code: code(), limit: 20, status: 1 }), 'status'],
     ['month', 'project/getPatientList', () => ({ code: code(), limit: MONTH_PLANS_MAX, times: '2027-3' }), 'booktime'],
