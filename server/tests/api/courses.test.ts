@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CourseAuth,
+  COURSE_LIST_MAX,
   parseFragment,
   writeFragment,
   type Course,
@@ -117,6 +118,26 @@ describe('course details', () => {
     expect((await details(viewer)).auth).toBe(CourseAuth.viewer);
     const elsewhere = await courseTaughtBy(t, [viewer]);
     expect((await details(teacher, elsewhere)).auth).toBe(CourseAuth.viewer);
+  });
+
+  it('lists at most the largest list of a category, in the operator’s order', async () => {
+    const { db: database } = t.app.services;
+    await database
+      .insertInto('courses')
+      .values(
+        Array.from({ length: COURSE_LIST_MAX + 1 }, (_, i) => ({
+          category_id: 4,
+          title: `课程${i}`,
+          image: '',
+          contents: '',
+          sort: COURSE_LIST_MAX - i,
+          created_at: '2026-12-01 00:00:00',
+        })),
+      )
+      .execute();
+    const list = (await okCall<{ data: Course[] }>(t, 'Curriculum/getList', { code: viewer.code, groupid: 4 })).data;
+    expect(list).toHaveLength(COURSE_LIST_MAX);
+    expect(list[0]?.title).toBe(`课程${COURSE_LIST_MAX}`);
   });
 
   it('hides an unpublished course with its lessons', async () => {
@@ -258,6 +279,19 @@ describe('deleting a lesson', () => {
     expect(await served(picture.saveUrl)).toBe(404);
     const keys = [picture.saveUrl, clip.saveUrl].map((u) => u.replace('/uploads/', ''));
     expect(await db().selectFrom('uploads').select('id').where('key', 'in', keys).execute()).toEqual([]);
+  });
+
+  it('deletes a lesson once when two teachers delete it at the same moment', async () => {
+    const second = await createUser(t);
+    const cid = await courseTaughtBy(t, [teacher, second]);
+    const picture = await uploaded(teacher, '1');
+    const lesson = await saveLesson(t, teacher, cid, [{ kind: 'picture', src: picture.saveUrl }]);
+    const answers = await Promise.all(
+      [teacher, second].map((u) => t.call('Curriculum/delSubjects', { code: u.code, id: lesson })),
+    );
+    expect(answers.map((a) => a.header.status).sort()).toEqual([2001, 7001]);
+    expect(await served(picture.saveUrl)).toBe(404);
+    expect(await lessonsOf(cid)).toEqual([]);
   });
 
   it('keeps the files of a lesson for the upload sweep to pass over', async () => {
