@@ -56,8 +56,8 @@ test('a case with two pictures, one taken back by a long press, heads its catego
   await addPicture(phone);
   const uploaded = await form.locator('.send__picture img').evaluateAll((imgs) => imgs.length);
   expect(uploaded).toBe(2);
-  await longPress(phone, form.locator('.send__picture[data-status]').first());
   const dialog = phone.locator('.van-dialog:visible');
+  await longPress(phone, form.locator('.send__picture[data-status]').first(), dialog);
   await expect(dialog).toContainText('删除图片？');
   const release = phone.waitForRequest('**/quorvel/cases/delImage');
   await dialog.getByRole('button', { name: '删除' }).click();

@@ -6,14 +6,14 @@ import { expect, type RunningServer } from './fixtures.js';
 /** A real picture to hand to the album chooser: one of the server's own seed pictures. */
 export const ALBUM_PICTURE = path.resolve(import.meta.dirname, '../../server/assets/seed/picture/2-1.jpg');
 
-/** A finger held still on the element, long enough for a long tap, through the browser's touch input. */
-export async function longPress(page: Page, target: Locator): Promise<void> {
+/** A finger held still on the element, through the browser's touch input, until what the long tap opens shows. */
+export async function longPress(page: Page, target: Locator, opened: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
+  await expect(opened).toBeVisible();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

@@ -33,8 +33,8 @@ test.describe('back with an overlay open closes the overlay only', () => {
 
     await picture.click();
     await backClosesOnly(phone, phone.locator('.van-image-preview'), list);
-    await longPress(phone, picture);
     const confirm = phone.locator('.van-dialog:visible');
+    await longPress(phone, picture, confirm);
     await expect(confirm.locator('.van-dialog__message')).toHaveText('确定删除？');
     await backClosesOnly(phone, confirm, list);
     await expect(list.locator('.pictures__tile[data-id]')).toHaveCount(1);

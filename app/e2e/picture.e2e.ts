@@ -64,8 +64,8 @@ test('a signed-in dentist creates a folder, uploads a picture from the album, pr
   await preview.locator('.van-image-preview__close-icon').click();
   await expect(preview).toBeHidden();
 
-  await longPress(phone, picture);
   const confirm = phone.locator('.van-dialog:visible');
+  await longPress(phone, picture, confirm);
   await expect(confirm.locator('.van-dialog__header')).toHaveText('删除图片');
   await expect(confirm.locator('.van-dialog__message')).toHaveText('确定删除？');
   await confirm.getByRole('button', { name: '确定' }).click();
@@ -83,19 +83,19 @@ test('a user folder is renamed after a name is typed, and deleted without a ques
   const folder = pane.locator('.folders__tile--user').first();
   await expect(folder).toHaveText('旧名字');
 
-  await longPress(phone, folder);
+  await longPress(phone, folder, actionSheet(phone));
   await expect(actionSheet(phone).locator('.van-action-sheet__header')).toHaveText('操作');
   await actionSheet(phone).getByText('修改').click();
   await answerPrompt(phone, '修改文件夹', '旧名字', '');
   await expect(toast(phone)).toHaveText('请输入文件夹名称');
   await expect(folder).toHaveText('旧名字');
 
-  await longPress(phone, folder);
+  await longPress(phone, folder, actionSheet(phone));
   await actionSheet(phone).getByText('修改').click();
   await answerPrompt(phone, '修改文件夹', '旧名字', '新名字');
   await expect(folder).toHaveText('新名字');
 
-  await longPress(phone, folder);
+  await longPress(phone, folder, actionSheet(phone));
   await actionSheet(phone).getByText('删除').click();
   await expect(toast(phone)).toHaveText('删除成功');
   await expect(pane.locator('.folders__tile--user')).toHaveCount(0);

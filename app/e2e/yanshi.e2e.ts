@@ -59,9 +59,10 @@ class Fingers {
     await this.tap({ x: at.x + 2, y: at.y + 1 });
   }
 
-  async longPress(page: Page, at: At): Promise<void> {
+  /** A finger held still at `at` until what the long press brings up shows. */
+  async longPress(at: At, shown: Locator): Promise<void> {
     await this.press(0, at);
-    await page.waitForTimeout(700);
+    await expect(shown).toBeVisible();
     await this.lift(0);
   }
 
@@ -129,6 +130,20 @@ async function inkOf(board: Locator): Promise<number> {
     for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n += 1;
     return n;
   });
+}
+
+/** From now on, counts the pictures the page decodes (a take-back draws the earlier drawing again through one). */
+async function countDecodes(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { decodes: number };
+    const decode = window.createImageBitmap.bind(window);
+    seen.decodes = 0;
+    window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+      seen.decodes += 1;
+      return decode(...args);
+    }) as typeof createImageBitmap;
+  });
+  return () => page.evaluate(() => (window as unknown as { decodes: number }).decodes);
 }
 
 /** A fingerprint of what the background layer shows in the picture area. */
@@ -276,6 +291,8 @@ test.describe('demo board: backgrounds', () => {
     await placeStickers(board, 1);
     await fingers.swipe({ x: 150, y: 100 }, { x: 300, y: 340 });
     await expect.poll(() => inkOf(board)).toBeGreaterThan(0);
+    // A second stroke, so that a history kept by mistake would have a drawing to take back to.
+    await fingers.swipe({ x: 200, y: 320 }, { x: 700, y: 320 });
     const before = await backgroundPrint(board);
 
     await chooseFile(phone, board, '取消');
@@ -283,9 +300,10 @@ test.describe('demo board: backgrounds', () => {
     expect(await inkOf(board)).toBe(0);
     expect(await backgroundPrint(board)).toBe(before);
     await expect(board.locator('.opt_img')).toHaveCount(1);
-    // The history went too: taking back brings nothing.
+    // The history went too: taking back brings nothing, not even a picture to decode.
+    const decodes = await countDecodes(phone);
     await board.locator('button.clear').click();
-    await phone.waitForTimeout(200);
+    expect(await decodes()).toBe(0);
     expect(await inkOf(board)).toBe(0);
   });
 
@@ -387,8 +405,8 @@ test.describe('demo board: stickers', () => {
     await expect.poll(async () => (await geometry(upper)).selected).toBe(true);
     expect((await geometry(lower)).selected).toBe(false);
 
+    // The tap before was taken as a single one, so this one starts afresh.
     const z = (await geometry(upper)).z;
-    await phone.waitForTimeout(350);
     await fingers.tap({ x: 622, y: 195 });
     await expect.poll(async () => (await geometry(upper)).selected).toBe(false);
     expect((await geometry(upper)).z).toBe(z);
@@ -458,6 +476,7 @@ test.describe('demo board: stickers', () => {
   });
 
   test('a double tap removes the sticker without selecting it', async ({ phone, server }) => {
+    await phone.clock.install();
     const board = await openBoard(phone, server);
     const fingers = await Fingers.of(phone);
     const stickers = await placeStickers(board, 2);
@@ -471,7 +490,8 @@ test.describe('demo board: stickers', () => {
     expect(
       await phone.evaluate(() => (window as unknown as { removedSticker: Element }).removedSticker.isConnected),
     ).toBe(false);
-    await phone.waitForTimeout(400);
+    // Past the moment a single tap would have been reported.
+    await phone.clock.runFor(1000);
     expect((await geometry(stickers.first())).selected).toBe(false);
   });
 
@@ -486,17 +506,15 @@ test.describe('demo board: stickers', () => {
     await fingers.swipe({ x: 422, y: 195 }, { x: 622, y: 195 });
     await expect.poll(async () => (await centreOf(stickers.nth(1))).x).toBeCloseTo(622, 0);
 
-    await fingers.longPress(phone, { x: 422, y: 195 });
     const remove = board.getByRole('button', { name: '删除', exact: true });
-    await expect(remove).toBeVisible();
+    await fingers.longPress({ x: 422, y: 195 }, remove);
     const at = (await remove.boundingBox())!;
     expect(at.x).toBeCloseTo(322, 0);
     expect(at.y).toBeCloseTo(175, 0);
     // Moving another sticker takes the control away; a new long press brings it back.
     await fingers.swipe({ x: 622, y: 195 }, { x: 662, y: 215 });
     await expect(remove).toBeHidden();
-    await fingers.longPress(phone, { x: 422, y: 195 });
-    await expect(remove).toBeVisible();
+    await fingers.longPress({ x: 422, y: 195 }, remove);
 
     await remove.click();
     await expect(stickers).toHaveCount(1);
