@@ -49,6 +49,15 @@ export interface Endpoint<
   owns?: Owns;
 }
 
+/**
+ * A call that takes a multipart form instead of JSON. Its session need and reply are those of any call; its
+ * text fields (the session code among them) are read as the form arrives, so no request schema is given.
+ */
+export interface FormEndpoint<Res extends TSchema = TSchema, S extends SessionNeed = SessionNeed> {
+  session: S;
+  reply: Res;
+}
+
 export function publicCall<P extends TProperties, R extends TSchema>(
   fields: P,
   reply: R,

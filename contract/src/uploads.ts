@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { FormEndpoint } from './define.js';
 
 /**
  * The one upload endpoint. It takes a multipart form, not JSON, so it stands outside the catalogue of
@@ -38,3 +39,6 @@ export type UploadedFile = Static<typeof UploadedFile>;
 /** One entry per uploaded file. */
 export const UploadReply = Type.Array(UploadedFile);
 export type UploadReply = Static<typeof UploadReply>;
+
+/** The upload call's entry: it acts for a signed-in user. */
+export const uploadEndpoint: FormEndpoint<typeof UploadReply, 'required'> = { session: 'required', reply: UploadReply };

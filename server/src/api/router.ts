@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { catalogue, Status, type ApiPath, type SessionNeed } from '@quorvel/contract';
 import { ApiFailure, envelope, expired, fail, type Envelope } from '../envelope.js';
-import { resolveSession, type SessionUser } from '../auth/sessions.js';
+import { resolveSession } from '../auth/sessions.js';
 import type { Services } from '../services.js';
-import type { CallContext, Controller, Handler } from './registry.js';
+import type { CallContext, CallerOf, Controller, Handler } from './registry.js';
 import { compileValidator, type Validator } from './validate.js';
 
 export const API_PREFIX = '/quorvel/';
@@ -28,13 +28,16 @@ function buildRoutes(controllers: Controller[]): Map<string, Route> {
   return routes;
 }
 
-/** The signed-in caller of a call, by its session need; a code that is required, or sent, must be live. */
-async function caller(services: Services, need: SessionNeed, code: unknown): Promise<SessionUser | null> {
-  if (need === 'none') return null;
-  if (need === 'optional' && (code === undefined || code === '')) return null;
+/**
+ * The signed-in caller of a call, by its contract entry's session need; a code that is required, or sent, must
+ * be live. JSON calls and the upload form are resolved alike.
+ */
+export async function caller<S extends SessionNeed>(services: Services, need: S, code: unknown): Promise<CallerOf<S>> {
+  if (need === 'none') return null as CallerOf<S>;
+  if (need === 'optional' && (code === undefined || code === '')) return null as CallerOf<S>;
   const user = await resolveSession(services.db, code);
   if (!user) throw expired();
-  return user;
+  return user as CallerOf<S>;
 }
 
 /** A host name or address with an optional port, nothing a caller could use to point links elsewhere. */

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Status, UPLOAD_PATH, type UploadReply } from '@quorvel/contract';
-import { ApiFailure, envelope, expired, fail } from '../envelope.js';
-import { resolveSession } from '../auth/sessions.js';
+import { Status, UPLOAD_PATH, uploadEndpoint, type UploadReply } from '@quorvel/contract';
+import { ApiFailure, envelope, fail } from '../envelope.js';
 import { acceptUpload, receivingLimit, uploadTarget } from '../files/accept.js';
 import { maxUploadBytes, type UploadLimits } from '../files/limits.js';
 import { SNIFF_BYTES } from '../files/sniff.js';
@@ -9,7 +8,7 @@ import type { FileStorage } from '../files/storage.js';
 import { discardForm, isMultipartForm, MalformedForm, receiveForm, type UploadForm } from '../files/upload-form.js';
 import { quotaProblem, recordUpload } from '../repos/uploads.js';
 import type { Services } from '../services.js';
-import { absoluteUrl, API_PREFIX } from './router.js';
+import { absoluteUrl, API_PREFIX, caller } from './router.js';
 
 export interface UploadRouteOptions {
   services: Services;
@@ -41,8 +40,7 @@ export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions
   async function keepUpload(form: UploadForm, req: FastifyRequest): Promise<UploadReply> {
     let stored: string[] = [];
     try {
-      const user = await resolveSession(services.db, form.fields.get('code'));
-      if (!user) throw expired();
+      const user = await caller(services, uploadEndpoint.session, form.fields.get('code'));
       if (form.extraParts) throw fail(EXTRA_PARTS[form.extraParts]);
       const target = uploadTarget(form.fields.get('type'), form.fields.get('filetype'));
       if (!target.ok) throw fail(target.reason);

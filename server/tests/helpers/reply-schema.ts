@@ -1,10 +1,10 @@
 import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
-import { catalogue, Status, UPLOAD_PATH, UploadReply } from '@quorvel/contract';
+import { catalogue, Status, UPLOAD_PATH, uploadEndpoint } from '@quorvel/contract';
 
 const replies: Record<string, TSchema> = {
   ...Object.fromEntries(Object.entries(catalogue).map(([path, endpoint]) => [path, endpoint.reply])),
-  [UPLOAD_PATH]: UploadReply,
+  [UPLOAD_PATH]: uploadEndpoint.reply,
 };
 
 /**
