@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'admin/dist/**',
       'app/dev-dist/**',
       'test-results/**',
       'playwright-report/**',

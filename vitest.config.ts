@@ -10,7 +10,12 @@ export default defineConfig({
         plugins: [vue()],
         test: {
           name: 'unit',
-          include: ['app/tests/**/*.test.ts', 'server/tests/unit/**/*.test.ts', 'contract/tests/**/*.test.ts'],
+          include: [
+            'app/tests/**/*.test.ts',
+            'admin/tests/**/*.test.ts',
+            'server/tests/unit/**/*.test.ts',
+            'contract/tests/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 /** Paths the server answers itself; the service worker never serves them from its cache. */
-const SERVER_PATHS = ['/quorvel/', '/s/', '/3D/', '/dev/', '/static/', '/uploads/'];
+const SERVER_PATHS = ['/quorvel/', '/s/', '/3D/', '/dev/', '/static/', '/uploads/', '/admin'];
 const devServer = process.env.QUORVEL_DEV_SERVER ?? 'http://localhost:1888';
 
 const INLINE_WOFF2 = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g;

@@ -1,13 +1,22 @@
-// `npm start`: builds the app when its build is missing or older than its sources, then runs the server.
+// `npm start`: builds the app and the console when a build is missing or older than its sources, then runs the server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const built = path.join(root, 'app/dist/index.html');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'].map((p) =>
-  path.join(root, p),
-);
+/** Each build with the sources it is made from; a build missing or older than any of them is made again. */
+const builds = [
+  {
+    workspace: 'app',
+    built: path.join(root, 'app/dist/index.html'),
+    sources: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src'],
+  },
+  {
+    workspace: 'admin',
+    built: path.join(root, 'admin/dist/index.html'),
+    sources: ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'contract/src'],
+  },
+];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -18,11 +27,13 @@ function newest(p) {
   return latest;
 }
 
-const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
-if (builtAt === 0 || Math.max(...sources.map(newest)) > builtAt) {
-  console.log('building the app…');
-  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (res.status !== 0) process.exit(res.status ?? 1);
+for (const { workspace, built, sources } of builds) {
+  const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
+  if (builtAt === 0 || Math.max(...sources.map((p) => newest(path.join(root, p)))) > builtAt) {
+    console.log(`building ${workspace === 'app' ? 'the app' : 'the console'}…`);
+    const res = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
+    if (res.status !== 0) process.exit(res.status ?? 1);
+  }
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });

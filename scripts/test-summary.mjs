@@ -27,12 +27,16 @@ for (const [file, gate] of [
   if (r.numFailedTests) failedInReport.add(gate);
 }
 
-const browser = read('browser.json');
-if (browser) {
+for (const [file, gate] of [
+  ['browser.json', 'browser tests'],
+  ['console-browser.json', 'console browser tests'],
+]) {
+  const browser = read(file);
+  if (!browser) continue;
   passed += browser.stats?.expected ?? 0;
   const browserFailed = (browser.stats?.unexpected ?? 0) + (browser.stats?.flaky ?? 0);
   failed += browserFailed;
-  if (browserFailed) failedInReport.add('browser tests');
+  if (browserFailed) failedInReport.add(gate);
 }
 
 // A gate that failed counts at least once, also when its report shows only passed tests (an error

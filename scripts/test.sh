@@ -52,6 +52,7 @@ start_postgres "$OUT"
 gate "server tests (PostgreSQL)" npx vitest run --project server --reporter=default --reporter=json --outputFile="$OUT/server-postgres.json"
 gate "app build" npm run -s build
 PLAYWRIGHT_JSON_OUTPUT_NAME="$OUT/browser.json" gate "browser tests" npx playwright test --config app/e2e/playwright.config.ts --reporter=list,json
+PLAYWRIGHT_JSON_OUTPUT_NAME="$OUT/console-browser.json" gate "console browser tests" npx playwright test --config admin/e2e/playwright.config.ts --reporter=list,json
 
 step "summary"
 node scripts/test-summary.mjs "$OUT" "${failures[@]}"

@@ -86,3 +86,4 @@ export type AnonymousPath = { [P in ApiPath]: Catalogue[P]['session'] extends 'r
 /** Paths that are sent the signed-in user's session code. */
 export type SignedPath = { [P in ApiPath]: Catalogue[P]['session'] extends 'none' ? never : P }[ApiPath];
 export * from './rich-text.js';
+export * from './admin/index.js';

@@ -39,6 +39,10 @@ import { createMessenger } from './push/messenger.js';
 import { StreamHub, streamDriver, streamRoute } from './push/stream.js';
 import { webPushDriver } from './push/web-push.js';
 import { fcmDriver } from './push/fcm.js';
+import { consoleRoutes } from './console/router.js';
+import { consoleControllers } from './console/index.js';
+import { consoleUploadRoute } from './console/upload-route.js';
+import { consolePages } from './console/pages.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 /** JSON bodies of the API are small; uploads go through multipart with their own limits. */
@@ -178,6 +182,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(uploadRoute, { services, storage: services.storage, limits: settings.uploads });
   await app.register(apiRoutes, { services, controllers });
   if (settings.pushStream) await app.register(streamRoute, { services, hub: streams });
+  await app.register(consoleRoutes, { services, controllers: consoleControllers });
+  await app.register(consoleUploadRoute, { services });
   await app.register(uploadsFiles, { storage: services.storage });
   const outbox = services.accounts.sms.outbox;
   if (outbox && !settings.production) await app.register(smsOutboxPages, { outbox });
@@ -191,6 +197,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       maxAge: '7d',
     });
   }
+  await app.register(consolePages, { settings });
   await app.register(appPages, { appDir: settings.appDir });
   return app;
 }

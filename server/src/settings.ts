@@ -62,6 +62,13 @@ export interface Settings {
   fcm: FcmSettings | null;
   /** The open app's event stream (PUSH_STREAM=off switches it off). */
   pushStream: boolean;
+  /** Folder of the built operator console served at `/admin`; empty: not served. */
+  adminDir: string;
+  /** A console session ends after this many minutes unused, and this many hours after its sign-in. */
+  consoleIdleMinutes: number;
+  consoleSessionHours: number;
+  /** What the console's uploads may take together and send in an hour. */
+  consoleUploadQuota: UploadQuota;
 }
 
 type Env = Record<string, string | undefined>;
@@ -185,5 +192,12 @@ export function readSettings(env: Env = process.env): Settings {
     webPush: webPush(env, publicUrl),
     fcm: fcm(env),
     pushStream: text(env, 'PUSH_STREAM', 'on') !== 'off',
+    adminDir: text(env, 'ADMIN_DIR', path.resolve(import.meta.dirname, '../../admin/dist')),
+    consoleIdleMinutes: count(env, 'CONSOLE_IDLE_MINUTES', 30),
+    consoleSessionHours: count(env, 'CONSOLE_SESSION_HOURS', 12),
+    consoleUploadQuota: {
+      bytes: count(env, 'CONSOLE_UPLOAD_QUOTA_MB', 51200) * 1024 * 1024,
+      perHour: count(env, 'CONSOLE_UPLOADS_PER_HOUR', 1000),
+    },
   };
 }

@@ -7,6 +7,7 @@ import type { MediaTables } from './tables/media.js';
 import type { CaseTables } from './tables/cases.js';
 import type { ExtensionTables } from './tables/extension.js';
 import type { CourseTables } from './tables/courses.js';
+import type { ConsoleTables } from './tables/console.js';
 
 /** All tables; each feature adds its own table group here. */
 export interface Database
@@ -18,7 +19,8 @@ export interface Database
     MediaTables,
     CaseTables,
     ExtensionTables,
-    CourseTables {}
+    CourseTables,
+    ConsoleTables {}
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';

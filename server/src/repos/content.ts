@@ -13,7 +13,7 @@ export async function appValue(db: Db, key: string): Promise<string> {
 }
 
 export const listStartImages = prepared((db: Db) =>
-  db.selectFrom('start_images').select('image').orderBy('sort').orderBy('id'),
+  db.selectFrom('start_images').select('image').where('published', '=', 1).orderBy('sort').orderBy('id'),
 );
 
 const extensionGroups = prepared((db: Db) =>

@@ -115,6 +115,9 @@ function unreferenced(eb: ExpressionBuilder<Database, 'uploads'>) {
           .whereRef('course_subject_media.upload_id', '=', 'uploads.id'),
       ),
     ),
+    eb.not(
+      eb.exists(eb.selectFrom('console_refs').select('row_id').whereRef('console_refs.upload_id', '=', 'uploads.id')),
+    ),
   ]);
 }
 

@@ -10,6 +10,8 @@ export interface StartImagesTable {
   id: Generated<number>;
   image: string;
   sort: number;
+  /** 1 shown at launch, 0 kept back. */
+  published: Generated<number>;
 }
 
 /** Small named values of the operator's content (start-image stamp and colour). */

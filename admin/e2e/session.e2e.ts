@@ -1,0 +1,63 @@
+import { expect, openMenu, PASSWORD, signInPage, test } from './fixtures.js';
+
+test('signing in and out, with the menu of each role and a policy that admits only the console itself', async ({
+  page,
+  console: c,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') refused.push(msg.text());
+  });
+  const first = await page.goto(`${c.server.url}/admin/`);
+  const policy = first!.headers()['content-security-policy']!;
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).not.toMatch(/unsafe-(inline|eval)|https:|\*/);
+
+  await signInPage(page, c.server, 'boss', 'not-the-password');
+  await expect(page.locator('.el-alert', { hasText: '账号或密码错误' })).toBeVisible();
+  await expect(page.getByLabel('密码')).toHaveValue('');
+
+  const editor = await c.operator('editor');
+  await signInPage(page, c.server, editor);
+  await expect(page.locator('.page-title')).toHaveText('启动图');
+  await expect(page.locator('.el-menu-item', { hasText: '知识库文章' })).toBeVisible();
+  await expect(page.locator('.el-menu-item', { hasText: '操作记录' })).toHaveCount(0);
+  // A reload keeps the session: the cookie is sent, the token comes back.
+  await page.reload();
+  await expect(page.locator('.page-title')).toHaveText('启动图');
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await page.goBack();
+  await page.goto(`${c.server.url}/admin/`);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+
+  const service = await c.operator('service');
+  await signInPage(page, c.server, service);
+  await expect(page.getByText('没有可用的页面')).toBeVisible();
+  await expect(page.locator('.el-menu-item')).toHaveCount(0);
+  await page.getByRole('button', { name: '退出登录' }).click();
+
+  await signInPage(page, c.server, 'boss', PASSWORD);
+  await openMenu(page, '操作记录');
+  const rows = page.locator('.el-table__body-wrapper .el-table__row');
+  await expect(rows.filter({ hasText: 'Operator/create' }).first()).toBeVisible();
+  await expect(rows.filter({ hasText: 'Session/signOut' }).first()).toBeVisible();
+  expect(refused.filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
+});
+
+test('an administrator adds an editor, who then signs in with the password given', async ({ page, console: c }) => {
+  await signInPage(page, c.server, 'boss', PASSWORD);
+  await openMenu(page, '运营账号');
+  await page.getByRole('button', { name: '添加账号' }).click();
+  const dialog = page.locator('.el-dialog', { hasText: '添加账号' });
+  await dialog.getByLabel('账号').fill('writer');
+  await dialog.getByLabel('密码').fill('writer-password-1');
+  await dialog.getByRole('button', { name: '添加' }).click();
+  const row = page.locator('.el-table__row', { hasText: 'writer' });
+  await expect(row).toBeVisible();
+  await expect(row.locator('.el-select')).toContainText('内容编辑');
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await signInPage(page, c.server, 'writer', 'writer-password-1');
+  await expect(page.locator('.page-title')).toHaveText('启动图');
+});

@@ -1,0 +1,284 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import { Id, LAST_PAGE } from '../define.js';
+import { operatorCall, type ConsoleEndpoint } from './define.js';
+
+/**
+ * How a field of a content row is edited and checked: `image` and `video` hold an upload (by its id) and are
+ * shown by address; `rich` is formatted text, sanitised on save; `url` an http(s) address; `money` fen;
+ * `ref` the id of a row of another section; `choice` one of a few numbers; `lines` formatted text kept line by
+ * line; `color` a #rrggbb colour.
+ */
+export type FieldKind =
+  'text' | 'longtext' | 'rich' | 'lines' | 'image' | 'video' | 'url' | 'color' | 'int' | 'money' | 'ref' | 'choice';
+
+export interface SectionField {
+  /** The row's column. */
+  name: string;
+  label: string;
+  kind: FieldKind;
+  /** May be left empty (text) or without an upload (pictures). */
+  optional?: boolean;
+  /** Longest text, in characters. */
+  max?: number;
+  /** For `ref`: the section whose rows it names. */
+  ref?: string;
+  /** For `choice`. */
+  choices?: readonly { value: number; label: string }[];
+}
+
+export interface SectionSpec {
+  title: string;
+  fields: readonly SectionField[];
+  /** Rows may be hidden from the app and shown again. */
+  publishable: boolean;
+  /** The field of `ref` kind the list is shown by (one parent at a time). */
+  parent?: string;
+}
+
+const title = (label = '标题', max = 60): SectionField => ({ name: 'title', label, kind: 'text', max });
+const picture = (label = '图片', optional = false): SectionField => ({
+  name: 'image',
+  label,
+  kind: 'image',
+  optional,
+});
+
+export const ENTRY_TYPES = [
+  { value: 1, label: '病例秀' },
+  { value: 2, label: '知识库' },
+  { value: 3, label: '品牌产品' },
+  { value: 4, label: '创意设计' },
+  { value: 5, label: '在线课堂' },
+  { value: 6, label: '其他' },
+] as const;
+
+/** Every content section of the console, in the order of its menu. */
+export const SECTIONS = {
+  startImages: { title: '启动图', fields: [picture('启动图')], publishable: true },
+  extGroups: { title: '扩展分组', fields: [title('分组名称', 20)], publishable: false },
+  extEntries: {
+    title: '扩展入口',
+    parent: 'group_id',
+    fields: [
+      { name: 'group_id', label: '所属分组', kind: 'ref', ref: 'extGroups' },
+      title('入口名称', 20),
+      { name: 'type', label: '类型', kind: 'choice', choices: ENTRY_TYPES },
+      { name: 'icon', label: '图标', kind: 'image', optional: true },
+    ],
+    publishable: false,
+  },
+  categories: { title: '治疗分类', fields: [title('分类名称', 20)], publishable: false },
+  videos: {
+    title: '教学视频',
+    parent: 'category_id',
+    fields: [
+      { name: 'category_id', label: '分类', kind: 'ref', ref: 'categories' },
+      title('视频标题'),
+      picture('封面'),
+      { name: 'url', label: '视频', kind: 'video' },
+    ],
+    publishable: false,
+  },
+  pictureFolders: {
+    title: '系统图片夹',
+    parent: 'category_id',
+    fields: [{ name: 'category_id', label: '分类', kind: 'ref', ref: 'categories' }, title('图片夹名称', 30)],
+    publishable: false,
+  },
+  pictures: {
+    title: '系统图片',
+    parent: 'folder_id',
+    fields: [
+      { name: 'folder_id', label: '图片夹', kind: 'ref', ref: 'pictureFolders' },
+      title('图片名称', 30),
+      picture(),
+    ],
+    publishable: false,
+  },
+  projects: {
+    title: '内置治疗项目',
+    parent: 'group_id',
+    fields: [
+      { name: 'group_id', label: '分类', kind: 'ref', ref: 'categories' },
+      { name: 'number', label: '编号', kind: 'text', max: 20, optional: true },
+      title('项目名称', 40),
+      { name: 'price_fen', label: '价格（元）', kind: 'money' },
+      picture('图片', true),
+    ],
+    publishable: false,
+  },
+  demoGroups: { title: '画板贴图分组', fields: [title('分组名称', 20)], publishable: false },
+  demoPictures: {
+    title: '画板贴图',
+    parent: 'group_id',
+    fields: [
+      { name: 'group_id', label: '分组', kind: 'ref', ref: 'demoGroups' },
+      title('贴图名称', 30),
+      picture('贴图'),
+    ],
+    publishable: false,
+  },
+  demoBackgrounds: { title: '画板背景', fields: [picture('背景')], publishable: false },
+  knowledge: {
+    title: '知识库文章',
+    parent: 'category_id',
+    fields: [
+      { name: 'category_id', label: '分类', kind: 'ref', ref: 'categories' },
+      title('文章标题', 60),
+      { name: 'info', label: '摘要', kind: 'longtext', max: 200, optional: true },
+      { name: 'author', label: '作者', kind: 'text', max: 30, optional: true },
+      picture('封面'),
+      { name: 'contents', label: '正文', kind: 'rich' },
+    ],
+    publishable: true,
+  },
+  designs: {
+    title: '创意设计',
+    parent: 'group_id',
+    fields: [
+      {
+        name: 'group_id',
+        label: '分组',
+        kind: 'choice',
+        choices: [
+          { value: 1, label: '前沿设计' },
+          { value: 2, label: '创意无限' },
+        ],
+      },
+      picture('设计图'),
+    ],
+    publishable: true,
+  },
+} as const satisfies Record<string, SectionSpec>;
+
+export type SectionName = keyof typeof SECTIONS;
+export const SECTION_NAMES = Object.keys(SECTIONS) as SectionName[];
+
+/** The most rows one list answer holds. */
+export const SECTION_PAGE = 50;
+
+/** One row as the console shows it: its fields (pictures and videos by address), its id and state. */
+export const SectionRow = Type.Object({
+  id: Type.Integer(),
+  sort: Type.Integer(),
+  published: Type.Boolean(),
+  values: Type.Record(Type.String(), Type.Union([Type.String(), Type.Integer(), Type.Null()])),
+});
+
+const TEXT_LIMIT = 200_000;
+
+function fieldSchema(field: SectionField): TSchema {
+  switch (field.kind) {
+    case 'image':
+    case 'video':
+      // An upload's id; left out on an edit that keeps the file shown now.
+      return Type.Optional(Type.Union([Id('上传文件'), Type.Null()]));
+    case 'ref':
+      return Id(field.label);
+    case 'choice':
+      return Type.Integer({ title: field.label, minimum: 1, maximum: 100 });
+    case 'money':
+      return Type.Integer({ title: field.label, minimum: 0, maximum: 100_000_000 });
+    case 'int':
+      return Type.Integer({ title: field.label, minimum: 0, maximum: 2147483647 });
+    case 'rich':
+    case 'lines':
+      return Type.String({ title: field.label, maxLength: TEXT_LIMIT });
+    case 'color':
+      return Type.String({ title: field.label, pattern: '^#[0-9a-fA-F]{6}$' });
+    default:
+      return Type.String({ title: field.label, maxLength: field.max ?? 2000 });
+  }
+}
+
+/** Named values of the operator's content, edited as one form each. */
+export const VALUE_GROUPS = {
+  advert: {
+    title: '启动图设置',
+    fields: [{ name: 'advert_color', label: '进入按钮颜色', kind: 'color' }],
+  },
+  company: {
+    title: '公司信息',
+    fields: [
+      { name: 'company_logo', label: '标志', kind: 'image' },
+      { name: 'company_title', label: '公司名称', kind: 'text', max: 60 },
+      { name: 'company_info', label: '公司简介', kind: 'lines', max: 5000 },
+      { name: 'company_website', label: '网址', kind: 'url', optional: true, max: 300 },
+      { name: 'company_phone', label: '电话', kind: 'text', optional: true, max: 30 },
+      { name: 'company_qq', label: 'QQ', kind: 'text', optional: true, max: 20 },
+    ],
+  },
+} as const satisfies Record<string, { title: string; fields: readonly SectionField[] }>;
+export type ValueGroup = keyof typeof VALUE_GROUPS;
+export const VALUE_GROUP_NAMES = Object.keys(VALUE_GROUPS) as ValueGroup[];
+
+export function valuesSchema(fields: readonly SectionField[]) {
+  return Type.Object(Object.fromEntries(fields.map((f) => [f.name, fieldSchema(f)])));
+}
+
+function sectionCalls(name: SectionName, spec: SectionSpec): Record<string, ConsoleEndpoint> {
+  const values = valuesSchema(spec.fields);
+  const calls: Record<string, ConsoleEndpoint> = {
+    [`${name}/list`]: operatorCall(
+      'content',
+      'read',
+      {
+        ...(spec.parent ? { parent: Type.Optional(Id('上级')) } : {}),
+        page: Type.Optional(Type.Integer({ minimum: 1, maximum: LAST_PAGE, title: '页码' })),
+      },
+      Type.Object({ rows: Type.Array(SectionRow), total: Type.Integer() }),
+    ),
+    [`${name}/save`]: operatorCall(
+      'content',
+      'change',
+      { id: Type.Optional(Id('编号')), values },
+      Type.Object({ id: Type.Integer() }),
+    ),
+    [`${name}/order`]: operatorCall(
+      'content',
+      'change',
+      { ids: Type.Array(Id('编号'), { minItems: 1, maxItems: 500, title: '顺序' }) },
+      Type.Null(),
+    ),
+    [`${name}/delete`]: operatorCall('content', 'change', { id: Id('编号') }, Type.Null()),
+  };
+  if (spec.publishable) {
+    calls[`${name}/publish`] = operatorCall(
+      'content',
+      'change',
+      { id: Id('编号'), published: Type.Boolean({ title: '发布' }) },
+      Type.Null(),
+    );
+  }
+  return calls;
+}
+
+/** Titles of rows other sections refer to, for the console's choosers. */
+const Choice = Type.Object({ id: Type.Integer(), title: Type.String() });
+
+export const sections: Record<string, ConsoleEndpoint> = {
+  ...Object.assign({}, ...SECTION_NAMES.map((n) => sectionCalls(n, SECTIONS[n]))),
+  'Sections/choices': operatorCall(
+    'content',
+    'read',
+    {
+      section: Type.Union(
+        SECTION_NAMES.map((n) => Type.Literal(n)),
+        { title: '栏目' },
+      ),
+    },
+    Type.Array(Choice),
+  ),
+  ...Object.fromEntries(
+    VALUE_GROUP_NAMES.flatMap((g) => [
+      [
+        `${g}Values/get`,
+        operatorCall('content', 'read', {}, Type.Record(Type.String(), Type.Union([Type.String(), Type.Null()]))),
+      ],
+      [
+        `${g}Values/save`,
+        operatorCall('content', 'change', { values: valuesSchema(VALUE_GROUPS[g].fields) }, Type.Null()),
+      ],
+    ]),
+  ),
+};

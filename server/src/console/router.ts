@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  AREA_ROLES,
+  consoleCatalogue,
+  CONSOLE_PREFIX,
+  CSRF_HEADER,
+  Status,
+  type ConsoleEndpoint,
+  type OperatorRole,
+} from '@quorvel/contract';
+import { ApiFailure, envelope, expired, fail } from '../envelope.js';
+import type { Services } from '../services.js';
+import { compileValidator, type Validator } from '../api/validate.js';
+import { absoluteFor } from '../api/router.js';
+import { writeAudit } from './audit.js';
+import type { AnyConsoleHandler, ConsoleContext } from './registry.js';
+import { cookieCode, csrfMatches, resolveOperatorSession, type Operator } from './sessions.js';
+
+interface Route {
+  path: string;
+  endpoint: ConsoleEndpoint;
+  validate: Validator;
+  handler: AnyConsoleHandler;
+}
+
+export const consoleDenied = () => new ApiFailure('您没有权限', Status.denied);
+const staleToken = () => new ApiFailure('页面已过期，请刷新后重试', Status.denied);
+
+function buildRoutes(controllers: Record<string, AnyConsoleHandler>[]): Map<string, Route> {
+  const routes = new Map<string, Route>();
+  for (const controller of controllers) {
+    for (const [path, handler] of Object.entries(controller)) {
+      const endpoint = consoleCatalogue[path];
+      if (!endpoint) throw new Error(`console handler for ${path} has no contract`);
+      if (routes.has(path)) throw new Error(`two console handlers for ${path}`);
+      routes.set(path, { path, endpoint, validate: compileValidator(endpoint.request), handler });
+    }
+  }
+  for (const path of Object.keys(consoleCatalogue)) {
+    if (!routes.has(path)) throw new Error(`console call ${path} has no handler`);
+  }
+  return routes;
+}
+
+export function allows(role: OperatorRole, endpoint: ConsoleEndpoint): boolean {
+  return (AREA_ROLES[endpoint.area] as readonly OperatorRole[]).includes(role);
+}
+
+/**
+ * The operator a request acts for: its cookie's session, live and of a role the call's area admits, and on
+ * a change the session's CSRF token in its header. Refused before any handler runs.
+ */
+export async function consoleCaller(
+  services: Services,
+  req: FastifyRequest,
+  endpoint: ConsoleEndpoint,
+): Promise<Operator> {
+  const { settings } = services;
+  const operator = await resolveOperatorSession(services.db, cookieCode(req.headers.cookie), {
+    idleMinutes: settings.consoleIdleMinutes,
+    absoluteHours: settings.consoleSessionHours,
+  });
+  if (!operator) throw expired();
+  if (!allows(operator.role, endpoint)) throw consoleDenied();
+  if (endpoint.change && !csrfMatches(operator.code, req.headers[CSRF_HEADER])) throw staleToken();
+  return operator;
+}
+
+/** Every console call: POST /quorvel/admin/<path> with a JSON body, answered by the envelope. */
+export async function consoleRoutes(
+  app: FastifyInstance,
+  opts: { services: Services; controllers: Record<string, AnyConsoleHandler>[] },
+) {
+  const { services } = opts;
+  const routes = buildRoutes(opts.controllers);
+  const tz = services.settings.timeZone;
+
+  app.post(`${CONSOLE_PREFIX}*`, async (req, reply: FastifyReply) => {
+    const path = (req.params as { '*': string })['*'];
+    const route = routes.get(path);
+    try {
+      if (!route) throw fail('接口不存在');
+      const operator =
+        route.endpoint.session === 'operator' ? await consoleCaller(services, req, route.endpoint) : null;
+      const checked = route.validate(req.body ?? {});
+      if (!checked.ok) throw fail(checked.msg);
+      let audited = false;
+      const ctx: ConsoleContext<unknown, 'operator' | 'none'> = {
+        body: checked.value,
+        operator,
+        services,
+        req,
+        reply,
+        absolute: absoluteFor(services, req),
+        async audit(trx, entry) {
+          if (!operator) throw new Error(`${path} audits without an operator`);
+          await writeAudit(trx, operator, path, entry);
+          audited = true;
+        },
+      };
+      const result = await route.handler(ctx);
+      if (route.endpoint.change && !audited) throw new Error(`console change ${path} left no audit entry`);
+      return reply.send(envelope(Status.ok, result.msg, result.body, tz));
+    } catch (err) {
+      if (err instanceof ApiFailure) return reply.send(envelope(err.status, err.message, null, tz));
+      req.log.error({ err, path }, 'console call failed');
+      return reply.send(envelope(Status.failed, '服务器繁忙，请稍后再试', null, tz));
+    }
+  });
+}

@@ -1,0 +1,71 @@
+import type { SectionName } from '@quorvel/contract';
+import type { Db } from '../db/schema.js';
+import { utcText } from '../time.js';
+
+/** Where a section's rows live, and what the server adds or guards beyond the fields the console edits. */
+export interface SectionTable {
+  table: string;
+  /** Only the rows with this column null belong to the section: the service's own among users' ones. */
+  ownerless?: string;
+  /** Rows are stamped with their making time. */
+  created?: boolean;
+  /** The table numbers its rows itself; a new row takes the next number. */
+  numbered?: boolean;
+  /** Rows elsewhere that name one of this section's rows: it is not deleted while any exist. */
+  children: readonly { table: string; column: string }[];
+  /** Run in the transaction of every change, after it. */
+  changed?: (trx: Db) => Promise<void>;
+}
+
+/**
+ * The stamp the app compares at launch: a new one makes it fetch the start images again. It always moves
+ * on, even for two changes within a second.
+ */
+export async function renewStartStamp(trx: Db): Promise<void> {
+  const now = utcText().replace(/\D/g, '');
+  const row = await trx.selectFrom('app_values').select('value').where('key', '=', 'advert_times').executeTakeFirst();
+  const old = row?.value ?? '';
+  const next = /^\d+$/.test(old) && old.length === now.length && old >= now ? String(BigInt(old) + 1n) : now;
+  await trx
+    .insertInto('app_values')
+    .values({ key: 'advert_times', value: next })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: next }))
+    .execute();
+}
+
+export const SECTION_TABLES: Record<SectionName, SectionTable> = {
+  startImages: { table: 'start_images', children: [], changed: renewStartStamp },
+  extGroups: { table: 'ext_groups', children: [{ table: 'ext_entries', column: 'group_id' }] },
+  extEntries: {
+    table: 'ext_entries',
+    children: [
+      { table: 'brand_slides', column: 'entry_id' },
+      { table: 'brand_groups', column: 'entry_id' },
+      { table: 'brands', column: 'entry_id' },
+    ],
+  },
+  categories: {
+    table: 'categories',
+    numbered: true,
+    children: [
+      { table: 'picture_folders', column: 'category_id' },
+      { table: 'videos', column: 'category_id' },
+      { table: 'projects', column: 'group_id' },
+      { table: 'knowledge_articles', column: 'category_id' },
+    ],
+  },
+  videos: { table: 'videos', children: [] },
+  pictureFolders: {
+    table: 'picture_folders',
+    ownerless: 'owner_id',
+    created: true,
+    children: [{ table: 'pictures', column: 'folder_id' }],
+  },
+  pictures: { table: 'pictures', created: true, children: [] },
+  projects: { table: 'projects', ownerless: 'user_id', created: true, children: [] },
+  demoGroups: { table: 'demo_groups', children: [{ table: 'demo_pictures', column: 'group_id' }] },
+  demoPictures: { table: 'demo_pictures', children: [] },
+  demoBackgrounds: { table: 'demo_backgrounds', children: [] },
+  knowledge: { table: 'knowledge_articles', created: true, children: [] },
+  designs: { table: 'designs', children: [] },
+};
