@@ -10,7 +10,7 @@ import {
 import { build, type TestApp } from '../helpers/app.js';
 import { as, consoleUpload, signedOperator, type Signed } from '../helpers/console.js';
 import { createUser } from '../helpers/users.js';
-import { mp4, photo, uploadFile } from '../api/media-fixtures.js';
+import { mp4, photo, uploadFile } from '../helpers/media.js';
 import { sanitizeRichText } from '../../src/rich-text.js';
 import { oldUnreferencedUploads } from '../../src/repos/uploads.js';
 import { utcText } from '../../src/time.js';

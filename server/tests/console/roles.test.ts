@@ -13,7 +13,7 @@ import { createUser, type TestUser } from '../helpers/users.js';
 import { sampleOf } from '../helpers/contract-samples.js';
 import { snapshot } from '../helpers/db-snapshot.js';
 import { consoleCall, consoleUpload, createOperator, sessionOf } from '../helpers/console.js';
-import { photo } from '../api/media-fixtures.js';
+import { photo } from '../helpers/media.js';
 
 // Every console call, as every role, as nobody and with an app user's session: a role outside the call's
 // area is refused before anything is read or written, and so is a change without the session's token.

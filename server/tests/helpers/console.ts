@@ -12,7 +12,7 @@ import {
 import type { TestApp } from './app.js';
 import { addOperator } from '../../src/console/operators.js';
 import { CONSOLE_COOKIE, createOperatorSession, csrfToken } from '../../src/console/sessions.js';
-import { multipartForm } from '../api/media-fixtures.js';
+import { multipartForm } from './media.js';
 
 export interface Signed {
   id: number;
