@@ -28,7 +28,7 @@ describe('a row in the form and back', () => {
     ['a new upload', { url: 'u', upload: 7 }, 7],
     ['a removed picture', { url: '', upload: null }, null],
   ])('sends %s', (_name, file, sent) => {
-    const form = { ...emptyForm(fields, 3), image: file };
+    const form = { ...emptyForm(fields, { field: 'group_id', id: 3 }), image: file };
     expect(savedValues(fields, form).image).toBe(sent);
     expect(savedValues(fields, form).group_id).toBe(3);
   });
@@ -41,6 +41,14 @@ describe('a row in the form and back', () => {
   ])('%s yuan is %s fen', (yuan, fen) => {
     expect(fenOf(yuan)).toBe(fen);
   });
+});
+
+it('puts the parent the list shows into its own field only', () => {
+  const withGroups: SectionField[] = [
+    { name: 'brand_id', label: '品牌', kind: 'ref', ref: 'brands' },
+    { name: 'group_id', label: '分组', kind: 'ref', ref: 'productGroups', optional: true },
+  ];
+  expect(emptyForm(withGroups, { field: 'brand_id', id: 5 })).toEqual({ brand_id: 5, group_id: null });
 });
 
 describe('moving a row', () => {

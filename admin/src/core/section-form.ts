@@ -15,12 +15,12 @@ type RowValues = Record<string, string | number | null>;
 
 const isFile = (f: SectionField) => f.kind === 'image' || f.kind === 'video';
 
-/** A form for a new row: empty texts, no pictures, the first choice, the list's parent when one is shown. */
-export function emptyForm(fields: readonly SectionField[], parent?: number): FormValues {
+/** A form for a new row: empty texts, no pictures, the first choice, the parent the list shows in its field. */
+export function emptyForm(fields: readonly SectionField[], parent?: { field: string; id: number }): FormValues {
   const out: FormValues = {};
   for (const f of fields) {
     if (isFile(f)) out[f.name] = { url: '', upload: undefined };
-    else if (f.kind === 'ref') out[f.name] = parent ?? null;
+    else if (f.kind === 'ref') out[f.name] = parent?.field === f.name ? parent.id : null;
     else if (f.kind === 'choice') out[f.name] = f.choices?.[0]?.value ?? null;
     else if (f.kind === 'money' || f.kind === 'int') out[f.name] = 0;
     else if (f.kind === 'color') out[f.name] = '#ffffff';

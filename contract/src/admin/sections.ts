@@ -132,6 +132,57 @@ export const SECTIONS = {
     ],
     publishable: true,
   },
+  brandSlides: {
+    title: '品牌轮播图',
+    parent: 'entry_id',
+    fields: [{ name: 'entry_id', label: '所属入口', kind: 'ref', ref: 'extEntries' }, picture('轮播图')],
+    publishable: false,
+  },
+  brandGroups: {
+    title: '品牌分组',
+    parent: 'entry_id',
+    fields: [{ name: 'entry_id', label: '所属入口', kind: 'ref', ref: 'extEntries' }, title('分组名称', 20)],
+    publishable: false,
+  },
+  brands: {
+    title: '品牌',
+    parent: 'entry_id',
+    fields: [
+      { name: 'entry_id', label: '所属入口', kind: 'ref', ref: 'extEntries' },
+      { name: 'group_id', label: '品牌分组', kind: 'ref', ref: 'brandGroups', optional: true },
+      title('品牌名称', 30),
+      picture('品牌图片'),
+    ],
+    publishable: true,
+  },
+  productGroups: {
+    title: '产品分组',
+    parent: 'brand_id',
+    fields: [{ name: 'brand_id', label: '品牌', kind: 'ref', ref: 'brands' }, title('分组名称', 20)],
+    publishable: false,
+  },
+  brandProducts: {
+    title: '品牌产品',
+    parent: 'brand_id',
+    fields: [
+      { name: 'brand_id', label: '品牌', kind: 'ref', ref: 'brands' },
+      { name: 'group_id', label: '产品分组', kind: 'ref', ref: 'productGroups', optional: true },
+      title('产品名称', 60),
+      picture('产品图片'),
+      { name: 'contents', label: '产品介绍', kind: 'rich', optional: true },
+      { name: 'purls', label: '供应商网址', kind: 'url', optional: true, max: 500 },
+      {
+        name: 'jump_type',
+        label: '打开方式',
+        kind: 'choice',
+        choices: [
+          { value: 1, label: '应用内打开' },
+          { value: 2, label: '浏览器打开' },
+        ],
+      },
+    ],
+    publishable: true,
+  },
   designs: {
     title: '创意设计',
     parent: 'group_id',
@@ -174,7 +225,7 @@ function fieldSchema(field: SectionField): TSchema {
       // An upload's id; left out on an edit that keeps the file shown now.
       return Type.Optional(Type.Union([Id('上传文件'), Type.Null()]));
     case 'ref':
-      return Id(field.label);
+      return field.optional ? Type.Union([Id(field.label), Type.Null()]) : Id(field.label);
     case 'choice':
       return Type.Integer({ title: field.label, minimum: 1, maximum: 100 });
     case 'money':

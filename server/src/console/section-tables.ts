@@ -67,5 +67,17 @@ export const SECTION_TABLES: Record<SectionName, SectionTable> = {
   demoPictures: { table: 'demo_pictures', children: [] },
   demoBackgrounds: { table: 'demo_backgrounds', children: [] },
   knowledge: { table: 'knowledge_articles', created: true, children: [] },
+  brandSlides: { table: 'brand_slides', children: [] },
+  // Brands of a group removed stay, outside any group; products likewise.
+  brandGroups: { table: 'brand_groups', children: [] },
+  brands: {
+    table: 'brands',
+    children: [
+      { table: 'product_groups', column: 'brand_id' },
+      { table: 'brand_products', column: 'brand_id' },
+    ],
+  },
+  productGroups: { table: 'product_groups', children: [] },
+  brandProducts: { table: 'brand_products', children: [] },
   designs: { table: 'designs', children: [] },
 };

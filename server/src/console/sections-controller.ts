@@ -128,6 +128,10 @@ async function cleanValues(
       }
       case 'ref': {
         const ref = f.ref as SectionName;
+        if (raw === null && f.optional) {
+          out[f.name] = null;
+          break;
+        }
         if (!(await rowOf(trx, ref, raw as number))) throw fail(`${f.label}不存在`);
         out[f.name] = raw as number;
         break;

@@ -265,6 +265,27 @@ describe('what a save checks', () => {
     if (!accepted) expect(res.header.msg).toBe('网址须为http或https地址');
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,x', '//supplier.example/page', 'https://'])(
+    'a supplier address %s is refused',
+    async (purls) => {
+      const values = { ...(await valuesFor(SECTIONS.brandProducts, '址')), purls };
+      const res = await as(t, editor, 'brandProducts/save', { values });
+      expect(res.header.msg).toBe('供应商网址须为http或https地址');
+    },
+  );
+
+  it('a product may stand outside any group', async () => {
+    const values = { ...(await valuesFor(SECTIONS.brandProducts, '散')), group_id: null, purls: '' };
+    const res = await as<{ id: number }>(t, editor, 'brandProducts/save', { values });
+    expect(res.header.status, res.header.msg).toBe(Status.ok);
+    const row = await db()
+      .selectFrom('brand_products')
+      .select(['group_id', 'purls'])
+      .where('id', '=', res.body.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ group_id: null, purls: '' });
+  });
+
   it('a system picture goes only into a system folder', async () => {
     const user = await createUser(t);
     const { id: folder } = await db()
