@@ -66,6 +66,20 @@ export async function consoleCaller(
   return operator;
 }
 
+/**
+ * A page of another site may still post to the console (a form needs no permission), and a sign-in answer
+ * would set its cookie: a request that names another origin is refused before anything is done.
+ */
+function fromElsewhere(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== new URL(`${req.protocol}://${req.host}`).host;
+  } catch {
+    return true;
+  }
+}
+
 /** Every console call: POST /quorvel/admin/<path> with a JSON body, answered by the envelope. */
 export async function consoleRoutes(
   app: FastifyInstance,
@@ -80,6 +94,7 @@ export async function consoleRoutes(
     const route = routes.get(path);
     try {
       if (!route) throw fail('接口不存在');
+      if (fromElsewhere(req)) throw consoleDenied();
       const operator =
         route.endpoint.session === 'operator' ? await consoleCaller(services, req, route.endpoint) : null;
       const checked = route.validate(req.body ?? {});

@@ -42,6 +42,22 @@ describe('signing in', () => {
     }
   });
 
+  it.each([
+    ['another site', 'https://evil.example', Status.denied],
+    ['an origin that is no address', 'null', Status.denied],
+    ['the console itself', 'http://localhost:80', Status.ok],
+  ])('from a page of %s is %s', async (_name, origin, status) => {
+    const o = await createOperator(t, 'editor');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/quorvel/admin/Session/signIn',
+      headers: { origin, 'content-type': 'text/plain' },
+      payload: JSON.stringify({ name: o.name, password: OPERATOR_PASSWORD }),
+    });
+    expect(res.json().header.status).toBe(status);
+    expect(res.headers['set-cookie'] === undefined).toBe(status !== Status.ok);
+  });
+
   it('answers an unknown name and a wrong password alike, and a disabled operator not at all', async () => {
     const o = await createOperator(t, 'service');
     const unknown = await consoleCall(t, 'Session/signIn', { name: 'nobody-here', password: OPERATOR_PASSWORD });
