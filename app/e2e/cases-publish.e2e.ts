@@ -155,7 +155,7 @@ test('the author answers a comment in the own detail, addressed to its writer', 
   await composer.getByRole('button', { name: '立刻发表' }).click();
   const reply = comment.locator('.reply').first();
   await expect(reply).toContainText(`${author.nickname}回复提问的医生:用咬合纸逐步调磨`);
-  await expect(detail.locator('.own-case__comments')).toHaveText('2');
+  await expect(detail.locator('.own__count--comments')).toHaveText('2');
   await back(phone);
   await expect(mine.locator('[data-kind="3"] .own').first().locator('.own__count--comments')).toHaveText('2');
 });

@@ -160,3 +160,31 @@ test('the liked users, a follow there, and the share link that opens as a page',
   await expect(phone.locator('.text')).toContainText('初诊全面检查');
   await expect(phone.locator('img.picture')).toHaveCount(2);
 });
+
+test('a case’s pictures open full screen at the one tapped, in the feed and in the detail', async ({
+  phone,
+  server,
+}) => {
+  await signIn(phone, server);
+  const feed = await openFeed(phone);
+  const card = feed
+    .getByRole('tabpanel')
+    .locator('.case')
+    .filter({ has: phone.locator('.case__picture:nth-child(2)') })
+    .first();
+  const preview = phone.locator('.van-image-preview');
+  const shown = async (tile: Locator, index: string) => {
+    await tile.click();
+    await expect(preview).toBeVisible();
+    await expect(preview.locator('.van-image-preview__index')).toHaveText(index);
+    await preview.locator('.van-image-preview__close-icon').click();
+    await expect(preview).toBeHidden();
+  };
+  const total = await card.locator('.case__picture').count();
+  await shown(card.locator('.case__picture').nth(1), `2 / ${total}`);
+
+  const id = await card.getAttribute('data-case');
+  await card.locator('.case__text').click();
+  const detail = windowOf(phone, 'KZ_BLX_DETAIL');
+  await shown(detail.locator(`.case[data-case="${id}"] .case__picture`).first(), `1 / ${total}`);
+});

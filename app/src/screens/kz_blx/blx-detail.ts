@@ -298,3 +298,5 @@ export function blxDetail(links: CaseLinks, own: DetailWindows) {
     reset: empty,
   };
 }
+
+export type BlxDetail = ReturnType<typeof blxDetail>;
