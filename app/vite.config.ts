@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 /** Paths the server answers itself; the service worker never serves them from its cache. */
-const SERVER_PATHS = ['/quorvel/', '/s/', '/3D/', '/dev/', '/static/', '/uploads/', '/admin'];
+const SERVER_PATHS = ['/quorvel/', '/s/', '/3D/', '/dev/', '/static/', '/uploads/', '/admin', '/push/'];
 const devServer = process.env.QUORVEL_DEV_SERVER ?? 'http://localhost:1888';
 
 const INLINE_WOFF2 = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g;
@@ -66,6 +66,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVER_PATHS.map((p) => new RegExp(`^${p.replace(/\//g, '\\/')}`)),
         cleanupOutdatedCaches: true,
+        // Notifications of Web Push and their taps (public/push-sw.js).
+        importScripts: ['/push-sw.js'],
         // The first launch is already served by the worker, so the offline start works from then on.
         clientsClaim: true,
         skipWaiting: true,

@@ -1,4 +1,4 @@
-import type { Platform } from '../../src/core/platform/types.js';
+import type { Platform, PushAddress, PushMessage, StreamTarget } from '../../src/core/platform/types.js';
 
 /** A device for tests: an in-memory store, a switchable network, files in a map. */
 export function fakePlatform() {
@@ -8,6 +8,19 @@ export function fakePlatform() {
   /** Addresses handed to the phone's browser and to its gallery. */
   const opened: string[] = [];
   const saved: string[] = [];
+  /** The push side: tap or deliver a push, see what was followed, choose the push address. */
+  const push = {
+    clicks: new Set<(m: PushMessage) => void>(),
+    receives: new Set<(m: PushMessage) => void>(),
+    followed: [] as (StreamTarget | null)[],
+    address: null as PushAddress | null,
+    click(m: PushMessage) {
+      for (const l of [...push.clicks]) l(m);
+    },
+    receive(m: PushMessage) {
+      for (const l of [...push.receives]) l(m);
+    },
+  };
   const platform: Platform = {
     kind: 'web',
     os: 'web',
@@ -52,11 +65,17 @@ export function fakePlatform() {
     },
     uploader: { upload: async () => ({ status: 0, text: '' }) },
     signIn: { services: async () => [] },
+    push: {
+      onClick: (l) => (push.clicks.add(l), () => push.clicks.delete(l)),
+      onReceive: (l) => (push.receives.add(l), () => push.receives.delete(l)),
+      subscribe: async () => push.address,
+      follow: (target) => void push.followed.push(target),
+    },
     back: {
       onBack: () => {},
       setDepth: (d) => void (state.depth = d),
       request: () => {},
     },
   };
-  return { platform, store, files, state, opened, saved };
+  return { platform, store, files, state, opened, saved, push };
 }

@@ -38,6 +38,7 @@ function fakePlugins() {
     orientation: { lock: async (o: { orientation: string }) => void calls.push(`lock ${o.orientation}`) },
     statusBar: { setBackgroundColor: async (o: { color: string }) => void calls.push(`bar ${o.color}`) },
     splash: { hide: async () => void calls.push('splash') },
+    push: { addListener: async () => ({ remove: async () => {} }) },
   } as unknown as NativePlugins;
   return {
     plugins,

@@ -6,6 +6,7 @@ import type { ProjectTables } from './tables/projects.js';
 import type { MediaTables } from './tables/media.js';
 import type { CaseTables } from './tables/cases.js';
 import type { ExtensionTables } from './tables/extension.js';
+import type { ShopTables } from './tables/shop.js';
 import type { CourseTables } from './tables/courses.js';
 import type { ConsoleTables } from './tables/console.js';
 
@@ -20,7 +21,8 @@ export interface Database
     CaseTables,
     ExtensionTables,
     CourseTables,
-    ConsoleTables {}
+    ConsoleTables,
+    ShopTables {}
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';

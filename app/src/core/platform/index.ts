@@ -5,6 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { PushNotifications } from '@capacitor/push-notifications';
 import type { Platform } from './types.js';
 import { createWebPlatform } from './web/index.js';
 import { createNativePlatform } from './native/index.js';
@@ -30,6 +31,7 @@ function choosePlatform(): Platform {
     orientation: ScreenOrientation,
     statusBar: StatusBar,
     splash: SplashScreen,
+    push: PushNotifications,
   };
   return createNativePlatform(plugins, Capacitor.getPlatform(), web);
 }

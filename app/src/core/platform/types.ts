@@ -83,6 +83,26 @@ export interface FramePlan {
   referrerPolicy: ReferrerPolicy;
 }
 
+/** A push as the platform delivers it: the app looks only at whether it carries a payload or an iOS `aps` part. */
+export interface PushMessage {
+  payload?: unknown;
+  aps?: unknown;
+}
+
+/** Where the device's push service reaches this installation, for the server. */
+export interface PushAddress {
+  driver: 'webpush' | 'fcm';
+  /** The Web Push subscription as JSON, or the FCM registration token. */
+  token: string;
+}
+
+/** The server's event stream of the signed-in user. */
+export interface StreamTarget {
+  url: string;
+  code: string;
+  pushid: string;
+}
+
 /** Everything the app asks of the device; one implementation per platform, chosen at boot. */
 export interface Platform {
   readonly kind: 'web' | 'native';
@@ -151,6 +171,17 @@ export interface Platform {
   signIn: {
     /** The device's sign-in services; rejects with `{ message }` when it cannot list them. */
     services(): Promise<SignInService[]>;
+  };
+  /** Push notifications: tapped and received pushes, the device's push address, the open app's stream. */
+  push: {
+    /** A tapped notification; one tapped before anyone listened is handed to the first listener. */
+    onClick(listener: (message: PushMessage) => void): () => void;
+    /** A push or a streamed message that arrived while the app runs. */
+    onReceive(listener: (message: PushMessage) => void): () => void;
+    /** Asks for the right to notify and gives the push address; null where there is none or it was refused. */
+    subscribe(options: { vapidKey: string }): Promise<PushAddress | null>;
+    /** Follows the server's event stream while the app runs, reconnecting after a break; null stops. */
+    follow(target: StreamTarget | null): void;
   };
   /** Back requests from outside the screens (browser history, hardware key). */
   back: {

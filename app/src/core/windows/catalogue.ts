@@ -94,8 +94,12 @@ export const EVENTS = {
   infoEditSuccess: 'info-edit-success',
   WDINFO: 'WDINFO',
   messageId: 'message-id',
+  /** A push arrived while the message list is shown: it loads again. */
+  messageListReload: 'message-list-reload',
   pointUseId: 'point-use-id',
   productDetailId: 'product-detail-id',
+  /** An exchange went through: the screens showing points or the product's stock read them again. */
+  pointExchangeSuccess: 'point-exchange-success',
   YANSHI_Refresh: 'YANSHI_Refresh',
   T_3D_IFRAME_URL: 'T_3D_IFRAME_URL',
   pictureFolderid: 'picture-folderid',

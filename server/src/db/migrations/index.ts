@@ -18,6 +18,7 @@ import * as profile from './0040_profile.js';
 import * as invitations from './0041_invitations.js';
 import * as courses from './0050_courses.js';
 import * as messagesPush from './0060_messages_push.js';
+import * as pointsShop from './0061_points_shop.js';
 import * as consoleTables from './0070_console.js';
 import * as extensionGroupOrder from './0090_extension_group_order.js';
 import * as caseImageUploads from './0095_case_image_uploads.js';
@@ -47,6 +48,7 @@ export const migrations: Record<string, MigrationStep> = {
   '0041_invitations': invitations,
   '0050_courses': courses,
   '0060_messages_push': messagesPush,
+  '0061_points_shop': pointsShop,
   '0070_console': consoleTables,
   '0090_extension_group_order': extensionGroupOrder,
   '0095_case_image_uploads': caseImageUploads,

@@ -8,6 +8,7 @@ import { mediaSeed } from './media.js';
 import { casesSeed } from './cases.js';
 import { extensionSeed } from './extension.js';
 import { companySeed } from './company.js';
+import { shopSeed } from './shop.js';
 import { coursesSeed } from './courses.js';
 import { utcText } from '../../time.js';
 
@@ -22,6 +23,7 @@ export const seeds: Seed[] = [
   extensionSeed,
   companySeed,
   coursesSeed,
+  shopSeed,
 ];
 
 /** The PostgreSQL advisory lock that instances starting together take in turn to seed. */

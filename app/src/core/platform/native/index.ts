@@ -4,6 +4,7 @@ import { nativeMedia } from './media.js';
 import type { NativePlugins } from './plugins.js';
 import { nativeShare } from './share.js';
 import { nativeStore } from './store.js';
+import { nativePush } from './push.js';
 
 /**
  * The platform inside the Capacitor shell: Capacitor's plugins where the device has its own means (store,
@@ -21,5 +22,6 @@ export function createNativePlatform(plugins: NativePlugins, os: string, web: Pl
     device: nativeDevice(plugins, web.device),
     back: nativeBack(plugins.app),
     share: nativeShare,
+    push: nativePush(plugins.push, web.push),
   };
 }

@@ -4,6 +4,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 
 /** The parts of Capacitor's plugins the native platform uses; tests hand in fakes of the same shape. */
 export interface NativePlugins {
@@ -13,4 +14,5 @@ export interface NativePlugins {
   orientation: Pick<ScreenOrientationPlugin, 'lock'>;
   statusBar: Pick<StatusBarPlugin, 'setBackgroundColor'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;
+  push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>;
 }

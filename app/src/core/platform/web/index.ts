@@ -5,6 +5,7 @@ import { webMedia } from './media.js';
 import { webUploader } from './uploader.js';
 import { webShare } from './share.js';
 import { webBrowser } from './browser.js';
+import { createWebPush } from './push.js';
 
 const INSTALLATION_KEY = 'quorvel.installation';
 
@@ -77,6 +78,7 @@ export function createWebPlatform(): Platform {
     uploader: webUploader,
     // A browser has no QQ or WeChat client to confirm a sign-in, so it offers no sign-in service.
     signIn: { services: async () => [] },
+    push: createWebPush(),
     back: createWebBack(),
   };
 }
