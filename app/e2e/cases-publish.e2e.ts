@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, newUser, signIn, test, toast, windowOf, type TestAccount } from './fixtures.js';
+import { expect, messageArrives, newUser, signIn, test, toast, windowOf, type TestAccount } from './fixtures.js';
 import { ALBUM_PICTURE, actionSheet, longPress } from './media-helpers.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
@@ -142,6 +142,7 @@ test('the author answers a comment in the own detail, addressed to its writer', 
     pid: 0,
     contents: '咬合怎么调的？',
   });
+  await messageArrives(phone, '您的病例秀有新评论');
 
   const mine = await openMine(phone);
   await mine.locator('[data-kind="3"] .own__text').first().click();
@@ -219,6 +220,7 @@ test('the fans and follows lists open from the own case shows', async ({ phone, 
     systype: 2,
   });
   await server.call('cases/follow', { code: fanLogin.body.code, touid: me.record.id });
+  await messageArrives(phone, '您有新的粉丝');
   const mine = await openMine(phone);
   await expect(mine.locator('.mine__entry', { hasText: '粉丝' })).toContainText('1');
   await mine.locator('.mine__entry', { hasText: '粉丝' }).click();

@@ -185,8 +185,22 @@ export async function signIn(page: Page, server: RunningServer, account?: TestAc
   });
   if (res.header.status !== 2001) throw new Error(`sign-in failed: ${res.header.msg}`);
   await page.evaluate((record) => localStorage.setItem('quorvel:$user', JSON.stringify(record)), res.body);
+  // The app follows the user's messages from the start; a test that makes one for them sees it arrive.
+  const listening = page.waitForResponse((r) => new URL(r.url()).pathname === '/push/stream');
   await page.reload();
+  await listening;
   return { ...who, record: res.body };
+}
+
+/**
+ * A message made for the signed-in user reaches the open app and brings up the message list at once;
+ * this waits for it and goes back to where the user was.
+ */
+export async function messageArrives(page: Page, title: string) {
+  const list = windowOf(page, 'MY-MESSAGE');
+  await expect(list.locator('.message').first().locator('.message__title')).toHaveText(title);
+  await list.locator('.van-nav-bar__left').click();
+  await expect(list).toBeHidden();
 }
 
 /**

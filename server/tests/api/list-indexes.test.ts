@@ -293,6 +293,49 @@ describe('releasing uploads asks every referring column through its index', () =
   });
 });
 
+describe('the points and message lists read through an index and sort nothing', () => {
+  it('shop, points record, orders and messages', async () => {
+    const { db } = t.app.services;
+    await okCall(t, 'user/sign', { code: user.code });
+    await db
+      .insertInto('points')
+      .values({
+        user_id: user.id,
+        status: 1,
+        point: 500,
+        type: 1,
+        ref: 'list-indexes',
+        created_at: '2026-12-01 00:00:00',
+      })
+      .execute();
+    const { data } = await okCall<{ data: { id: number }[] }>(t, 'Point/getListData', {
+      code: user.code,
+      page: 1,
+      limit: 200,
+    });
+    await okCall(t, 'Point/saveBook', {
+      code: user.code,
+      goodid: data.at(-1)!.id,
+      realname: '张三',
+      phone: '13912345678',
+      province: '',
+      city: '',
+      area: '',
+      address: '地址',
+    });
+    for (const [path, body] of [
+      ['Point/getListData', { page: 1, limit: 200 }],
+      ['user/pointList', { page: 1, limit: 200 }],
+      ['Point/getBookList', { page: 1, limit: 200 }],
+      ['Message/getList', {}],
+    ] as const) {
+      for (const query of await readsOf(path, { code: user.code, ...body })) {
+        expect((await explain(query)).problems, `${path}: ${query.sql}`).toEqual([]);
+      }
+    }
+  });
+});
+
 describe('every list of the contract', () => {
   type Schema = { type?: string; properties?: Record<string, Schema>; maximum?: unknown };
   const entries = Object.entries(catalogue) as [string, { request: Schema; reply: Schema }][];
