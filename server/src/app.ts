@@ -43,6 +43,7 @@ import { consoleRoutes } from './console/router.js';
 import { consoleControllers } from './console/index.js';
 import { consoleUploadRoute } from './console/upload-route.js';
 import { consolePages } from './console/pages.js';
+import { postgresRelay } from './push/stream-relay.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 /** JSON bodies of the API are small; uploads go through multipart with their own limits. */
@@ -108,13 +109,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
   const streams = new StreamHub();
   const drivers: PushDriver[] = [];
-  if (settings.pushStream) drivers.push(streamDriver(streams));
+  // Several processes may share a PostgreSQL database: a stream's events then travel through it.
+  const relay =
+    settings.pushStream && dialect === 'postgres'
+      ? await postgresRelay(settings.databaseUrl, db, streams, app.log)
+      : null;
+  if (settings.pushStream) drivers.push(streamDriver(streams, relay));
   if (settings.webPush) drivers.push(webPushDriver(settings.webPush));
   if (settings.fcm) drivers.push(fcmDriver(settings.fcm));
   const push = new PushSender(db, drivers, app.log);
   app.addHook('onClose', async () => {
     // Deliveries under way finish before the database closes.
     await push.settled();
+    await relay?.close();
     await db.destroy();
   });
   requestLog(app);

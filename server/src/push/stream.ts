@@ -3,6 +3,7 @@ import type { Services } from '../services.js';
 import { hashCode, resolveSession } from '../auth/sessions.js';
 import { saveInstallation } from '../repos/installations.js';
 import type { Delivery, PushAddress, PushDriver, PushNotice } from './sender.js';
+import type { StreamRelay } from './stream-relay.js';
 
 /** Where the open app listens; outside /quorvel/ since its answer is a stream, not an envelope. */
 export const STREAM_PATH = '/push/stream';
@@ -69,13 +70,21 @@ export class StreamHub {
   }
 }
 
-/** The open app's stream: each message is one `message` event carrying the same payload a push does. */
-export function streamDriver(hub: StreamHub): PushDriver {
+/**
+ * The open app's stream: each message is one `message` event carrying the same payload a push does.
+ * With a relay (several server processes) the event goes to whichever process holds the stream.
+ */
+export function streamDriver(hub: StreamHub, relay: StreamRelay | null = null): PushDriver {
   return {
     name: 'stream',
     async deliver(target: PushAddress, notice: PushNotice): Promise<Delivery> {
       const data = JSON.stringify({ payload: { id: notice.messageId }, title: notice.title, body: notice.text });
-      return hub.send(target, `event: message\ndata: ${data}\n\n`) ? 'sent' : 'absent';
+      const chunk = `event: message\ndata: ${data}\n\n`;
+      if (relay) {
+        await relay.publish(target, chunk);
+        return 'sent';
+      }
+      return hub.send(target, chunk) ? 'sent' : 'absent';
     },
   };
 }

@@ -83,6 +83,37 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     }
   });
 
+  it('a message sent by one reaches an app whose stream the other holds', async () => {
+    const followed = await a.call<{ id: number; code: string }>('login/byPhone', await register(a, b));
+    const code = followed.body.code;
+    const fan = await signIn(b, await register(b, a));
+    const abort = new AbortController();
+    const res = await fetch(`${a.url}/push/stream`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code, pushid: 'two-instances-phone' }),
+      signal: abort.signal,
+    });
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const until = async (check: () => boolean) => {
+      while (!check()) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`stream ended: ${text}`);
+        text += decoder.decode(value, { stream: true });
+      }
+    };
+    try {
+      await until(() => text.includes(': open'));
+      expect(status(await b.call('cases/follow', { code: fan, touid: followed.body.id }))).toBe(2001);
+      await until(() => text.includes('event: message'));
+      expect(text).toContain('您有新的粉丝');
+    } finally {
+      abort.abort();
+    }
+  });
+
   it('wrong passwords on both count together, and the lock holds on both', async () => {
     const account = await register(b, a);
     for (const [i, s] of [a, b, a, b, a].entries()) {
