@@ -157,11 +157,17 @@ export async function fuzzContract(count: number, seed: number, env: Record<stri
       }
     };
 
+    const renewedIn = (payload: FuzzRequest['payload']) => {
+      let out = payload;
+      for (const [ended, code] of renewed) if (typeof out === 'string') out = out.replace(ended, code);
+      return out;
+    };
     for (const req of wellFormed()) {
-      // Made before the run, a well-formed request may carry a session a sign-out ahead of it ended.
-      let payload = req.payload;
-      for (const [ended, code] of renewed) if (typeof payload === 'string') payload = payload.replace(ended, code);
-      await send({ ...req, payload });
+      // Made before the run, a well-formed request may carry a session a sign-out ahead of it ended: it goes
+      // with the user's new session, and again when its own answer is what found the session ended.
+      const before = renewed.size;
+      await send({ ...req, payload: renewedIn(req.payload) });
+      if (renewed.size > before) await send({ ...req, payload: renewedIn(req.payload) });
     }
     const batch = 500;
     for (let done = 0; done < count; done += batch) {
