@@ -152,7 +152,28 @@ async function cleanValues(
       }
     }
   }
+  await sameParents(trx, fields, out, before);
   return out;
+}
+
+/**
+ * A field naming a row of a section that belongs to a parent this row names too (a product's group and its
+ * brand) must name one of that parent's rows: a product never sits in another brand's group.
+ */
+async function sameParents(trx: Db, fields: readonly SectionField[], row: Row, before: Row | undefined) {
+  for (const f of fields) {
+    if (f.kind !== 'ref' || !f.ref) continue;
+    const target = specOf(f.ref as SectionName);
+    const shared = target.parent;
+    const parentRef = target.fields.find((g) => g.name === shared)?.ref;
+    // The same name may mean another parent here (a brand's group is no entry's group).
+    if (!shared || !fields.some((g) => g.name === shared && g.kind === 'ref' && g.ref === parentRef)) continue;
+    const id = row[f.name] ?? (row[f.name] === undefined ? before?.[f.name] : null);
+    if (id === null || id === undefined) continue;
+    const named = await rowOf(trx, f.ref as SectionName, Number(id));
+    const own = row[shared] ?? before?.[shared];
+    if (named && named[shared] !== own) throw fail(`${f.label}不属于所选的上级`);
+  }
 }
 
 const removeFiles = (storage: FileStorage, keys: string[]) =>

@@ -47,6 +47,11 @@ async function valuesFor(spec: SectionSpec, tag: string): Promise<Record<string,
         out[f.name] = (await upload(f.kind)).id;
         break;
       case 'ref': {
+        // Optional ones (a product's group) stay empty: their own test picks one of the right parent.
+        if (f.optional) {
+          out[f.name] = null;
+          break;
+        }
         const choices = await as<{ id: number }[]>(t, editor, 'Sections/choices', { section: f.ref });
         out[f.name] = choices.body[0]!.id;
         break;
@@ -273,6 +278,18 @@ describe('what a save checks', () => {
       expect(res.header.msg).toBe('供应商网址须为http或https地址');
     },
   );
+
+  it('a product goes only into a group of its own brand', async () => {
+    const brands = (await as<{ id: number }[]>(t, editor, 'Sections/choices', { section: 'brands' })).body;
+    const groupOf = async (brand: number) =>
+      (await db().selectFrom('product_groups').select('id').where('brand_id', '=', brand).executeTakeFirstOrThrow()).id;
+    const [first, second] = [brands[0]!.id, brands[1]!.id];
+    const values = { ...(await valuesFor(SECTIONS.brandProducts, '组')), brand_id: first, purls: '' };
+    const wrong = await as(t, editor, 'brandProducts/save', { values: { ...values, group_id: await groupOf(second) } });
+    expect(wrong.header.msg).toBe('产品分组不属于所选的上级');
+    const right = await as(t, editor, 'brandProducts/save', { values: { ...values, group_id: await groupOf(first) } });
+    expect(right.header.status, right.header.msg).toBe(Status.ok);
+  });
 
   it('a product may stand outside any group', async () => {
     const values = { ...(await valuesFor(SECTIONS.brandProducts, '散')), group_id: null, purls: '' };
