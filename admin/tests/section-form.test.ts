@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SectionField } from '@quorvel/contract';
+import { choiceParent, SECTIONS, type SectionField } from '@quorvel/contract';
 import { emptyForm, excerpt, fenOf, formOf, moved, savedValues } from '../src/core/section-form';
 
 const fields: SectionField[] = [
@@ -69,5 +69,24 @@ describe('a formatted text as one line', () => {
     [`<p>${'字'.repeat(50)}</p>`, `${'字'.repeat(40)}…`],
   ])('%s', (html, line) => {
     expect(excerpt(html)).toBe(line);
+  });
+});
+
+describe('which field a chooser depends on', () => {
+  it.each([
+    ['brandProducts', 'group_id', 'brand_id'],
+    ['brands', 'group_id', 'entry_id'],
+    // An entry's own parent is an extension group, which a brand does not name: a brand group is no such group.
+    ['brands', 'entry_id', null],
+    ['pictures', 'folder_id', null],
+    ['brandProducts', 'brand_id', null],
+  ] as const)('%s.%s depends on %s', (section, field, parent) => {
+    const fields: readonly SectionField[] = SECTIONS[section].fields;
+    expect(
+      choiceParent(
+        fields,
+        fields.find((f) => f.name === field)!,
+      ),
+    ).toBe(parent);
   });
 });

@@ -12,6 +12,7 @@ export interface Row {
 export interface Choice {
   id: number;
   title: string;
+  parent: number | null;
 }
 
 /**

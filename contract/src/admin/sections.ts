@@ -203,6 +203,19 @@ export const SECTIONS = {
 } as const satisfies Record<string, SectionSpec>;
 
 export type SectionName = keyof typeof SECTIONS;
+
+/**
+ * The field of a row that a `ref` field's choices depend on: a product's group is chosen among the groups
+ * of the product's brand. Null when its choices are all the referred section's rows.
+ */
+export function choiceParent(fields: readonly SectionField[], field: SectionField): string | null {
+  if (field.kind !== 'ref' || !field.ref) return null;
+  const target = (SECTIONS as Record<string, SectionSpec>)[field.ref];
+  const shared = target?.parent;
+  if (!shared) return null;
+  const parentRef = target.fields.find((g) => g.name === shared)?.ref;
+  return fields.some((g) => g.name === shared && g.kind === 'ref' && g.ref === parentRef) ? shared : null;
+}
 export const SECTION_NAMES = Object.keys(SECTIONS) as SectionName[];
 
 /** The most rows one list answer holds. */
@@ -304,8 +317,12 @@ function sectionCalls(name: SectionName, spec: SectionSpec): Record<string, Cons
   return calls;
 }
 
-/** Titles of rows other sections refer to, for the console's choosers. */
-const Choice = Type.Object({ id: Type.Integer(), title: Type.String() });
+/** Titles of rows other sections refer to, for the console's choosers, with the parent each is shown by. */
+const Choice = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  parent: Type.Union([Type.Integer(), Type.Null()]),
+});
 
 export const sections: Record<string, ConsoleEndpoint> = {
   ...Object.assign({}, ...SECTION_NAMES.map((n) => sectionCalls(n, SECTIONS[n]))),

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import {
+  choiceParent,
   SECTION_NAMES,
   SECTION_PAGE,
   SECTIONS,
@@ -162,13 +163,9 @@ async function cleanValues(
  */
 async function sameParents(trx: Db, fields: readonly SectionField[], row: Row, before: Row | undefined) {
   for (const f of fields) {
-    if (f.kind !== 'ref' || !f.ref) continue;
-    const target = specOf(f.ref as SectionName);
-    const shared = target.parent;
-    const parentRef = target.fields.find((g) => g.name === shared)?.ref;
-    // The same name may mean another parent here (a brand's group is no entry's group).
-    if (!shared || !fields.some((g) => g.name === shared && g.kind === 'ref' && g.ref === parentRef)) continue;
-    const id = row[f.name] ?? (row[f.name] === undefined ? before?.[f.name] : null);
+    const shared = choiceParent(fields, f);
+    if (!shared) continue;
+    const id = row[f.name] === undefined ? before?.[f.name] : row[f.name];
     if (id === null || id === undefined) continue;
     const named = await rowOf(trx, f.ref as SectionName, Number(id));
     const own = row[shared] ?? before?.[shared];
@@ -401,6 +398,13 @@ export const sectionsController: Record<string, AnyConsoleHandler> = {
       .orderBy('id')
       .limit(500)
       .execute();
-    return ok(rows.map((r) => ({ id: Number(r.id), title: choiceTitle(r) })));
+    const parent = specOf(name).parent;
+    return ok(
+      rows.map((r) => ({
+        id: Number(r.id),
+        title: choiceTitle(r),
+        parent: parent && r[parent] !== null && r[parent] !== undefined ? Number(r[parent]) : null,
+      })),
+    );
   }) as AnyConsoleHandler,
 };
