@@ -8,6 +8,14 @@ import { adtsMedia, amrMedia, isoMedia, mp3Media, oggOpus, wavMedia, webmMedia }
 
 const seconds = (data: Buffer, ext: string) => mediaSeconds(bufferSource(data), ext);
 
+/** Page headers of the stream with a wrong checksum and a late position: no reader may believe them. */
+const damagedPages = (count: number) =>
+  bytes(
+    ...Array.from({ length: count }, (_, i) =>
+      bytes('OggS', [0, 0], [0, 0, 0, 0x10, 0, 0, 0, 0], [0x51, 0, 0, 0], [i, 0, 0, 0], [1, 2, 3, 4], [1, 1], [0]),
+    ),
+  );
+
 describe('the length of a video or recording, from its container', () => {
   const mp3Frame = 1152 / 44100;
   const cases: [string, Buffer, string, number][] = [
@@ -75,6 +83,7 @@ describe('the length of a video or recording, from its container', () => {
     ],
     ['Ogg Opus, its pre-skip taken off', oggOpus({ preSkip: 312, granules: [48_312, 96_312, 144_312] }), 'ogg', 3],
     ['Ogg Opus whose last page ends no packet', oggOpus({ preSkip: 0, granules: [48_000, 72_000, -1] }), 'ogg', 1.5],
+    ['Ogg Opus with damaged pages after its last', bytes(oggOpus({ granules: [48_312] }), damagedPages(20)), 'ogg', 1],
     [
       'MP3 with an ID3 tag before and after',
       mp3Media({ frames: 100, id3: true, trailerTag: true }),
@@ -115,6 +124,11 @@ describe('a length that cannot be told', () => {
     ['WebM whose only block is at 0', webmMedia({ live: true, clusters: [{ time: 0, blocks: [0] }] }), 'webm'],
     ['Ogg Opus with its header pages only', oggOpus({ granules: [] }), 'ogg'],
     ['Ogg Opus whose last audio page is cut off', oggOpus({ granules: [96_312] }).subarray(0, -10), 'ogg'],
+    [
+      'Ogg Opus whose tail is crowded with damaged pages',
+      bytes(oggOpus({ granules: [48_312] }), damagedPages(200)),
+      'ogg',
+    ],
     ['MP3 that is only its ID3 tag', mp3Media({ frames: 0, id3: true }), 'mp3'],
     ['MP3 frames cut off in the first', mp3Media({ frames: 1 }).subarray(0, 200), 'mp3'],
     ['AMR with its magic line only', amrMedia(0), 'amr'],

@@ -6,6 +6,7 @@ const MOOV_MAX = 32 * 1024 * 1024;
 const MOOF_MAX = 4 * 1024 * 1024;
 /** Top-level boxes worth walking: a recording cut in one-second fragments has two per second. */
 const TOP_BOXES_MAX = 200_000;
+const YIELD_EVERY = 20_000;
 
 interface Box {
   type: string;
@@ -140,6 +141,8 @@ export async function isoSeconds(source: ByteSource): Promise<number | null> {
   const ends = new Map<number, number>();
   let at = 0;
   for (let n = 0; n < TOP_BOXES_MAX && at + 8 <= source.size; n++) {
+    // Reads served from memory never leave the microtask queue: other requests get their turn now and then.
+    if (n % YIELD_EVERY === YIELD_EVERY - 1) await new Promise((resolve) => setImmediate(resolve));
     const head = await source.read(at, 16);
     const box = boxHeader(head, at, source.size);
     if (!box) break;

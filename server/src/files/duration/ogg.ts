@@ -26,14 +26,17 @@ interface Page {
   length: number;
 }
 
-/** A whole, intact page at `at` of `bytes`, or null. */
+/** Pages of the tail whose checksum is worked out before giving up: a real file's last page is among the first. */
+const CHECKED_MAX = 64;
+
+/** A whole page at `at` of `bytes` by its header, or null; `intact` then checks its checksum. */
 function pageAt(bytes: Uint8Array, at: number): Page | null {
   if (ascii(bytes, at, 4) !== 'OggS' || bytes[at + 4] !== 0 || at + 27 > bytes.length) return null;
   const segments = bytes[at + 26]!;
   if (at + 27 + segments > bytes.length) return null;
   let length = 27 + segments;
   for (let i = 0; i < segments; i++) length += bytes[at + 27 + i]!;
-  if (at + length > bytes.length || !crcOk(bytes.subarray(at, at + length))) return null;
+  if (at + length > bytes.length) return null;
   // All ones: no packet ends on this page, so it has no position of its own.
   const high = uintLE(bytes, at + 10, 4);
   const granule = high === 0xffffffff ? -1 : high * 2 ** 32 + uintLE(bytes, at + 6, 4);
@@ -47,16 +50,19 @@ function pageAt(bytes: Uint8Array, at: number): Page | null {
 export async function oggSeconds(source: ByteSource): Promise<number | null> {
   const start = await source.read(0, PAGE_MAX);
   const first = pageAt(start, 0);
-  if (!first) return null;
+  if (!first || !crcOk(start.subarray(0, first.length))) return null;
   const head = 27 + start[26]!;
   if (ascii(start, head, 8) !== 'OpusHead' || start.length < head + 12) return null;
   const preSkip = start[head + 10]! | (start[head + 11]! << 8);
   const tailAt = Math.max(0, source.size - 2 * PAGE_MAX);
   const tail = await source.read(tailAt, source.size - tailAt);
-  for (let at = tail.length - 27; at >= 0; at--) {
+  let checked = 0;
+  for (let at = tail.length - 27; at >= 0 && checked < CHECKED_MAX; at--) {
     if (tail[at] !== 0x4f) continue;
     const page = pageAt(tail, at);
-    if (!page || page.serial !== first.serial || page.granule < 0) continue;
+    if (!page || page.serial !== first.serial) continue;
+    checked += 1;
+    if (!crcOk(tail.subarray(at, at + page.length)) || page.granule < 0) continue;
     const seconds = (page.granule - preSkip) / OPUS_RATE;
     return seconds > 0 ? seconds : null;
   }

@@ -17,6 +17,7 @@ const ID = {
 /** Elements walked before giving up: ten minutes of video and sound are well under 100,000 blocks. */
 const ELEMENTS_MAX = 2_000_000;
 const INFO_MAX = 64 * 1024;
+const YIELD_EVERY = 20_000;
 
 interface Element {
   id: number;
@@ -81,6 +82,8 @@ export async function webmSeconds(source: ByteSource): Promise<number | null> {
   let last: number | null = null;
   let at = 0;
   for (let n = 0; n < ELEMENTS_MAX && at < source.size; n++) {
+    // Reads served from memory never leave the microtask queue: other requests get their turn now and then.
+    if (n % YIELD_EVERY === YIELD_EVERY - 1) await new Promise((resolve) => setImmediate(resolve));
     const el = element(await source.read(at, 12));
     if (!el) break;
     const body = at + el.header;
