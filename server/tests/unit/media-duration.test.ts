@@ -144,12 +144,24 @@ describe('a length that cannot be told', () => {
 });
 
 describe('reading a file from disk', () => {
-  it('walks a live recording of many clusters across read chunks', async () => {
-    const clusters = Array.from({ length: 600 }, (_, i) => ({ time: i * 1000, blocks: [0, 250, 500, 750, 980] }));
-    const data = webmMedia({ live: true, clusters });
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-duration-')), 'rec.webm');
+  const clusters = Array.from({ length: 600 }, (_, i) => ({ time: i * 1000, blocks: [0, 250, 500, 750, 980] }));
+  it.each<[string, Buffer, string, number]>([
+    ['a live recording of many clusters', webmMedia({ live: true, clusters }), 'webm', 599.98],
+    [
+      'an MP4 whose movie box follows its media',
+      isoMedia({ duration: 73_000, moovLast: true, padding: 300_000 }),
+      'mp4',
+      73,
+    ],
+    ['an MP3 of many frames', mp3Media({ frames: 2000, id3: true }), 'mp3', (2000 * 1152) / 44100],
+  ])('%s, across many reads', async (_name, data, ext, expected) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-duration-'));
+    const file = path.join(dir, `media.${ext}`);
     fs.writeFileSync(file, data);
-    expect(await fileSeconds(file, 'webm')).toBeCloseTo(599.98, 3);
-    fs.rmSync(path.dirname(file), { recursive: true });
+    try {
+      expect(await fileSeconds(file, ext)).toBeCloseTo(expected, 3);
+    } finally {
+      fs.rmSync(dir, { recursive: true });
+    }
   });
 });
