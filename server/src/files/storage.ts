@@ -79,10 +79,16 @@ export class LocalDiskStorage implements FileStorage {
 
   async save(source: Readable | Uint8Array, ext: string): Promise<{ key: string }> {
     const { folder, name, key } = this.newKey(ext);
+    const bytes = source instanceof Uint8Array ? Readable.from([source]) : source;
+    // Heard from the start: a stream may fail while the folder is made, before the pipeline listens.
+    let early: unknown = null;
+    const onEarly = (err: unknown) => (early ??= err);
+    bytes.on('error', onEarly);
     await fsp.mkdir(this.tempDir, { recursive: true });
+    bytes.off('error', onEarly);
+    if (early) throw early;
     const tmp = path.join(this.tempDir, `${name}.part`);
     try {
-      const bytes = source instanceof Uint8Array ? Readable.from([source]) : source;
       // Flushed before it gets its name: a crash never leaves a named but empty file.
       await pipeline(bytes, fs.createWriteStream(tmp, { flags: 'wx', flush: true }));
       await fsp.mkdir(path.join(this.root, folder), { recursive: true });

@@ -280,6 +280,13 @@ describe('LocalDiskStorage', () => {
     expect(filesUnder(root)).toEqual([]);
   });
 
+  it('reports a source that fails before it is read, and leaves nothing behind', async () => {
+    const failing = new Readable({ read() {} });
+    process.nextTick(() => failing.destroy(new Error('gone at once')));
+    await expect(storage.save(failing, 'jpg')).rejects.toThrow('gone at once');
+    expect(filesUnder(root)).toEqual([]);
+  });
+
   it('refuses an extension it cannot serve', async () => {
     await expect(storage.save(Buffer.from('<html>'), 'html')).rejects.toThrow(/html/);
     expect(filesUnder(root)).toEqual([]);
