@@ -147,6 +147,25 @@ export interface TestAccount {
 
 let accounts = 0;
 
+/** The latest SMS code the development outbox holds for the number, or '' when none came. */
+export async function latestCode(server: RunningServer, phone: string): Promise<string> {
+  const res = await fetch(`${server.url}/dev/sms-outbox.json?phone=${phone}`);
+  const [latest] = (await res.json()) as { text: string }[];
+  return /\d{6}/.exec(latest?.text ?? '')?.[0] ?? '';
+}
+
+/** Screenshots of the page at both phone sizes, kept with the test results for a look. */
+export async function shot(page: Page, name: string, options: { fullPage?: boolean } = {}) {
+  for (const [w, h] of [
+    [390, 844],
+    [360, 640],
+  ] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.screenshot({ path: `test-results/shots/${name}-${w}x${h}.png`, ...options });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 /** A fresh account registered through the real API: code sent, read from the outbox, then registered. */
 export async function newUser(server: RunningServer, nickname?: string): Promise<TestAccount> {
   accounts += 1;
@@ -155,9 +174,7 @@ export async function newUser(server: RunningServer, nickname?: string): Promise
   const account = { phone, password: `pw-${phone}`, nickname: nickname ?? `医生${accounts}` };
   const sent = await server.call('Sendmsg/sendCode', { phone: account.phone, type: 1 });
   if (sent.header.status !== 2001) throw new Error(`code not sent: ${sent.header.msg}`);
-  const res = await fetch(`${server.url}/dev/sms-outbox.json?phone=${account.phone}`);
-  const [latest] = (await res.json()) as { text: string }[];
-  const code = /\d{6}/.exec(latest?.text ?? '')?.[0];
+  const code = await latestCode(server, account.phone);
   if (!code) throw new Error('no SMS code in the outbox');
   const reg = await server.call('Register/byPhone', {
     phone: account.phone,

@@ -1,31 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, newUser, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
+import { expect, latestCode, newUser, shot, signIn, test, toast, windowOf } from './fixtures.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
 const me = (page: Page) => home(page).locator('[data-panel="wd"]');
 const invite = (page: Page) => windowOf(page, 'MY-YAOQINGMA');
 
-async function shot(page: Page, name: string) {
-  for (const [w, h] of [
-    [390, 844],
-    [360, 640],
-  ] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.screenshot({ path: `test-results/shots/${name}-${w}x${h}.png`, fullPage: true });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
 async function openInvite(page: Page) {
   await home(page).locator('.van-tabbar-item', { hasText: '我的' }).click();
   await me(page).getByText('我的邀请码').click();
   await expect(invite(page).locator('.van-nav-bar__title')).toHaveText('邀请码');
-}
-
-async function latestCode(server: RunningServer, phone: string): Promise<string> {
-  const res = await fetch(`${server.url}/dev/sms-outbox.json?phone=${phone}`);
-  const [latest] = (await res.json()) as { text: string }[];
-  return /\d{6}/.exec(latest?.text ?? '')?.[0] ?? '';
 }
 
 test('a colleague registers on the shared invitation page and the inviter’s points go up', async ({
@@ -37,7 +20,7 @@ test('a colleague registers on the shared invitation page and the inviter’s po
   await expect(me(phone).locator('.home__points')).toHaveText('0');
   await openInvite(phone);
   await expect(invite(phone).locator('.invite__code')).toHaveText(record.spread_code as string);
-  await shot(phone, 'invite-code');
+  await shot(phone, 'invite-code', { fullPage: true });
 
   // The link travels through QQ's web share address; QQ's page is outside the test.
   await context.route('https://connect.qq.com/**', (route) =>
@@ -46,7 +29,7 @@ test('a colleague registers on the shared invitation page and the inviter’s po
   await invite(phone).getByRole('button', { name: '分享' }).click();
   const sheet = phone.locator('.van-action-sheet:visible');
   await expect(sheet.locator('.van-action-sheet__header')).toHaveText('分享到');
-  await shot(phone, 'invite-share-sheet');
+  await shot(phone, 'invite-share-sheet', { fullPage: true });
   const popup = context.waitForEvent('page');
   await sheet.getByText('QQ', { exact: true }).click();
   const qq = await popup;
@@ -71,10 +54,10 @@ test('a colleague registers on the shared invitation page and the inviter’s po
   await form.getByPlaceholder('请输入验证码').fill(await latestCode(server, number));
   await form.getByPlaceholder('请输入密码').fill('colleague-pw');
   await form.getByPlaceholder('请输入确认密码').fill('colleague-pw');
-  await shot(newcomer, 'invitation-page');
+  await shot(newcomer, 'invitation-page', { fullPage: true });
   await form.getByRole('button', { name: '注册' }).click();
   await expect(newcomer.locator('.notice')).toHaveText('注册成功');
-  await shot(newcomer, 'invitation-registered');
+  await shot(newcomer, 'invitation-registered', { fullPage: true });
 
   // Back on the inviter's phone: the panel shows the points the invitation earned.
   await phone.bringToFront();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, newUser, signIn, stopTheClock, test, toast, windowOf, type RunningServer } from './fixtures.js';
+import { expect, latestCode, newUser, signIn, stopTheClock, test, toast, windowOf } from './fixtures.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
 const login = (page: Page) => windowOf(page, 'login');
@@ -11,12 +11,6 @@ async function openLogin(page: Page) {
   await home(page).locator('.van-tabbar-item', { hasText: '我的' }).click();
   await home(page).locator('.home__me').click();
   await expect(login(page)).toBeVisible();
-}
-
-async function latestCode(server: RunningServer, phone: string): Promise<string> {
-  const res = await fetch(`${server.url}/dev/sms-outbox.json?phone=${phone}`);
-  const [latest] = (await res.json()) as { text: string }[];
-  return /\d{6}/.exec(latest?.text ?? '')?.[0] ?? '';
 }
 
 test('a new user registers, signs in, and the personal panel shows the user', async ({ phone, server }) => {

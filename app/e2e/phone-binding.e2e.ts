@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, startServer, test as base, toast, windowOf, type RunningServer } from './fixtures.js';
+import { expect, latestCode, startServer, test as base, toast, windowOf, type RunningServer } from './fixtures.js';
 import { startFakeSignIn } from '../../server/tests/helpers/fake-sign-in.js';
 
 type FakeSignIn = Awaited<ReturnType<typeof startFakeSignIn>>;
@@ -29,12 +29,6 @@ const test = base.extend<object, { qq: FakeSignIn; server: RunningServer }>({
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
 const me = (page: Page) => home(page).locator('[data-panel="wd"]');
-
-async function latestCode(server: RunningServer, phone: string): Promise<string> {
-  const res = await fetch(`${server.url}/dev/sms-outbox.json?phone=${phone}`);
-  const [latest] = (await res.json()) as { text: string }[];
-  return /\d{6}/.exec(latest?.text ?? '')?.[0] ?? '';
-}
 
 test('an account made by a QQ sign-in binds a phone, then signs in with that phone and password', async ({
   phone,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, toast, windowOf } from './fixtures.js';
+import { expect, shot, signIn, test, toast, windowOf } from './fixtures.js';
 import { ALBUM_PICTURE, actionSheet, watchCalls } from './media-helpers.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
@@ -8,17 +8,6 @@ const me = (page: Page) => home(page).locator('[data-panel="wd"]');
 async function openMine(page: Page) {
   await home(page).locator('.van-tabbar-item', { hasText: '我的' }).click();
   await expect(me(page)).toBeVisible();
-}
-
-async function shot(page: Page, name: string) {
-  for (const [w, h] of [
-    [390, 844],
-    [360, 640],
-  ] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.screenshot({ path: `test-results/shots/${name}-${w}x${h}.png` });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 const field = (page: Page, label: string) =>

@@ -28,30 +28,31 @@ const invitationRows = (inviter: TestUser) =>
     .where('type', '=', PointType.invitation)
     .execute();
 
+/** The fields of `Register/byPhone` for this number and SMS code. */
+const form = (phone: string, code: string, over: Record<string, unknown> = {}) => ({
+  phone,
+  code,
+  password: 'secret-pw',
+  rpassword: 'secret-pw',
+  type: 1,
+  nickname: '新医生',
+  ...over,
+});
+
 /** Registers `phone` through the API with the invitation code; the envelope's header. */
-async function registerWith(phone: string, spread: string, over: Record<string, unknown> = {}) {
+async function registerWith(phone: string, spread: string) {
   const { code } = await sendCode(t, phone);
-  const res = await t.call('Register/byPhone', {
-    phone,
-    code,
-    password: 'secret-pw',
-    rpassword: 'secret-pw',
-    type: 1,
-    nickname: '新医生',
-    spread_code: spread,
-    ...over,
-  });
-  return res.header;
+  return (await t.call('Register/byPhone', form(phone, code, { spread_code: spread }))).header;
 }
 
 describe('registering with an invitation code', () => {
   it.each([
     ['as printed', (c: string) => c],
     ['in lower case with blanks around', (c: string) => `  ${c.toLowerCase()} `],
-  ])('links the newcomer and gives the inviter the points once, the code typed %s', async (_name, form) => {
+  ])('links the newcomer and gives the inviter the points once, the code typed %s', async (_name, typed) => {
     const inviter = await createUser(t);
     const phone = freshPhone();
-    expect(await registerWith(phone, form(await spreadOf(inviter)))).toMatchObject({ status: 2001 });
+    expect(await registerWith(phone, typed(await spreadOf(inviter)))).toMatchObject({ status: 2001 });
     expect(await pointsOf(inviter)).toBe(INVITATION_POINTS);
     expect(await invitationRows(inviter)).toEqual([
       { type: PointType.invitation, point: INVITATION_POINTS, status: 1 },
@@ -68,10 +69,9 @@ describe('registering with an invitation code', () => {
   it('refuses an unknown code before the SMS code is spent, which still registers afterwards', async () => {
     const phone = freshPhone();
     const { code } = await sendCode(t, phone);
-    const form = { phone, code, password: 'secret-pw', rpassword: 'secret-pw', type: 1, nickname: '新医生' };
-    const refused = await t.call('Register/byPhone', { ...form, spread_code: 'NOSUCH' });
+    const refused = await t.call('Register/byPhone', form(phone, code, { spread_code: 'NOSUCH' }));
     expect(refused.header).toMatchObject({ status: 5001, msg: '邀请码不存在' });
-    expect((await t.call('Register/byPhone', form)).header.status).toBe(2001);
+    expect((await t.call('Register/byPhone', form(phone, code))).header.status).toBe(2001);
   });
 
   it('counts each invited user once, also when several register at the same moment', async () => {
@@ -80,15 +80,7 @@ describe('registering with an invitation code', () => {
     const phones = Array.from({ length: 4 }, () => freshPhone());
     const codes = await Promise.all(phones.map(async (phone) => (await sendCode(t, phone)).code));
     const register = (phone: string, i: number) =>
-      t.call('Register/byPhone', {
-        phone,
-        code: codes[i],
-        password: 'secret-pw',
-        rpassword: 'secret-pw',
-        type: 1,
-        nickname: `新医生${i}`,
-        spread_code: spread,
-      });
+      t.call('Register/byPhone', form(phone, codes[i] ?? '', { nickname: `新医生${i}`, spread_code: spread }));
     // Every registration twice at once: one of each pair wins.
     const answers = await Promise.all([...phones.map(register), ...phones.map(register)]);
     expect(answers.filter((a) => a.header.status === 2001)).toHaveLength(phones.length);
@@ -104,15 +96,7 @@ describe('registering with an invitation code', () => {
     // The owner of the number tries its registration again, with the code of the inviter or their own.
     const { db } = t.app.services;
     const owner = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
-    const again = await t.call('Register/byPhone', {
-      phone,
-      code: '123456',
-      password: 'secret-pw',
-      rpassword: 'secret-pw',
-      type: 1,
-      nickname: '又一次',
-      spread_code: await spreadOf(inviter),
-    });
+    const again = await t.call('Register/byPhone', form(phone, '123456', { spread_code: await spreadOf(inviter) }));
     expect(again.header.status).toBe(5001);
 
     // The number is unbound from its account and registers a new one, invited by someone else.
@@ -141,15 +125,7 @@ describe('registering with an invitation code', () => {
   it('registers as before without a code, and nobody earns points', async () => {
     const phone = freshPhone();
     const { code } = await sendCode(t, phone);
-    const res = await t.call('Register/byPhone', {
-      phone,
-      code,
-      password: 'secret-pw',
-      rpassword: 'secret-pw',
-      type: 1,
-      nickname: '新医生',
-    });
-    expect(res.header.status).toBe(2001);
+    expect((await t.call('Register/byPhone', form(phone, code))).header.status).toBe(2001);
     const rows = await t.app.services.db.selectFrom('invitations').select('id').where('phone', '=', phone).execute();
     expect(rows).toEqual([]);
   });
@@ -158,12 +134,12 @@ describe('registering with an invitation code', () => {
 describe('the invitation page registers on the spot', () => {
   const pageOf = async (u: TestUser) =>
     `/s/share/invitation?uid=${await shareTokenOf(t.app.services.db, 'users', u.id)}`;
-  const post = (url: string, form: Record<string, string>) =>
+  const post = (url: string, fields: Record<string, string>) =>
     t.app.inject({
       method: 'POST',
       url,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(form).toString(),
+      payload: new URLSearchParams(fields).toString(),
     });
   const notice = (body: string) => /<p class="notice ([\w-]+)"[^>]*>([^<]*)<\/p>/.exec(body)?.slice(1);
   const valueOf = (body: string, name: string) => new RegExp(`name="${name}"[^>]*value="([^"]*)"`).exec(body)?.[1];
@@ -185,8 +161,8 @@ describe('the invitation page registers on the spot', () => {
     const inviter = await createUser(t);
     const url = await pageOf(inviter);
     const phone = freshPhone();
-    const form = { action: 'code', phone, nickname: '<b>赵</b>', password: 'secret-pw' };
-    const sent = await post(url, form);
+    const typed = { action: 'code', phone, nickname: '<b>赵</b>', password: 'secret-pw' };
+    const sent = await post(url, typed);
     expect(sent.statusCode).toBe(200);
     expect(notice(sent.body)).toEqual(['notice--ok', '短信发送成功，请注意查收']);
     expect(await outbox(t, phone)).toHaveLength(1);
@@ -194,7 +170,7 @@ describe('the invitation page registers on the spot', () => {
     expect(valueOf(sent.body, 'nickname')).toBe('&lt;b&gt;赵&lt;/b&gt;');
     expect(sent.body).not.toContain('secret-pw');
 
-    const tooSoon = await post(url, form);
+    const tooSoon = await post(url, typed);
     expect(notice(tooSoon.body)).toEqual(['notice--error', '发送太频繁，请60秒后再试']);
     expect(await outbox(t, phone)).toHaveLength(1);
 
