@@ -11,14 +11,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { TEETH } from '../../app/src/screens/3d/chart-layout.ts';
+import { bundleToothModel } from '../../server/src/pages/tooth3d/bundle.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'app', 'src', 'resources', '3d');
+/** The page's modules; the tooth model is built as the server builds it for its 3D pages. */
 const sources = {
-  'three.module.js': join(root, 'node_modules', 'three', 'build', 'three.module.js'),
-  'three.core.js': join(root, 'node_modules', 'three', 'build', 'three.core.js'),
-  'tooth-model.js': join(root, 'server', 'src', 'pages', 'tooth3d', 'public', 'tooth-model.js'),
-  'draw.mjs': join(root, 'scripts', 'art', 'chart-teeth', 'draw.mjs'),
+  'three.module.js': () => readFile(join(root, 'node_modules', 'three', 'build', 'three.module.js')),
+  'three.core.js': () => readFile(join(root, 'node_modules', 'three', 'build', 'three.core.js')),
+  'tooth-model.js': bundleToothModel,
+  'draw.mjs': () => readFile(join(root, 'scripts', 'art', 'chart-teeth', 'draw.mjs')),
 };
 
 const KINDS = [
@@ -97,7 +99,7 @@ try {
     const name = new URL(route.request().url()).pathname.slice(1);
     if (name === 'index.html') return route.fulfill({ contentType: 'text/html', body: PAGE });
     if (!(name in sources)) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ contentType: 'text/javascript', body: await readFile(sources[name]) });
+    return route.fulfill({ contentType: 'text/javascript', body: await sources[name]() });
   });
   await page.goto('http://art.local/index.html');
   await page.waitForFunction(() => window.ready === true);

@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tooth3dPages } from '../../src/pages/tooth3d/plugin.js';
 import { readSettings } from '../../src/settings.js';
 import { TEETH, type Tooth } from '../../src/pages/tooth3d/teeth.js';
-import { buildToothMesh, toothField, type ToothFieldModel } from '../../src/pages/tooth3d/public/tooth-model.js';
+import { buildToothMesh, toothField, type ToothFieldModel } from '../../src/pages/tooth3d/model/tooth-model.js';
 
-const PUBLIC_DIR = path.resolve(import.meta.dirname, '../../src/pages/tooth3d/public');
 const THREE_BUILD = path.resolve(import.meta.dirname, '../../../node_modules/three/build');
 
 let app: FastifyInstance;
@@ -135,7 +134,7 @@ describe('the page scripts', () => {
     const scripts = await scriptsOf((await page('?id=a11')).body);
     const viewerDir = path.posix.dirname(scripts.get('viewer')!);
     for (const file of ['viewer.js', 'tooth-model.js', 'turn-controls.js']) {
-      const source = await readFile(path.join(PUBLIC_DIR, file), 'utf8');
+      const source = (await app.inject({ method: 'GET', url: path.posix.join(viewerDir, file) })).body;
       for (const m of source.matchAll(/^import[^'"]*'([^']+)';$/gm)) {
         const target = m[1]!;
         if (target === 'three') continue;
@@ -161,6 +160,19 @@ describe('the page scripts', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers.vary).toBe('Accept-Encoding');
     expect(decode(res.rawPayload).equals(await readFile(path.join(THREE_BUILD, 'three.module.js')))).toBe(true);
+  });
+
+  it('serves the tooth model built from its sources, whole: the mesh it builds is the one they build', async () => {
+    const scripts = await scriptsOf((await page('?id=a11')).body);
+    const served = (await app.inject({ method: 'GET', url: scripts.get('tooth-model.js')! })).body;
+    expect(served).not.toMatch(/^import /m);
+    const module = (await import(`data:text/javascript;base64,${Buffer.from(served).toString('base64')}`)) as {
+      buildToothMesh: typeof buildToothMesh;
+    };
+    const tooth = { kind: 'first-premolar', arch: 'upper', side: 'left' } as const;
+    const [built, source] = [module.buildToothMesh(tooth), buildToothMesh(tooth)];
+    expect(built.positions).toEqual(source.positions);
+    expect(built.indices).toEqual(source.indices);
   });
 
   it('answers 404 for a script of another version', async () => {

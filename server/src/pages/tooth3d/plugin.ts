@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ScriptAsset } from './assets.js';
+import { bundleToothModel } from './bundle.js';
 import { importMap, renderMissingPage, renderToothPage, type PageAssets } from './page.js';
 import type { Settings } from '../../settings.js';
 import { cspDirectives, helmetOptions } from '../../security.js';
@@ -11,6 +12,7 @@ import { securityHeaders } from '../../security-headers.js';
 import { toothFromId } from './teeth.js';
 
 const PUBLIC_DIR = path.join(import.meta.dirname, 'public');
+/** The page's modules: two plain scripts beside the page, and the tooth model built from its sources. */
 const VIEWER_MODULES = ['viewer.js', 'tooth-model.js', 'turn-controls.js'] as const;
 const THREE_FILES = ['three.module.js', 'three.core.js'] as const;
 /** Script addresses carry a version or a content hash, so a phone may keep them for good. */
@@ -32,7 +34,11 @@ export async function tooth3dPages(app: FastifyInstance, opts: { settings: Setti
     app.get(`/3D/${threeBase}/${file}`, (req, reply) => asset.send(req, reply));
   }
 
-  const sources = await Promise.all(VIEWER_MODULES.map((file) => readFile(path.join(PUBLIC_DIR, file))));
+  const sources = await Promise.all(
+    VIEWER_MODULES.map((file) =>
+      file === 'tooth-model.js' ? bundleToothModel() : readFile(path.join(PUBLIC_DIR, file)),
+    ),
+  );
   const hash = createHash('sha256');
   for (const source of sources) hash.update(source);
   const viewerBase = `v/${hash.digest('hex').slice(0, 12)}`;
