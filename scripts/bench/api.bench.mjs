@@ -1,6 +1,9 @@
 // Every list call against a trivial route on the same Fastify instance: 100 connections, one clinic with
 // 100k plans and 1000 treatment items, on SQLite and on a throwaway PostgreSQL. Prints requests per second,
-// the ratio to the trivial route measured just before, and latency p50/p99/max.
+// the ratio to the trivial route measured just before, latency p50/p99/max, and whether the call meets its
+// goal: on SQLite a ratio of 0.5 for a public list and 0.3 for one that needs a session, with p99 at most
+// 20 ms; on PostgreSQL within a factor of two of those. BENCH_SERVER_CPUS (a taskset list, e.g. "2") pins
+// the server to those CPUs, which steadies the figures on a shared machine.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,10 +15,14 @@ import { startPostgres } from './postgres.mjs';
 const root = path.resolve(import.meta.dirname, '../..');
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '';
+const GOAL = { public: 0.5, session: 0.3, p99: 20 };
 
 async function startApiServer(env) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/api-server.ts'], {
+  const node = [process.execPath, '--import', 'tsx', 'scripts/bench/api-server.ts'];
+  const [command, ...args] = SERVER_CPUS ? ['taskset', '-c', SERVER_CPUS, ...node] : node;
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO_PASSWORD: 'bench-password', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -56,7 +63,15 @@ async function run(url, body, headers = {}) {
   };
 }
 
-async function round(label, env) {
+/** The goal a call is held to: a factor of `slack` looser on PostgreSQL. */
+function meets(body, r, slack) {
+  const ratio = (body.code ? GOAL.session : GOAL.public) / slack;
+  return r.ratio >= ratio && r.p99 <= GOAL.p99 * slack
+    ? 'meets'
+    : `misses (ratio ${ratio.toFixed(2)}, p99 ${GOAL.p99 * slack} ms)`;
+}
+
+async function round(label, env, slack) {
   const server = await startApiServer(env);
   const base = `http://127.0.0.1:${server.port}`;
   const code = server.code;
@@ -84,15 +99,17 @@ async function round(label, env) {
     `\n${label}: ${CONNECTIONS} connections, ${SECONDS} s each; ratio = req/s over the trivial route's just before`,
   );
   console.log(
-    `${'call'.padEnd(36)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'max'.padStart(5)}  bytes/answer`,
+    `${'call'.padEnd(36)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'max'.padStart(5)}  bytes/answer  goal`,
   );
   try {
     for (const [name, body, headers] of calls) {
       const trivial = await run(`${base}/bench/trivial`, {});
       const r = await run(`${base}/quorvel/${name.split(' ')[0]}`, body, headers);
+      r.ratio = r.rps / trivial.rps;
       console.log(
-        `${name.padEnd(36)} ${Math.round(r.rps).toString().padStart(8)} ${(r.rps / trivial.rps).toFixed(2).padStart(6)} ` +
-          `${String(r.p50).padStart(5)} ${String(r.p99).padStart(5)} ${String(r.max).padStart(5)}  ${Math.round(r.bytes)}` +
+        `${name.padEnd(36)} ${Math.round(r.rps).toString().padStart(8)} ${r.ratio.toFixed(2).padStart(6)} ` +
+          `${String(r.p50).padStart(5)} ${String(r.p99).padStart(5)} ${String(r.max).padStart(5)}  ` +
+          `${String(Math.round(r.bytes)).padEnd(12)}  ${meets(body, r, slack)}` +
           `${r.errors ? `  errors ${r.errors}` : ''}  (trivial ${Math.round(trivial.rps)} req/s)`,
       );
     }
@@ -101,14 +118,14 @@ async function round(label, env) {
   }
 }
 
-await round('SQLite', {});
+await round('SQLite', {}, 1);
 const pg = await startPostgres();
 if (!pg.url) {
   console.log(`\nPostgreSQL: not run, ${pg.reason}`);
   process.exitCode = 1;
 } else {
   try {
-    await round('PostgreSQL', { DATABASE_URL: pg.url });
+    await round('PostgreSQL', { DATABASE_URL: pg.url }, 2);
   } finally {
     pg.stop();
   }

@@ -17,7 +17,7 @@ import { connect, type QueryObserver } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { runSeeds } from './db/seed/index.js';
 import { envelope } from './envelope.js';
-import { loggerOptions } from './logger.js';
+import { lazyChildLogger, loggerOptions } from './logger.js';
 import { requestLog } from './request-log.js';
 import { compression } from './compression.js';
 import { API_PREFIX, apiRoutes } from './api/router.js';
@@ -88,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: options.logger ?? loggerOptions(settings.logLevel),
     // Fastify's own two lines per request serialise the request and reply; ours is one cheap line.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger, bindings, opts) => lazyChildLogger(() => logger.child(bindings, opts), logger),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     serverFactory: (handler) => createHttpServer(settings, handler),

@@ -17,7 +17,8 @@ export function requestLog(app: FastifyInstance): void {
         status >= 500 ? 'request failed' : 'slow request',
       );
     } else {
-      req.log.info({ method: req.method, url: req.url, status, ms }, 'request');
+      // Through the server's logger: a request's own one is made only when something else is logged.
+      app.log.info({ reqId: req.id, method: req.method, url: req.url, status, ms }, 'request');
     }
     done();
   });

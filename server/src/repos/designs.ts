@@ -1,8 +1,8 @@
 import type { Db } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 
-/** One page of a group's published designs, in the operator's order. */
-export async function listDesigns(db: Db, groupId: number, { page, limit }: { page: number; limit: number }) {
-  return db
+const designsPage = prepared((db: Db, groupId: number, limit: number, offset: number) =>
+  db
     .selectFrom('designs')
     .select(['id', 'image'])
     .where('group_id', '=', groupId)
@@ -10,6 +10,10 @@ export async function listDesigns(db: Db, groupId: number, { page, limit }: { pa
     .orderBy('sort')
     .orderBy('id')
     .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+    .offset(offset),
+);
+
+/** One page of a group's published designs, in the operator's order. */
+export async function listDesigns(db: Db, groupId: number, { page, limit }: { page: number; limit: number }) {
+  return designsPage(db, groupId, limit, (page - 1) * limit);
 }

@@ -1,10 +1,10 @@
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
 import { sanitizeRichText } from '../rich-text.js';
+import { prepared } from '../db/prepared.js';
 
-/** One page of a category's published articles, in the operator's order. */
-export async function listArticles(db: Db, categoryId: number, { page, limit }: { page: number; limit: number }) {
-  return db
+const articlesPage = prepared((db: Db, categoryId: number, limit: number, offset: number) =>
+  db
     .selectFrom('knowledge_articles')
     .select(['id', 'title', 'info', 'read_count as read', 'image'])
     .where('category_id', '=', categoryId)
@@ -12,8 +12,12 @@ export async function listArticles(db: Db, categoryId: number, { page, limit }: 
     .orderBy('sort')
     .orderBy('id')
     .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+    .offset(offset),
+);
+
+/** One page of a category's published articles, in the operator's order. */
+export async function listArticles(db: Db, categoryId: number, { page, limit }: { page: number; limit: number }) {
+  return articlesPage(db, categoryId, limit, (page - 1) * limit);
 }
 
 /** A published article with its read count raised by this read, in one statement; undefined when not there. */

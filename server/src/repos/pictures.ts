@@ -11,30 +11,32 @@ export interface Page {
 const offsetOf = ({ page, limit }: Page) => (page - 1) * limit;
 
 /** System folders of a category, in the operator's order. */
-export async function listSystemFolders(db: Db, categoryId: number) {
-  return db
+export const listSystemFolders = prepared((db: Db, categoryId: number) =>
+  db
     .selectFrom('picture_folders')
     .select(['id', 'title'])
     .where('category_id', '=', categoryId)
     .where('owner_id', 'is', null)
     .orderBy('sort')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
 
 /** A user's folders of a category, the newest first (as the screen puts a new one). */
-export async function listUserFolders(db: Db, ownerId: number, categoryId: number) {
-  return db
+export const listUserFolders = prepared((db: Db, ownerId: number, categoryId: number) =>
+  db
     .selectFrom('picture_folders')
     .select(['id', 'title'])
     .where('category_id', '=', categoryId)
     .where('owner_id', '=', ownerId)
-    .orderBy('id', 'desc')
-    .execute();
-}
+    .orderBy('id', 'desc'),
+);
+
+const categoryById = prepared((db: Db, categoryId: number) =>
+  db.selectFrom('categories').select('id').where('id', '=', categoryId),
+);
 
 export async function categoryExists(db: Db, categoryId: number): Promise<boolean> {
-  const row = await db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+  const [row] = await categoryById(db, categoryId);
   return row !== undefined;
 }
 
@@ -83,11 +85,17 @@ export async function deleteFolder(db: Db, ownerId: number, id: number): Promise
   });
 }
 
+const folderColumns = (db: Db, id: number) =>
+  db.selectFrom('picture_folders').select(['id', 'category_id', 'owner_id']).where('id', '=', id);
+const systemFolder = prepared((db: Db, id: number) => folderColumns(db, id).where('owner_id', 'is', null));
+const ownFolder = prepared((db: Db, id: number, ownerId: number) =>
+  folderColumns(db, id).where('owner_id', '=', ownerId),
+);
+
 /** A system folder (owner null), or the given user's own folder; undefined for anything else. */
 export async function findFolder(db: Db, id: number, ownerId: number | null) {
-  let q = db.selectFrom('picture_folders').select(['id', 'category_id', 'owner_id']).where('id', '=', id);
-  q = ownerId === null ? q.where('owner_id', 'is', null) : q.where('owner_id', '=', ownerId);
-  return q.executeTakeFirst();
+  const [row] = ownerId === null ? await systemFolder(db, id) : await ownFolder(db, id, ownerId);
+  return row;
 }
 
 /** One page of a folder's pictures: the operator's order, then the newest first. */
