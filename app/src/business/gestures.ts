@@ -231,6 +231,19 @@ export class GestureTracker {
     this.lift(id);
   }
 
+  /**
+   * The system's own long press (a context menu) came before the timer: it is the long press, reported
+   * now when the touch still is one (one finger, held still, not reported yet).
+   */
+  pressNow(): void {
+    const sequence = this.sequence;
+    if (!sequence || sequence.pressed || !this.handlers.press) return;
+    if (sequence.pointers !== 1 || sequence.moved > this.options.limits.tapMove) return;
+    this.clock.clearTimeout(sequence.pressTimer);
+    sequence.pressed = true;
+    this.handlers.press(this.centre());
+  }
+
   /** Drops every timer and finger; nothing is reported afterwards. */
   dispose(): void {
     if (this.sequence) this.clock.clearTimeout(this.sequence.pressTimer);

@@ -139,6 +139,27 @@ describe('a long press holds the drag', () => {
   });
 });
 
+describe("the system's own long press", () => {
+  type Touch = (t: GestureTracker, clock: FakeClock) => void;
+  const cases: [string, Touch, string[]][] = [
+    ['a finger held still: the press now, and not again when its time comes', () => {}, ['press @300']],
+    ['a finger that wandered off', (t) => t.move(1, { x: 11, y: 0 }), []],
+    ['a second finger', (t) => t.down(2, { x: 40, y: 0 }), []],
+    ['a finger already lifted', (t) => t.up(1, { x: 0, y: 0 }), []],
+    ['a press already reported', (_t, clock) => clock.advanceTo(600), ['press @500']],
+  ];
+
+  it.each(cases)('%s', (_, touch, expected) => {
+    const { tracker, clock, log } = tracked(['press']);
+    tracker.down(1, { x: 0, y: 0 });
+    clock.advanceTo(300);
+    touch(tracker, clock);
+    tracker.pressNow();
+    clock.advanceTo(1000);
+    expect(log).toEqual(expected);
+  });
+});
+
 describe('attachGestures', () => {
   const events = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'];
 

@@ -1,8 +1,5 @@
 import type { Directive } from 'vue';
-
-/** How long a still finger is held, and how far it may wander, for a long tap. */
-export const PRESS_MS = 500;
-const PRESS_MOVE = 10;
+import { DEFAULT_LIMITS, GestureTracker, type Point } from '../../business/gestures.js';
 
 /**
  * The finger's lift may still make a click (browsers differ), and it would land on whatever the long tap
@@ -27,67 +24,58 @@ function swallowTheEndingClick(): void {
   window.addEventListener('pointercancel', release, true);
 }
 
-interface PressState {
+interface Press {
   handler: () => void;
-  timer: ReturnType<typeof setTimeout> | null;
-  x: number;
-  y: number;
   stop: () => void;
 }
 
-const states = new WeakMap<HTMLElement, PressState>();
+const presses = new WeakMap<HTMLElement, Press>();
 
-/** `v-long-press="handler"`: a long tap on the element; the click that ends it is swallowed. */
+/**
+ * `v-long-press="handler"`: a long tap on the element, told by the board's gesture recogniser; the click
+ * that ends it is swallowed. The element keeps its scrolling and its taps: the recogniser only listens.
+ */
 export const vLongPress: Directive<HTMLElement, () => void> = {
   mounted(el, binding) {
-    const state: PressState = { handler: binding.value, timer: null, x: 0, y: 0, stop: () => {} };
-    const cancel = () => {
-      if (state.timer !== null) clearTimeout(state.timer);
-      state.timer = null;
-    };
-    const fire = () => {
-      cancel();
-      swallowTheEndingClick();
-      state.handler();
-    };
-    const down = (e: PointerEvent) => {
-      if (!e.isPrimary) return;
-      cancel();
-      state.x = e.clientX;
-      state.y = e.clientY;
-      state.timer = setTimeout(fire, PRESS_MS);
-    };
-    const move = (e: PointerEvent) => {
-      if (Math.hypot(e.clientX - state.x, e.clientY - state.y) > PRESS_MOVE) cancel();
-    };
+    const press: Press = { handler: binding.value, stop: () => {} };
+    const tracker = new GestureTracker(
+      {
+        press: () => {
+          swallowTheEndingClick();
+          press.handler();
+        },
+      },
+      { panThreshold: 0, panPointers: 1, limits: DEFAULT_LIMITS },
+    );
+    const at = (e: PointerEvent): Point => ({ x: e.clientX, y: e.clientY });
+    const listeners: [string, (e: PointerEvent) => void][] = [
+      ['pointerdown', (e) => tracker.down(e.pointerId, at(e))],
+      ['pointermove', (e) => tracker.move(e.pointerId, at(e))],
+      ['pointerup', (e) => tracker.up(e.pointerId, at(e))],
+      ['pointercancel', (e) => tracker.cancel(e.pointerId)],
+      // A mouse that leaves the element is no longer held on it.
+      ['pointerleave', (e) => tracker.cancel(e.pointerId)],
+    ];
     // The phone's own long-press menu would cover the sheet; where it comes first, it is the long tap.
     const menu = (e: Event) => {
       e.preventDefault();
-      if (state.timer !== null) fire();
+      tracker.pressNow();
     };
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', cancel);
-    el.addEventListener('pointercancel', cancel);
-    el.addEventListener('pointerleave', cancel);
+    for (const [name, listen] of listeners) el.addEventListener(name, listen as EventListener);
     el.addEventListener('contextmenu', menu);
-    state.stop = () => {
-      cancel();
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', cancel);
-      el.removeEventListener('pointercancel', cancel);
-      el.removeEventListener('pointerleave', cancel);
+    press.stop = () => {
+      for (const [name, listen] of listeners) el.removeEventListener(name, listen as EventListener);
       el.removeEventListener('contextmenu', menu);
+      tracker.dispose();
     };
-    states.set(el, state);
+    presses.set(el, press);
   },
   updated(el, binding) {
-    const state = states.get(el);
-    if (state) state.handler = binding.value;
+    const press = presses.get(el);
+    if (press) press.handler = binding.value;
   },
   unmounted(el) {
-    states.get(el)?.stop();
-    states.delete(el);
+    presses.get(el)?.stop();
+    presses.delete(el);
   },
 };
