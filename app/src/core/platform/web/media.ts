@@ -1,6 +1,6 @@
 import type { Platform, Recording } from '../types.js';
 import { readAppFile, webFiles } from './files.js';
-import { chooseFile } from './pick.js';
+import { chooseFile } from '../choose-file.js';
 import { RECORDING_SLICE_MS, RECORDING_TYPES } from './recording-types.js';
 
 /** Album pictures stay in the browser's hands; they are named by this scheme, a number and the file's name. */
