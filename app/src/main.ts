@@ -3,6 +3,7 @@ import { registerSW } from 'virtual:pwa-register';
 import App from './App.vue';
 import { loadStorage } from './core/storage.js';
 import { windows } from './core/windows/index.js';
+import { LAUNCH_PAGE } from './core/windows/catalogue.js';
 import { platform } from './core/platform/index.js';
 import { pages } from './pages.js';
 import guide from './screens/home/guide.vue';
@@ -12,10 +13,10 @@ async function boot() {
   await loadStorage();
   // The launch page comes with the boot script: it is shown at once, and as a chunk of its own it and the
   // modules only it needed so far were as many more requests before the first screen.
-  windows.usePages({ ...pages, 'home/guide': async () => ({ default: guide }) });
+  windows.usePages({ ...pages, [LAUNCH_PAGE]: async () => ({ default: guide }) });
   platform().back.onBack(() => void windows.userBack());
   createApp(App).mount('#app');
-  windows.launch('home/guide');
+  windows.launch(LAUNCH_PAGE);
   if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });
 }
 

@@ -86,7 +86,8 @@ export const WINDOWS = {
 
 export type WindowId = keyof typeof WINDOWS;
 /** The launch window has a page but no id of the app's. */
-export type PageName = (typeof WINDOWS)[WindowId]['page'] | 'home/guide';
+export const LAUNCH_PAGE = 'home/guide';
+export type PageName = (typeof WINDOWS)[WindowId]['page'] | typeof LAUNCH_PAGE;
 
 /** Events between windows, by name; the names are compared exactly. */
 export const EVENTS = {
