@@ -34,6 +34,29 @@ test.describe('loading, failed and empty look different', () => {
     await expect(failed).toHaveCount(0);
   });
 
+  test('a later page of videos that did not come says so under them, once, and the tap asks for it again', async ({
+    phone,
+  }) => {
+    let later = 0;
+    const failLater = (route: Route) => {
+      if ((JSON.parse(route.request().postData() ?? '{}') as { page?: number }).page === 1) return route.fallback();
+      later += 1;
+      return route.abort('failed');
+    };
+    await phone.route('**/quorvel/Video/getList', failLater);
+    await tile(phone, '视频').click();
+    const pane = windowOf(phone, 'VIDEO').getByRole('tabpanel');
+    await expect(pane.locator('.videos__card')).toHaveCount(5);
+    await pane.locator('.q-pager__pane').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const failed = pane.getByText('加载失败，点击重试');
+    await expect(failed).toBeVisible();
+    expect(later).toBe(1);
+    await phone.unroute('**/quorvel/Video/getList', failLater);
+    await failed.click();
+    await expect(pane.locator('.videos__card')).toHaveCount(6);
+    await expect(pane.getByText('没有更多了')).toBeVisible();
+  });
+
   test('a catalogue category that did not come says so, and the retry brings its items', async ({ phone, server }) => {
     await signIn(phone, server);
     await tile(phone, '项目').click();

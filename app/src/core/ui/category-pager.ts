@@ -17,6 +17,8 @@ export interface PagerPane<T> {
   loading: boolean;
   /** The last page came back short: pulling up asks for nothing more. */
   finished: boolean;
+  /** A later page did not come: the list offers to ask for it again, and pulling up waits for that tap. */
+  moreFailed: boolean;
 }
 
 /**
@@ -58,6 +60,7 @@ export function categoryPager<T extends { id: number }>(categories: readonly Cat
     refreshing: false,
     loading: false,
     finished: false,
+    moreFailed: false,
   });
   const initial = (): PagerPane<T>[] =>
     categories.length > 0
@@ -73,11 +76,18 @@ export function categoryPager<T extends { id: number }>(categories: readonly Cat
   function load(p: PagerPane<T>, page: number, done: () => void = () => {}): void {
     const groupid = p.id;
     if (groupid === null || (page > 1 && inFlight.has(groupid))) return done();
+    // No page came: a pane without records says so in their place, one with records under them; pulling up
+    // then asks for nothing until the failure is tapped, or the list would ask again at once, over and over.
+    const failed = () => {
+      if (p.items.length === 0) p.status = 'failed';
+      else if (page > 1) p.moreFailed = true;
+    };
     // Offline no answer comes (the request only says "无网络"): the page did not come.
     if (!request.getNetworkState()) {
-      if (p.items.length === 0) p.status = 'failed';
+      failed();
       return done();
     }
+    p.moreFailed = false;
     if (page === 1) runs.set(groupid, (runs.get(groupid) ?? 0) + 1);
     const run = runs.get(groupid) ?? 0;
     inFlight.add(groupid);
@@ -106,10 +116,7 @@ export function categoryPager<T extends { id: number }>(categories: readonly Cat
           p.finished = !paging.settle(groupid, page, list.length).more;
           p.status = 'ready';
         }),
-      () =>
-        settle(() => {
-          if (p.items.length === 0) p.status = 'failed';
-        }),
+      () => settle(failed),
     );
   }
 
@@ -148,7 +155,14 @@ export function categoryPager<T extends { id: number }>(categories: readonly Cat
     inFlight.clear();
     for (const p of panes) {
       if (p.id !== null) runs.set(p.id, (runs.get(p.id) ?? 0) + 1);
-      Object.assign(p, { items: [], status: 'idle', refreshing: false, loading: false, finished: false });
+      Object.assign(p, {
+        items: [],
+        status: 'idle',
+        refreshing: false,
+        loading: false,
+        finished: false,
+        moreFailed: false,
+      });
     }
   }
 

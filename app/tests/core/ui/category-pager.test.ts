@@ -94,6 +94,36 @@ describe('the category pager', () => {
     expect(pane.finished).toBe(true);
   });
 
+  it('a later page that did not come says so under the records until it is asked again', () => {
+    const { pager, take } = setup();
+    take().reply(rows(1, 5));
+    const pane = pager.panes[0]!;
+    pager.more(pane);
+    take().fail();
+    expect([pane.status, pane.moreFailed]).toEqual(['ready', true]);
+    pager.more(pane);
+    expect(pane.moreFailed).toBe(false);
+    take().reply(rows(6, 5));
+    expect(pane.moreFailed).toBe(false);
+  });
+
+  it('a later page failing after a pull-down marks nothing; the pull-down forgets an earlier failure', () => {
+    const { pager, take } = setup();
+    take().reply(rows(1, 5));
+    const pane = pager.panes[0]!;
+    pager.more(pane);
+    take().fail();
+    pager.refresh(pane);
+    expect(pane.moreFailed).toBe(false);
+    const reload = take();
+    reload.reply(rows(1, 5));
+    pager.more(pane);
+    const late = take();
+    pager.refresh(pane);
+    late.fail();
+    expect(pane.moreFailed).toBe(false);
+  });
+
   it('appends a page without the records already shown', () => {
     const { pager, take } = setup();
     take().reply(rows(1, 5));
@@ -242,5 +272,16 @@ describe('offline', () => {
     pager.retry(pager.panes[0]!);
     take().reply(rows(1, 2));
     expect(pager.panes[0]!.status).toBe('ready');
+  });
+
+  it('a later page asked for offline has failed at once under the records', () => {
+    const { pager, take } = setup();
+    take().reply(rows(1, 5));
+    const pane = pager.panes[0]!;
+    network.online = false;
+    network.toasts = 0;
+    pager.more(pane);
+    expect([pane.moreFailed, pane.loading, network.toasts]).toEqual([true, false, 1]);
+    network.online = true;
   });
 });
