@@ -79,6 +79,18 @@ test('a comment by another user reaches the open app at once, opens from the lis
   await expect(newest.locator('.message__text')).toContainText('<b>效果很好</b>');
   await shot(phone, 'messages-list');
 
+  // Another one while the list is shown: the same list loads again with it on top.
+  const reply = await server.call('cases/comments', {
+    code: other.code,
+    case_id: made.body.id,
+    contents: '第二条评论',
+    pid: 0,
+  });
+  expect(reply.header.status).toBe(2001);
+  await expect(list.locator('.message')).toHaveCount(3);
+  await expect(list.locator('.message').first().locator('.message__text')).toContainText('第二条评论');
+  await expect(phone.locator('section.q-window[data-window="MY-MESSAGE"]')).toHaveCount(1);
+
   await newest.click();
   const detail = windowOf(phone, 'myMessageDetail2');
   await expect(detail.locator('.notice__title')).toHaveText('您的病例秀有新评论');
@@ -89,6 +101,10 @@ test('a comment by another user reaches the open app at once, opens from the lis
   await expect(detail).toBeHidden();
   await expect(newest.locator('.message__dot')).toHaveCount(0);
 
+  await list.locator('.message').nth(1).click();
+  await expect(detail.locator('.notice__body')).toContainText('效果很好');
+  await back(phone, 'myMessageDetail2');
+  await expect(detail).toBeHidden();
   await list.locator('.message', { hasText: '欢迎' }).click();
   await expect(detail.locator('.notice__title')).toContainText('欢迎');
   await back(phone, 'myMessageDetail2');
