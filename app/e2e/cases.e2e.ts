@@ -188,3 +188,32 @@ test('a case’s pictures open full screen at the one tapped, in the feed and in
   const detail = windowOf(phone, 'KZ_BLX_DETAIL');
   await shown(detail.locator(`.case[data-case="${id}"] .case__picture`).first(), `1 / ${total}`);
 });
+
+test('"举报" from the menu of a case in the feed and of a comment in the detail', async ({ phone, server }) => {
+  await signIn(phone, server);
+  const feed = await openFeed(phone);
+  const card = feed.getByRole('tabpanel').locator('.case').filter({ hasText: '张明远' }).first();
+  const sheet = phone.locator('.van-action-sheet:visible');
+
+  await card.getByRole('button', { name: '更多' }).click();
+  await sheet.getByRole('button', { name: '举报' }).click();
+  await expect(sheet.locator('.van-action-sheet__header')).toHaveText('举报理由');
+  await sheet.getByRole('button', { name: '其他' }).click();
+  const prompt = phone.locator('.q-prompt');
+  await prompt.locator('input').fill('  冒用他人病例照片  ');
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect(toast(phone)).toHaveText('举报成功，我们会尽快处理');
+  await card.getByRole('button', { name: '更多' }).click();
+  await sheet.getByRole('button', { name: '举报' }).click();
+  await sheet.getByRole('button', { name: '广告或垃圾信息' }).click();
+  await expect(toast(phone)).toHaveText('您已经举报过了');
+
+  const { detail } = await openFirstCase(phone, feed);
+  const seeded = detail.locator('.comment').first().locator('.comment__head');
+  await seeded.getByRole('button', { name: '更多' }).click();
+  await sheet.getByRole('button', { name: '举报' }).click();
+  await sheet.getByRole('button', { name: '违法违规内容' }).click();
+  await expect(toast(phone)).toHaveText('举报成功，我们会尽快处理');
+  // The case itself keeps its menu in the detail.
+  await expect(detail.locator('.case').getByRole('button', { name: '更多' })).toHaveCount(1);
+});

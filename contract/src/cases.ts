@@ -13,6 +13,10 @@ export const CASE_TEXT_MAX = 2000;
 export const COMMENT_TEXT_MAX = 500;
 /** The most pictures one case shows. */
 export const CASE_IMAGES_MAX = 9;
+/** The longest reason a report may give. */
+export const REPORT_REASON_MAX = 200;
+/** The reasons the app offers when reporting; "其他" asks for the user's own words. */
+export const REPORT_REASONS = ['广告或垃圾信息', '虚假或误导信息', '违法违规内容', '侵犯隐私或肖像', '其他'] as const;
 
 const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' });
 const Limit = (max: number, fallback: number) =>
@@ -127,6 +131,19 @@ export const cases = {
   'cases/delImage': sessionCall({ image: Type.String({ maxLength: 300, title: '图片' }) }, Nothing, {
     image: 'upload',
   }),
+  /**
+   * Reports another user's published case show, or one of its comments (`comment_id` above 0), to the
+   * service operators; once per user and thing.
+   */
+  'cases/report': sessionCall(
+    {
+      case_id: Id('病例秀'),
+      comment_id: Type.Integer({ minimum: 0, maximum: 2147483647, default: 0, title: '评论' }),
+      reason: Type.String({ maxLength: 1000, title: '举报理由' }),
+    },
+    Nothing,
+    { case_id: 'draft' },
+  ),
   /** `count`: the case's comment count after the deletion. */
   'cases/delComment': sessionCall({ id: Id('评论') }, Type.Object({ count: Type.Integer() }), { id: 'comment' }),
 };

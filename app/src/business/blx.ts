@@ -1,4 +1,10 @@
-import type { CaseRecord, CommentRecord, LikedUser } from '@quorvel/contract';
+import {
+  REPORT_REASON_MAX,
+  REPORT_REASONS,
+  type CaseRecord,
+  type CommentRecord,
+  type LikedUser,
+} from '@quorvel/contract';
 import { request } from '../core/request.js';
 import { dialogs } from '../core/ui/dialogs.js';
 
@@ -98,7 +104,42 @@ export const blxFn = {
       ),
     );
   },
+
+  /**
+   * "举报" from a case's or a comment's menu (`commentId` 0: the case): the menu, then the reason from the
+   * list, or in the user's own words for "其他"; the server's answer is the toast.
+   */
+  async jbFn(caseId: number, commentId = 0): Promise<void> {
+    const menu = await dialogs.actionSheet({ title: '', buttons: ['举报'] });
+    if (menu !== 1) return;
+    const reason = await reportReason();
+    if (reason === null) return;
+    once(`jb:${caseId}:${commentId}`, (settle) =>
+      request.loginAjax('cases/report', { data: { case_id: caseId, comment_id: commentId, reason } }, settle, settle),
+    );
+  },
 };
+
+const OWN_WORDS = REPORT_REASONS[REPORT_REASONS.length - 1];
+
+async function reportReason(): Promise<string | null> {
+  const index = await dialogs.actionSheet({ title: '举报理由', buttons: [...REPORT_REASONS] });
+  const chosen = REPORT_REASONS[index - 1];
+  if (chosen === undefined) return null;
+  if (chosen !== OWN_WORDS) return chosen;
+  const typed = await dialogs.prompt({ title: '举报', placeholder: '请填写举报理由' });
+  if (typed.index !== 1) return null;
+  const text = typed.value.trim();
+  if (text === '') {
+    dialogs.toast('请填写举报理由');
+    return null;
+  }
+  if ([...text].length > REPORT_REASON_MAX) {
+    dialogs.toast(`举报理由不能超过${REPORT_REASON_MAX}个字`);
+    return null;
+  }
+  return text;
+}
 
 /** `KZ_BLX_GZ_CHANGE` and a follow answer: every listed case of that author takes the new state. */
 export function setFollow(records: Iterable<CaseRecord>, uid: unknown, status: unknown): void {

@@ -98,3 +98,41 @@ describe('blxFn', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('blxFn.jbFn', () => {
+  beforeEach(() => ui.reset());
+
+  it.each([
+    ['the menu cancelled', [0], [], null, []],
+    ['the reasons cancelled', [1, 0], [], null, []],
+    ['a listed reason', [1, 2], [], '虚假或误导信息', []],
+    ['the own words, trimmed', [1, 5], [{ index: 1, value: '  冒用他人病例  ' }], '冒用他人病例', []],
+    ['the own words cancelled', [1, 5], [{ index: 0, value: '冒用' }], null, []],
+    ['no own words', [1, 5], [{ index: 1, value: '   ' }], null, ['请填写举报理由']],
+    ['own words too long', [1, 5], [{ index: 1, value: '长'.repeat(201) }], null, ['举报理由不能超过200个字']],
+  ])('with %s', async (_label, sheets, prompts, reason, toasts) => {
+    ui.answers.sheet.push(...sheets);
+    ui.answers.prompt.push(...prompts);
+    await blxFn.jbFn(3, 9);
+    expect(ui.askedOf('sheet')[0]).toMatchObject({ buttons: ['举报'] });
+    expect(ui.toasts).toEqual(toasts);
+    if (reason === null) return expect(server.calls).toEqual([]);
+    const call = server.take('cases/report');
+    expect(call.data).toEqual({ case_id: 3, comment_id: 9, reason });
+    call.reply(null);
+  });
+
+  it('sends one report of a thing while its answer is on its way', async () => {
+    ui.otherwise.sheet = 1;
+    await blxFn.jbFn(3);
+    await blxFn.jbFn(3);
+    const first = server.take('cases/report');
+    expect(first.data).toEqual({ case_id: 3, comment_id: 0, reason: '广告或垃圾信息' });
+    expect(server.calls).toEqual([]);
+    await blxFn.jbFn(3, 4);
+    server.take('cases/report').reply(null);
+    first.reply(null, 5001);
+    await blxFn.jbFn(3);
+    expect(server.take('cases/report').data.comment_id).toBe(0);
+  });
+});

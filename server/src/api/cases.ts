@@ -4,6 +4,7 @@ import {
   CaseType,
   CASE_TEXT_MAX,
   COMMENT_TEXT_MAX,
+  REPORT_REASON_MAX,
   type ApiPath,
   type CaseRecord,
   type CaseUser,
@@ -36,12 +37,18 @@ import { typedName } from './titles.js';
 import { caseMessages } from './case-messages.js';
 import { chosenUpload, removeReleasedFiles } from './released-files.js';
 import { categoryExists } from '../repos/pictures.js';
+import { reportCase } from '../repos/moderation.js';
 
 type Absolute = CallContext<ApiPath>['absolute'];
 
 const GONE = '已注销';
 const NO_CASE = '病例秀不存在';
 const CASE_TEXT = { empty: '请输入内容', tooLong: `内容不能超过${CASE_TEXT_MAX}个字`, max: CASE_TEXT_MAX };
+const REPORT_TEXT = {
+  empty: '请填写举报理由',
+  tooLong: `举报理由不能超过${REPORT_REASON_MAX}个字`,
+  max: REPORT_REASON_MAX,
+};
 const COMMENT_TEXT = { empty: '请输入评论', tooLong: `评论不能超过${COMMENT_TEXT_MAX}个字`, max: COMMENT_TEXT_MAX };
 
 /** A user as the records show them; one whose account is gone reads "已注销" with no avatar. */
@@ -207,6 +214,20 @@ export const casesController: Controller = {
         child_comments: replies.map((r) => commentReply(r, top.id, tz, absolute)),
       })),
     });
+  },
+
+  'cases/report': async ({ services, body, user }) => {
+    const reason = typedName(body.reason, REPORT_TEXT);
+    const result = await reportCase(services.db, {
+      userId: user.id,
+      caseId: body.case_id,
+      commentId: body.comment_id,
+      reason,
+    });
+    if (result === 'missing') throw fail(body.comment_id > 0 ? '评论不存在' : NO_CASE);
+    if (result === 'own') throw fail('不能举报自己发布的内容');
+    if (result === 'again') throw fail('您已经举报过了');
+    return ok(null, '举报成功，我们会尽快处理');
   },
 
   'cases/delComment': async ({ services, body, user }) => {

@@ -9,11 +9,13 @@ import { saveInstallation, unlinkSession } from '../repos/installations.js';
 import type { Services } from '../services.js';
 import { NICKNAME_MAX, plainText } from './accounts-fields.js';
 import { shareTokenOf } from '../repos/share-tokens.js';
+import { isDisabled } from '../repos/user-accounts.js';
 
 /** The same words for an unknown phone and a wrong password, so neither tells which numbers exist. */
 const WRONG = '手机号或密码错误';
 const BUSY = '服务器繁忙，请稍后再试';
 const BUSY_PAUSE_MS = 250;
+export const DISABLED = '该账号已被停用，如有疑问请联系客服';
 
 /** A service's nickname cut to the length of ours; the service's name when it gave none. */
 function profileNickname(raw: string, provider: string): string {
@@ -23,6 +25,7 @@ function profileNickname(raw: string, provider: string): string {
 
 /** A new session, with the installation it was made on linked to it for pushes; the session code. */
 async function signedIn(services: Services, userId: number, pushid: string, systype: number): Promise<string> {
+  if (await isDisabled(services.db, userId)) throw fail(DISABLED);
   const code = await createSession(services.db, userId);
   await saveInstallation(services.db, { pushid, userId, systype, sessionHash: hashCode(code) });
   return code;

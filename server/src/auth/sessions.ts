@@ -79,7 +79,9 @@ const sessionByHash = prepared((db: Db, hash: string) =>
       'users.spread_code',
       'users.created_at',
     ])
-    .where('sessions.code_hash', '=', hash),
+    .where('sessions.code_hash', '=', hash)
+    // A disabled account's sessions were revoked with it; this holds the line should one be made meanwhile.
+    .where('users.disabled', '=', 0),
 );
 
 const isIdle = (lastUsed: number, nowMs: number) => nowMs - lastUsed >= SESSION_IDLE_DAYS * DAY_MS;
@@ -123,4 +125,26 @@ export async function revokeSession(db: Db, code: string, now = new Date()): Pro
     .execute();
   // A call resolved while the update ran may have remembered the session again.
   memoryOf(db).delete(hash);
+}
+
+/**
+ * Ends every live session of a user at once (their account was disabled): revoked in the database and
+ * forgotten by this process, so no call after this one is answered for them. The ended sessions' hashes.
+ */
+export async function revokeUserSessions(db: Db, userId: number, now = new Date()): Promise<string[]> {
+  const forget = () => {
+    const memory = memoryOf(db);
+    for (const [hash, entry] of memory) if (entry.user.id === userId) memory.delete(hash);
+  };
+  forget();
+  const rows = await db
+    .updateTable('sessions')
+    .set({ revoked_at: utcText(now) })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .returning('code_hash')
+    .execute();
+  // A call resolved while the update ran may have remembered a session again.
+  forget();
+  return rows.map((r) => r.code_hash);
 }

@@ -47,10 +47,14 @@ function caseSelect(db: Db, viewer: number) {
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('l.case_id', '=', 'c.id')
         .as('thing'),
+      // A reply under a hidden top-level comment leaves with its thread.
       eb
         .selectFrom('case_comments as m')
+        .leftJoin('case_comments as top', 'top.id', 'm.pid')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('m.case_id', '=', 'c.id')
+        .where('m.hidden_at', 'is', null)
+        .where('top.hidden_at', 'is', null)
         .as('comments'),
       eb
         .exists(
@@ -236,7 +240,7 @@ export async function listFollows(
 
 /** A category's published cases, or the viewer's own of one type; newest first. */
 export async function listCases(db: Db, viewer: number, q: CaseListQuery): Promise<CaseRow[]> {
-  let query = caseSelect(db, viewer);
+  let query = caseSelect(db, viewer).where('c.hidden_at', 'is', null);
   query =
     q.kind === 'published'
       ? query.where('c.type', '=', CaseType.published).where('c.group_id', '=', q.groupId)
@@ -249,10 +253,11 @@ export async function listCases(db: Db, viewer: number, q: CaseListQuery): Promi
   return withImages(db, rows);
 }
 
-/** One case the viewer may see (published, or their own draft), or undefined. */
+/** One case the viewer may see (published, or their own draft, and not hidden), or undefined. */
 export async function findVisibleCase(db: Db, viewer: number, id: number): Promise<CaseRow | undefined> {
   const row = await caseSelect(db, viewer)
     .where('c.id', '=', id)
+    .where('c.hidden_at', 'is', null)
     .where((eb) => eb.or([eb('c.type', '=', CaseType.published), eb('c.user_id', '=', viewer)]))
     .executeTakeFirst();
   return row ? (await withImages(db, [row]))[0] : undefined;
@@ -263,6 +268,7 @@ export async function findPublishedCase(db: Db, id: number): Promise<CaseRow | u
   const row = await caseSelect(db, 0)
     .where('c.id', '=', id)
     .where('c.type', '=', CaseType.published)
+    .where('c.hidden_at', 'is', null)
     .executeTakeFirst();
   return row ? (await withImages(db, [row]))[0] : undefined;
 }
@@ -273,6 +279,7 @@ export async function countRead(db: Db, viewer: number, id: number): Promise<boo
     .updateTable('cases')
     .set((eb) => ({ read: eb('read', '+', 1) }))
     .where('id', '=', id)
+    .where('hidden_at', 'is', null)
     .where((eb) => eb.or([eb('type', '=', CaseType.published), eb('user_id', '=', viewer)]))
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
@@ -286,10 +293,10 @@ export async function likeCase(db: Db, userId: number, caseId: number): Promise<
   return db.transaction().execute(async (trx) => {
     const target = await trx
       .selectFrom('cases')
-      .select(['user_id', 'type'])
+      .select(['user_id', 'type', 'hidden_at'])
       .where('id', '=', caseId)
       .executeTakeFirst();
-    if (!target || target.type !== CaseType.published) return 'missing';
+    if (!target || target.type !== CaseType.published || target.hidden_at !== null) return 'missing';
     const added = await trx
       .insertInto('case_likes')
       .values({ case_id: caseId, user_id: userId, created_at: utcText() })
@@ -422,6 +429,7 @@ export async function listComments(
   const top = await commentSelect(db)
     .where('m.case_id', '=', caseId)
     .where('m.pid', 'is', null)
+    .where('m.hidden_at', 'is', null)
     .orderBy('m.id', 'desc')
     .limit(page.limit)
     .offset((page.page - 1) * page.limit)
@@ -433,6 +441,7 @@ export async function listComments(
       : await commentSelect(db)
           .where('m.case_id', '=', caseId)
           .where('m.pid', 'in', ids)
+          .where('m.hidden_at', 'is', null)
           .orderBy('m.id', 'desc')
           .execute();
   return top.map((t) => ({ top: t, replies: replies.filter((r) => r.pid === t.id) }));
@@ -442,13 +451,16 @@ export async function findComment(db: Db, id: number): Promise<CommentRow | unde
   return commentSelect(db).where('m.id', '=', id).executeTakeFirst();
 }
 
-/** A comment of that case, for a reply to stand under; undefined when the case has none of that id. */
+/** A shown comment of that case, for a reply to stand under; undefined when the case shows none of that id. */
 export async function findCaseComment(db: Db, caseId: number, id: number) {
   return db
-    .selectFrom('case_comments')
-    .select(['id', 'pid', 'user_id'])
-    .where('id', '=', id)
-    .where('case_id', '=', caseId)
+    .selectFrom('case_comments as m')
+    .leftJoin('case_comments as top', 'top.id', 'm.pid')
+    .select(['m.id', 'm.pid', 'm.user_id'])
+    .where('m.id', '=', id)
+    .where('m.case_id', '=', caseId)
+    .where('m.hidden_at', 'is', null)
+    .where('top.hidden_at', 'is', null)
     .executeTakeFirst();
 }
 
@@ -489,11 +501,15 @@ export async function deleteOwnComment(db: Db, userId: number, id: number): Prom
   });
 }
 
+/** The comments a case shows. */
 export async function commentCount(db: Db, caseId: number): Promise<number> {
   const row = await db
-    .selectFrom('case_comments')
+    .selectFrom('case_comments as m')
+    .leftJoin('case_comments as top', 'top.id', 'm.pid')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('case_id', '=', caseId)
+    .where('m.case_id', '=', caseId)
+    .where('m.hidden_at', 'is', null)
+    .where('top.hidden_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

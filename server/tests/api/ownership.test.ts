@@ -40,8 +40,9 @@ describe('every contract entry is marked with what owned thing it names', () => 
 
 /** Calls that refuse the owner too, so the owner's answer cannot show that the request got far enough. */
 const REFUSED_TO_OWNER: ReadonlySet<string> = new Set([
-  // Nobody likes a draft, not even its author.
+  // Nobody likes or reports a draft, not even its author.
   'cases/thing',
+  'cases/report',
 ]);
 
 type Reply = { header: { status: number; msg: string }; body: unknown };

@@ -288,6 +288,10 @@ export function blxDetail(links: CaseLinks, own: DetailWindows) {
     moreComments,
     posted,
     removeComment,
+    /** "举报" the case shown, or one of its comments. */
+    report: (comment?: ShownComment | ShownReply) => {
+      if (state.record) void blxFn.jbFn(state.record.id, comment?.id ?? 0);
+    },
     like,
     follow,
     followChanged,

@@ -84,6 +84,8 @@ export function blxList(categories: readonly Category[], links: CaseLinks) {
     like,
     follow,
     remove,
+    /** "举报" another user's case. */
+    report: (record: CaseRecord) => void blxFn.jbFn(record.id),
     publish,
     published,
     changed,

@@ -20,6 +20,7 @@ import * as courses from './0050_courses.js';
 import * as messagesPush from './0060_messages_push.js';
 import * as pointsShop from './0061_points_shop.js';
 import * as consoleTables from './0070_console.js';
+import * as moderation from './0080_moderation.js';
 import * as extensionGroupOrder from './0090_extension_group_order.js';
 import * as caseImageUploads from './0095_case_image_uploads.js';
 import * as uploadDurations from './0096_upload_durations.js';
@@ -50,6 +51,7 @@ export const migrations: Record<string, MigrationStep> = {
   '0060_messages_push': messagesPush,
   '0061_points_shop': pointsShop,
   '0070_console': consoleTables,
+  '0080_moderation': moderation,
   '0090_extension_group_order': extensionGroupOrder,
   '0095_case_image_uploads': caseImageUploads,
   '0096_upload_durations': uploadDurations,

@@ -94,6 +94,11 @@ export interface FeedbackTable {
   /** The day in the configured zone, for the daily limit. */
   day: string;
   created_at: string;
+  /** 1 once an operator handled it. */
+  handled: Generated<number>;
+  /** What the operator answered (also sent to the user as a message); null for none. */
+  reply: ColumnType<string | null, string | null | undefined, string | null>;
+  handled_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A user who registered with another's invitation code. */

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** A case show: published (type 1) or its author's draft (type 2). Likes and comments are counted from their rows. */
 export interface CasesTable {
@@ -10,6 +10,9 @@ export interface CasesTable {
   type: number;
   read: Generated<number>;
   created_at: string;
+  /** Set while an operator keeps it out of every list; the reason its author was told. */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
+  hidden_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** The pictures of a case, in order. */
@@ -41,6 +44,9 @@ export interface CaseCommentsTable {
   to_uid: number | null;
   contents: string;
   created_at: string;
+  /** Set while an operator keeps it out of every list; the reason its author was told. */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
+  hidden_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** One user following another. */
@@ -50,10 +56,24 @@ export interface FollowsTable {
   created_at: string;
 }
 
+/** A user's report of a case show or of one of its comments, for the service operators. */
+export interface CaseReportsTable {
+  id: Generated<number>;
+  case_id: number;
+  /** 0: the case itself. */
+  comment_id: Generated<number>;
+  user_id: number;
+  reason: string;
+  /** 1 once an operator dealt with it. */
+  handled: Generated<number>;
+  created_at: string;
+}
+
 export interface CaseTables {
   cases: CasesTable;
   case_images: CaseImagesTable;
   case_likes: CaseLikesTable;
   case_comments: CaseCommentsTable;
   follows: FollowsTable;
+  case_reports: CaseReportsTable;
 }

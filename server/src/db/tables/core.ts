@@ -52,6 +52,8 @@ export interface UsersTable {
   email: ColumnType<string, string | undefined, string>;
   /** The upload the avatar shows, when it is one of the user's own. */
   header_upload_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1: the account may not sign in and has no live session. */
+  disabled: Generated<number>;
 }
 
 export interface SessionsTable {
