@@ -1,5 +1,9 @@
 import type { AnyConsoleHandler } from './registry.js';
 import { sessionController } from './session-controller.js';
 import { sectionsController } from './sections-controller.js';
+import { serviceController } from './service-controller.js';
 
-export const consoleControllers = [sessionController, sectionsController] as Record<string, AnyConsoleHandler>[];
+export const consoleControllers = [sessionController, sectionsController, serviceController] as Record<
+  string,
+  AnyConsoleHandler
+>[];
