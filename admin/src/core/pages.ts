@@ -12,7 +12,12 @@ import {
 export type ConsolePage =
   | { key: string; title: string; area: ConsoleArea; kind: 'section'; section: SectionName }
   | { key: string; title: string; area: ConsoleArea; kind: 'values'; group: ValueGroup }
-  | { key: string; title: string; area: ConsoleArea; kind: 'operators' | 'audit' };
+  | {
+      key: string;
+      title: string;
+      area: ConsoleArea;
+      kind: 'operators' | 'audit' | 'feedback' | 'notice' | 'moderation' | 'accounts';
+    };
 
 export interface MenuGroup {
   title: string;
@@ -37,6 +42,15 @@ export const MENU: MenuGroup[] = [
         kind: 'values' as const,
         group,
       })),
+    ],
+  },
+  {
+    title: '服务',
+    pages: [
+      { key: 'moderation', title: '病例秀管理', area: 'service', kind: 'moderation' },
+      { key: 'feedback', title: '意见反馈', area: 'service', kind: 'feedback' },
+      { key: 'notice', title: '发送通知', area: 'service', kind: 'notice' },
+      { key: 'accounts', title: '用户管理', area: 'service', kind: 'accounts' },
     ],
   },
   {
