@@ -34,8 +34,9 @@ test('signing in and out, with the menu of each role and a policy that admits on
 
   const service = await c.operator('service');
   await signInPage(page, c.server, service);
-  await expect(page.getByText('没有可用的页面')).toBeVisible();
-  await expect(page.locator('.el-menu-item')).toHaveCount(0);
+  // The service pages alone: no content, no accounts of operators.
+  await expect(page.locator('.page-title')).toHaveText('病例秀管理');
+  await expect(page.locator('.el-menu-item')).toHaveText(['病例秀管理', '意见反馈', '发送通知', '用户管理']);
   await page.getByRole('button', { name: '退出登录' }).click();
 
   await signInPage(page, c.server, 'boss', PASSWORD);
