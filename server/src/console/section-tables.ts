@@ -13,6 +13,8 @@ export interface SectionTable {
   numbered?: boolean;
   /** Rows elsewhere that name one of this section's rows: it is not deleted while any exist. */
   children: readonly { table: string; column: string }[];
+  /** Columns that hold the upload of a picture field too, so the app's lists find its small copy. */
+  uploadColumns?: Readonly<Record<string, string>>;
   /** Run in the transaction of every change, after it. */
   changed?: (trx: Db) => Promise<void>;
 }
@@ -61,8 +63,14 @@ export const SECTION_TABLES: Record<SectionName, SectionTable> = {
     created: true,
     children: [{ table: 'pictures', column: 'folder_id' }],
   },
-  pictures: { table: 'pictures', created: true, children: [] },
-  projects: { table: 'projects', ownerless: 'user_id', created: true, children: [] },
+  pictures: { table: 'pictures', created: true, uploadColumns: { image: 'upload_id' }, children: [] },
+  projects: {
+    table: 'projects',
+    ownerless: 'user_id',
+    created: true,
+    uploadColumns: { image: 'upload_id' },
+    children: [],
+  },
   demoGroups: { table: 'demo_groups', children: [{ table: 'demo_pictures', column: 'group_id' }] },
   demoPictures: { table: 'demo_pictures', children: [] },
   demoBackgrounds: { table: 'demo_backgrounds', children: [] },

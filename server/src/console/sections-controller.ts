@@ -240,7 +240,11 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
         const db = open(trx);
         const before = id === undefined ? undefined : await rowOf(trx, name, id);
         if (id !== undefined && !before) throw fail('内容不存在');
-        const columns = await cleanValues(trx, ctx, owner, spec.fields, body.values as Record<string, unknown>, before);
+        const input = body.values as Record<string, unknown>;
+        const columns = await cleanValues(trx, ctx, owner, spec.fields, input, before);
+        for (const [field, column] of Object.entries(t.uploadColumns ?? {})) {
+          if (input[field] !== undefined) columns[column] = (input[field] as number | null) ?? null;
+        }
         let rowId: number;
         if (before) {
           rowId = id!;

@@ -233,6 +233,23 @@ describe('uploads a row shows', () => {
     expect(await storage.open(storage.keyFromPath(second.path)!)).toBeNull();
   });
 
+  it('of system pictures reach the app with their small copies', async () => {
+    const picture = await upload('image');
+    const folder = (await listAll('pictureFolders'))[0]!.id;
+    const { body } = await as<{ id: number }>(t, editor, 'pictures/save', {
+      values: { folder_id: folder, title: '小图', image: picture.id },
+    });
+    const shown = await t.call<{ data: { id: number; image: string; thumb: string }[] }>('Picture/getlist', {
+      folderid: folder,
+      type: 1,
+      limit: 50,
+    });
+    const row = shown.body.data.find((p) => p.id === body.id)!;
+    expect(row.image).toMatch(new RegExp(`${picture.path}$`));
+    expect(row.thumb).toMatch(/\/uploads\//);
+    expect(row.thumb).not.toBe(row.image);
+  });
+
   it.each([
     ['an app user’s upload', 'user'],
     ['a video where a picture belongs', 'video'],
