@@ -94,6 +94,20 @@ async function firstLoad(browser, server) {
   return { total, app: sum(rows.filter((r) => !content(r))), content: sum(rows.filter(content)), rows };
 }
 
+/**
+ * The page's requests have settled: no request finished for half a second. A signed-in app keeps its push
+ * stream open, so the network is never idle in Playwright's sense.
+ */
+async function settled(page) {
+  let seen = -1;
+  for (;;) {
+    const finished = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (finished === seen) return;
+    seen = finished;
+    await page.waitForTimeout(500);
+  }
+}
+
 async function calendar(browser, server, record) {
   // Start images already seen: the start screen goes straight on to the home screen.
   const stamp = await call(server, 'Publics/advertUpdateTime', {});
@@ -120,7 +134,7 @@ async function calendar(browser, server, record) {
   await page.goto(server.url);
   const home = page.locator('section.q-window[data-window="APP_INDEX"]:visible');
   await home.waitFor();
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
