@@ -50,6 +50,46 @@ test.describe('on a 360×640 phone', () => {
     }
   });
 
+  test("the classroom: a course's whole publication time shows; the teacher's controls are finger-sized", async ({
+    phone,
+    server,
+  }) => {
+    await signIn(phone, server, { phone: '13800000000', password: 'demo-password-1', nickname: '演示医生' });
+    await tab(phone, '扩展').click();
+    await home(phone).locator('[data-panel="kz"]').getByText('在线课堂', { exact: true }).click();
+    const list = windowOf(phone, 'KZ-ZXKT');
+    await list.locator('.van-tab', { hasText: '口腔保健' }).click();
+    const row = list.locator('.courses__item', { hasText: '椅旁口腔卫生宣教' });
+    const time = row.locator('.courses__line', { hasText: '发布时间：' });
+    await expect(time).toHaveText(/\d\d:\d\d:\d\d$/);
+    expect(await time.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const fingerSized = async (target: Locator) => {
+      const b = await box(target);
+      expect(Math.min(b.width, b.height), await target.innerText()).toBeGreaterThanOrEqual(32);
+    };
+    await fingerSized(row.getByRole('button', { name: '观看' }));
+
+    await row.getByRole('button', { name: '观看' }).click();
+    const detail = windowOf(phone, 'trainDetail');
+    await fingerSized(detail.getByRole('button', { name: '添加课程' }));
+    await detail.getByRole('button', { name: '添加课程' }).click();
+    const composer = windowOf(phone, 'KZ-TRAIN-UPLOAD2');
+    await composer.getByPlaceholder('输入文字').fill('刷牙要点');
+    await composer.getByRole('button', { name: '发送' }).click();
+    for (const name of ['编辑', '发布']) await fingerSized(composer.getByRole('button', { name }));
+    await composer.getByRole('button', { name: '编辑' }).click();
+    await fingerSized(composer.getByRole('button', { name: '完成' }));
+    await fingerSized(composer.getByRole('button', { name: '删除', exact: true }));
+  });
+
+  test('the share icon of the invitation screen is finger-sized', async ({ phone, server }) => {
+    await signIn(phone, server);
+    await tab(phone, '我的').click();
+    await home(phone).locator('[data-panel="wd"]').getByText('我的邀请码').click();
+    const share = await box(windowOf(phone, 'MY-YAOQINGMA').getByRole('button', { name: '分享' }));
+    expect(Math.min(share.width, share.height)).toBeGreaterThanOrEqual(32);
+  });
+
   test("a prompt's input fits in its dialog; the price prompt asks for the number keyboard", async ({
     phone,
     server,
