@@ -118,6 +118,21 @@ describe('paging', () => {
     expect(done).toHaveBeenCalledOnce();
   });
 
+  it('a later page that did not come, or asked for offline, says so under the pictures until asked again', () => {
+    const screen = opened(false, pictures(1, 10));
+    screen.more(() => {});
+    server.take('Picture/getlist').fail();
+    expect([screen.state.status, screen.state.moreFailed]).toEqual(['ready', true]);
+    screen.more(() => {});
+    expect(screen.state.moreFailed).toBe(false);
+    server.take('Picture/getlist').reply({ data: pictures(11, 10) });
+    server.request.getNetworkState = () => false;
+    screen.more(() => {});
+    server.request.getNetworkState = () => true;
+    expect(screen.state.moreFailed).toBe(true);
+    expect(screen.state.pictures).toHaveLength(20);
+  });
+
   it('ends the pull indicators after a transport failure too', () => {
     const screen = opened(false, pictures(1, 10));
     const done = vi.fn();

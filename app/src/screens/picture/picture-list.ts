@@ -19,6 +19,8 @@ export function pictureList() {
     /** The last page came back short: pulling up loads nothing more. */
     finished: false,
     status: 'idle' as ListStatus,
+    /** A later page did not come: the list offers to ask for it again, and pulling up waits for that tap. */
+    moreFailed: false,
   });
   let paging = createPaging<number>(PAGE_SIZE);
   // Opening a folder or pulling down starts afresh; replies to what came before are dropped.
@@ -30,8 +32,10 @@ export function pictureList() {
     if (page === 1) state.pictures = [];
     const failed = () => {
       if (mine === run && state.pictures.length === 0) state.status = 'failed';
+      else if (mine === run && page > 1) state.moreFailed = true;
       done();
     };
+    state.moreFailed = false;
     // Offline the request only says "无网络" and never answers.
     if (!request.getNetworkState()) return failed();
     if (page === 1) state.status = 'loading';
