@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { SECTION_PAGE, SECTIONS, type SectionName, type SectionSpec } from '@quorvel/contract';
+import { SECTION_PAGE, SECTIONS, type SectionName, type SectionShape } from '@quorvel/contract';
 import type { Api } from './api';
 
 export interface Row {
@@ -20,7 +20,7 @@ export interface Choice {
  * An answer to a list asked for before the latest one is dropped.
  */
 export function createSectionList(api: Api, section: SectionName) {
-  const spec: SectionSpec = SECTIONS[section];
+  const shape: SectionShape = SECTIONS[section];
   const state = reactive({
     rows: [] as Row[],
     total: 0,
@@ -38,7 +38,7 @@ export function createSectionList(api: Api, section: SectionName) {
     state.error = '';
     try {
       const body: Record<string, unknown> = { page: state.page };
-      if (spec.parent && state.parent !== undefined) body.parent = state.parent;
+      if (shape.parent && state.parent !== undefined) body.parent = state.parent;
       const answer = await api.call<{ rows: Row[]; total: number }>(`${section}/list`, body);
       if (ticket !== asked) return;
       state.rows = answer.rows;
@@ -53,15 +53,15 @@ export function createSectionList(api: Api, section: SectionName) {
 
   /** The rows every `ref` field may name; the list then shows the first parent's rows. */
   async function loadChoices() {
-    for (const f of spec.fields) {
+    for (const f of shape.fields) {
       if (f.kind !== 'ref' || !f.ref) continue;
       state.choices[f.name] = await api.call<Choice[]>('Sections/choices', { section: f.ref });
     }
-    if (spec.parent && state.parent === undefined) state.parent = state.choices[spec.parent]?.[0]?.id;
+    if (shape.parent && state.parent === undefined) state.parent = state.choices[shape.parent]?.[0]?.id;
   }
 
   return {
-    spec,
+    shape,
     state,
     pageSize: SECTION_PAGE,
     async start() {

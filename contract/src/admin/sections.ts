@@ -26,7 +26,7 @@ export interface SectionField {
   choices?: readonly { value: number; label: string }[];
 }
 
-export interface SectionSpec {
+export interface SectionShape {
   title: string;
   fields: readonly SectionField[];
   /** Rows may be hidden from the app and shown again. */
@@ -200,7 +200,7 @@ export const SECTIONS = {
     ],
     publishable: true,
   },
-} as const satisfies Record<string, SectionSpec>;
+} as const satisfies Record<string, SectionShape>;
 
 export type SectionName = keyof typeof SECTIONS;
 
@@ -210,7 +210,7 @@ export type SectionName = keyof typeof SECTIONS;
  */
 export function choiceParent(fields: readonly SectionField[], field: SectionField): string | null {
   if (field.kind !== 'ref' || !field.ref) return null;
-  const target = (SECTIONS as Record<string, SectionSpec>)[field.ref];
+  const target = (SECTIONS as Record<string, SectionShape>)[field.ref];
   const shared = target?.parent;
   if (!shared) return null;
   const parentRef = target.fields.find((g) => g.name === shared)?.ref;
@@ -280,14 +280,14 @@ export function valuesSchema(fields: readonly SectionField[]) {
   return Type.Object(Object.fromEntries(fields.map((f) => [f.name, fieldSchema(f)])));
 }
 
-function sectionCalls(name: SectionName, spec: SectionSpec): Record<string, ConsoleEndpoint> {
-  const values = valuesSchema(spec.fields);
+function sectionCalls(name: SectionName, shape: SectionShape): Record<string, ConsoleEndpoint> {
+  const values = valuesSchema(shape.fields);
   const calls: Record<string, ConsoleEndpoint> = {
     [`${name}/list`]: operatorCall(
       'content',
       'read',
       {
-        ...(spec.parent ? { parent: Type.Optional(Id('上级')) } : {}),
+        ...(shape.parent ? { parent: Type.Optional(Id('上级')) } : {}),
         page: Type.Optional(Type.Integer({ minimum: 1, maximum: LAST_PAGE, title: '页码' })),
       },
       Type.Object({ rows: Type.Array(SectionRow), total: Type.Integer() }),
@@ -306,7 +306,7 @@ function sectionCalls(name: SectionName, spec: SectionSpec): Record<string, Cons
     ),
     [`${name}/delete`]: operatorCall('content', 'change', { id: Id('编号') }, Type.Null()),
   };
-  if (spec.publishable) {
+  if (shape.publishable) {
     calls[`${name}/publish`] = operatorCall(
       'content',
       'change',

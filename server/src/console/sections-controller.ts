@@ -8,7 +8,7 @@ import {
   VALUE_GROUPS,
   type SectionField,
   type SectionName,
-  type SectionSpec,
+  type SectionShape,
   type ValueGroup,
 } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
@@ -30,7 +30,7 @@ type Ctx = ConsoleContext<Record<string, unknown>, 'operator'>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const open = (db: Db) => db as unknown as Kysely<any>;
 
-const specOf = (name: SectionName): SectionSpec => SECTIONS[name];
+const shapeOf = (name: SectionName): SectionShape => SECTIONS[name];
 
 function scoped<Q extends { where: (...args: never[]) => Q }>(q: Q, t: SectionTable): Q {
   return t.ownerless ? (q.where as (c: string, op: string, v: null) => Q)(t.ownerless, 'is', null) : q;
@@ -177,22 +177,22 @@ const removeFiles = (storage: FileStorage, keys: string[]) =>
   Promise.all(keys.map((k) => storage.remove(k).catch(() => false)));
 
 function rowView(name: SectionName, row: Row, absolute: (u: string) => string) {
-  const spec = specOf(name);
+  const shape = shapeOf(name);
   const values: Row = {};
-  for (const f of spec.fields) {
+  for (const f of shape.fields) {
     const v = row[f.name] ?? null;
     values[f.name] = (f.kind === 'image' || f.kind === 'video') && typeof v === 'string' ? absolute(v) : v;
   }
   return {
     id: Number(row.id),
     sort: Number(row.sort ?? 0),
-    published: spec.publishable ? Number(row.published) === 1 : true,
+    published: shape.publishable ? Number(row.published) === 1 : true,
     values,
   };
 }
 
 function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
-  const spec = specOf(name);
+  const shape = shapeOf(name);
   const t = SECTION_TABLES[name];
   const target = (id: number) => `${name}#${id}`;
 
@@ -217,7 +217,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
       const parent = body.parent as number | undefined;
       const filtered = () => {
         let q = scoped(open(services.db).selectFrom(t.table), t);
-        if (spec.parent && parent !== undefined) q = q.where(spec.parent, '=', parent);
+        if (shape.parent && parent !== undefined) q = q.where(shape.parent, '=', parent);
         return q;
       };
       const rows: Row[] = await filtered()
@@ -241,7 +241,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
         const before = id === undefined ? undefined : await rowOf(trx, name, id);
         if (id !== undefined && !before) throw fail('内容不存在');
         const input = body.values as Record<string, unknown>;
-        const columns = await cleanValues(trx, ctx, owner, spec.fields, input, before);
+        const columns = await cleanValues(trx, ctx, owner, shape.fields, input, before);
         for (const [field, column] of Object.entries(t.uploadColumns ?? {})) {
           if (input[field] !== undefined) columns[column] = (input[field] as number | null) ?? null;
         }
@@ -257,7 +257,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
           const extra: Row = { sort: top === null ? 0 : Number(top) + 1 };
           if (t.created) extra.created_at = utcText();
           // Rows the console adds wait for publishing.
-          if (spec.publishable) extra.published = 0;
+          if (shape.publishable) extra.published = 0;
           if (t.numbered) {
             const { last } = await db
               .selectFrom(t.table)
@@ -273,7 +273,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
           rowId = Number(made.id);
         }
         const after = (await rowOf(trx, name, rowId))!;
-        const gone = await settleRefs(trx, owner, name, rowId, keysOfRow(spec.fields, after, services.storage));
+        const gone = await settleRefs(trx, owner, name, rowId, keysOfRow(shape.fields, after, services.storage));
         await ctx.audit(trx, { target: target(rowId), before: before ?? null, after });
         return { result: rowId, gone };
       });
@@ -320,7 +320,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
     },
   };
 
-  if (spec.publishable) {
+  if (shape.publishable) {
     handlers[`${name}/publish`] = async (ctx) => {
       const id = ctx.body.id as number;
       const published = ctx.body.published ? 1 : 0;
@@ -402,7 +402,7 @@ export const sectionsController: Record<string, AnyConsoleHandler> = {
       .orderBy('id')
       .limit(500)
       .execute();
-    const parent = specOf(name).parent;
+    const parent = shapeOf(name).parent;
     return ok(
       rows.map((r) => ({
         id: Number(r.id),

@@ -5,7 +5,7 @@ import {
   Status,
   type SectionField,
   type SectionName,
-  type SectionSpec,
+  type SectionShape,
 } from '@quorvel/contract';
 import { build, type TestApp } from '../helpers/app.js';
 import { as, consoleUpload, signedOperator, type Signed } from '../helpers/console.js';
@@ -38,9 +38,9 @@ async function upload(kind: 'image' | 'video'): Promise<{ id: number; path: stri
 }
 
 /** Acceptable values for every field of a section: new uploads, the first row of each section referred to. */
-async function valuesFor(spec: SectionSpec, tag: string): Promise<Record<string, unknown>> {
+async function valuesFor(shape: SectionShape, tag: string): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
-  for (const f of spec.fields as readonly SectionField[]) {
+  for (const f of shape.fields as readonly SectionField[]) {
     switch (f.kind) {
       case 'image':
       case 'video':
@@ -90,9 +90,9 @@ async function lastAudit() {
 
 describe('every section: create, edit, order, publish and delete, each audited', () => {
   it.each(SECTION_NAMES)('%s', async (name) => {
-    const spec: SectionSpec = SECTIONS[name];
-    const parentField = spec.parent;
-    const values = await valuesFor(spec, '新');
+    const shape: SectionShape = SECTIONS[name];
+    const parentField = shape.parent;
+    const values = await valuesFor(shape, '新');
     const parent = parentField ? values[parentField] : undefined;
 
     const made = await as<{ id: number }>(t, editor, `${name}/save`, { values });
@@ -104,11 +104,11 @@ describe('every section: create, edit, order, publish and delete, each audited',
     expect(JSON.parse(entry.after_json!)).toMatchObject({ id });
 
     const listed = (await listAll(name, parent)).find((r) => r.id === id)!;
-    expect(listed.published).toBe(!spec.publishable);
+    expect(listed.published).toBe(!shape.publishable);
     const shown = (await listAll(name, parent)).map((r) => r.id);
     expect(shown.at(-1)).toBe(id);
 
-    const edited = await valuesFor(spec, '改');
+    const edited = await valuesFor(shape, '改');
     expect((await as(t, editor, `${name}/save`, { id, values: edited })).header.status).toBe(Status.ok);
     entry = await lastAudit();
     expect(JSON.parse(entry.before_json!)).toMatchObject({ id });
@@ -120,7 +120,7 @@ describe('every section: create, edit, order, publish and delete, each audited',
     expect((await listAll(name, parent)).map((r) => r.id)).toEqual(reversed);
     expect((await lastAudit()).action).toBe(`${name}/order`);
 
-    if (spec.publishable) {
+    if (shape.publishable) {
       expect((await as(t, editor, `${name}/publish`, { id, published: true })).header.status).toBe(Status.ok);
       expect((await listAll(name, parent)).find((r) => r.id === id)!.published).toBe(true);
       expect(JSON.parse((await lastAudit()).after_json!)).toMatchObject({ published: 1 });
