@@ -1,7 +1,6 @@
-import { reactive } from 'vue';
 import type { PointRecord } from '@quorvel/contract';
 import { request } from '../../core/request.js';
-import type { ListStatus } from '../../core/ui/list-state.js';
+import { rowsOf, wholeList } from '../../core/ui/whole-list.js';
 
 /** What a record's points were for, by its `type`; the blanks belong to the labels. */
 export const POINT_LABELS: Readonly<Record<number, string>> = {
@@ -19,23 +18,19 @@ export const RECORD_LIMIT = 200;
 
 /** The points record, loaded when the screen opens: the total and one row per gain or spend. */
 export function pointRecords() {
-  const state = reactive({ status: 'loading' as ListStatus, point: 0, rows: [] as PointRecord[] });
+  const { state, load: loadRows } = wholeList<PointRecord, { point: number }>(
+    (done) =>
+      request.loginAjax(
+        'user/pointList',
+        { showLoading: false, showMsg: false, data: { page: 1, limit: RECORD_LIMIT } },
+        (body, success) => done(success && body ? rowsOf<PointRecord>(body.data) : null),
+        () => done(null),
+      ),
+    { point: 0 },
+  );
 
   function load(): void {
-    state.status = 'loading';
-    request.loginAjax(
-      'user/pointList',
-      { showLoading: false, showMsg: false, data: { page: 1, limit: RECORD_LIMIT } },
-      (body, success) => {
-        if (!success || !body) {
-          state.status = 'failed';
-          return;
-        }
-        state.rows = Array.isArray(body.data) ? body.data : [];
-        state.status = 'ready';
-      },
-      () => (state.status = 'failed'),
-    );
+    loadRows();
     request.loginAjax('point/getTotalPoint', {}, (body, success) => {
       if (success && body) state.point = Number(body.point) || 0;
     });
