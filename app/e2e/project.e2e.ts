@@ -77,7 +77,10 @@ test.describe('treatment catalogue, cart and bill', () => {
     await expect(rows.nth(0).getByRole('spinbutton')).toHaveValue('2');
     await expect(rows.nth(1).getByRole('spinbutton')).toHaveValue('1');
     // The quantity steps between 1 and 99 through the row's minus and plus; the total follows, the badge not.
-    const [fewer, more] = [rows.nth(1).locator('.van-stepper__minus'), rows.nth(1).locator('.van-stepper__plus')];
+    const [fewer, more] = [
+      rows.nth(1).getByRole('button', { name: '减少' }),
+      rows.nth(1).getByRole('button', { name: '增加' }),
+    ];
     await more.click();
     await expect(rows.nth(1).getByRole('spinbutton')).toHaveValue('2');
     await expect(cartTotal(list)).toHaveText('共￥736.00元');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DirectiveBinding, ObjectDirective } from 'vue';
-import { vLongPress } from '../../src/screens/picture/long-press.js';
+import { vLongPress } from '../../../src/core/ui/long-press.js';
 
 const directive = vLongPress as ObjectDirective<HTMLElement, () => void>;
 
