@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { expect, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
+import type { Page, Route } from '@playwright/test';
+import { expect, shot, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
 
@@ -138,6 +138,38 @@ test.describe('knowledge base', () => {
 });
 
 test.describe('brand products', () => {
+  test('a later page of brands that did not come says so under them, once, and the tap asks for it again', async ({
+    phone,
+  }) => {
+    let failing = true;
+    let later = 0;
+    // The seed has four brands to an entry: page 1 is filled up to a full page so that a page 2 is asked for.
+    await phone.route('**/quorvel/Brand/getList', async (route) => {
+      if ((JSON.parse(route.request().postData() ?? '{}') as { page?: number }).page === 1) {
+        const answer = await route.fetch();
+        const envelope = (await answer.json()) as { body: { data: { id: number }[] } };
+        const [first] = envelope.body.data;
+        envelope.body.data = Array.from({ length: 15 }, (_, i) => envelope.body.data[i] ?? { ...first!, id: 1000 + i });
+        return route.fulfill({ response: answer, json: envelope });
+      }
+      later += 1;
+      return failing ? route.abort('failed') : route.fallback();
+    });
+    await openEntry(phone, '种植品牌');
+    const brands = windowOf(phone, 'KZ-PPSP');
+    await expect(brands.locator('.brands__logo')).toHaveCount(15);
+    await brands.locator('.q-grid-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const failed = brands.getByText('加载失败，点击重试');
+    await expect(failed).toBeVisible();
+    await expect(brands.getByText('没有更多了')).toHaveCount(0);
+    expect(later).toBe(1);
+    failing = false;
+    await failed.click();
+    await expect(brands.getByText('没有更多了')).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    expect(later).toBe(2);
+  });
+
   test('searches the brands, opens a product and its supplier page in the sandboxed frame', async ({ phone }) => {
     await phone.context().route('https://ruizhikang.example/**', (route) =>
       route.fulfill({
@@ -252,5 +284,35 @@ test.describe('creative designs', () => {
 
     await screen.locator('.designs__tab', { hasText: '前沿设计' }).click();
     await expect(screen.locator('.designs__grid[data-group="1"] .designs__tile').first()).toBeVisible();
+  });
+
+  test('a later page that did not come says so under the designs, once, and the tap asks for it again', async ({
+    phone,
+    server,
+  }) => {
+    let later = 0;
+    const failLater = (route: Route) => {
+      if ((JSON.parse(route.request().postData() ?? '{}') as { page?: number }).page === 1) return route.fallback();
+      later += 1;
+      return route.abort('failed');
+    };
+    await phone.route('**/quorvel/Design/getList', failLater);
+    await signIn(phone, server);
+    await openEntry(phone, '创意设计');
+    const screen = windowOf(phone, 'KZ-CYSJ');
+    const tiles = screen.locator('.designs__tile');
+    await expect(tiles).toHaveCount(6);
+    await screen.locator('.designs').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const failed = screen.getByText('加载失败，点击重试');
+    await expect(failed).toBeVisible();
+    await expect(screen.getByText('没有更多了')).toHaveCount(0);
+    expect(later).toBe(1);
+    await shot(phone, 'designs-later-page-failed');
+    await phone.unroute('**/quorvel/Design/getList', failLater);
+    await failed.click();
+    await expect(tiles).toHaveCount(12);
+    await screen.locator('.designs').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(screen.getByText('没有更多了')).toBeVisible();
+    expect(later).toBe(1);
   });
 });

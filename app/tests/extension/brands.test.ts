@@ -100,6 +100,26 @@ describe('brand screen', () => {
     expect(server.calls.filter((c) => c.path === 'Brand/getList')).toHaveLength(0);
   });
 
+  it('a later page that did not come, or asked for offline, says so under the brands until asked again', () => {
+    const screen = opened();
+    const grid = screen.grid.state;
+    server.take('Brand/getList').reply({ data: brands(1, 15) });
+    const done = vi.fn();
+    screen.grid.more(done);
+    server.take('Brand/getList').fail();
+    expect([grid.status, grid.finished, grid.moreFailed, done.mock.calls.length]).toEqual(['ready', false, true, 1]);
+    screen.grid.more(done);
+    expect(grid.moreFailed).toBe(false);
+    server.take('Brand/getList').reply({ data: brands(16, 15) });
+    server.request.getNetworkState = () => false;
+    screen.grid.more(done);
+    server.request.getNetworkState = () => true;
+    expect([grid.items.length, grid.finished, grid.moreFailed, done.mock.calls.length]).toEqual([30, false, true, 3]);
+    expect(server.calls.filter((c) => c.path === 'Brand/getList')).toHaveLength(0);
+    screen.open({ id: 5, title: '正畸品牌' });
+    expect(grid.moreFailed).toBe(false);
+  });
+
   it('keeps the grid but clears the more flag for an answer without a list', () => {
     const screen = opened();
     server.take('Brand/getList').reply({ data: brands(1, 15) });

@@ -79,6 +79,23 @@ describe('creative designs', () => {
     expect(server.take('Design/getList').data.group_id).toBe(1);
   });
 
+  it('a later page that did not come, or asked for offline, says so under the designs until asked again', () => {
+    const screen = loaded();
+    const list = screen.state.lists[2];
+    const done = vi.fn();
+    screen.more(done);
+    server.take('Design/getList').fail();
+    expect([list.status, list.finished, list.moreFailed, done.mock.calls.length]).toEqual(['ready', false, true, 1]);
+    screen.more(done);
+    expect(list.moreFailed).toBe(false);
+    server.take('Design/getList').reply({ data: designs(7, 6) });
+    server.request.getNetworkState = () => false;
+    screen.more(done);
+    server.request.getNetworkState = () => true;
+    expect([list.items.length, list.finished, list.moreFailed, done.mock.calls.length]).toEqual([12, false, true, 3]);
+    expect(server.calls).toHaveLength(0);
+  });
+
   it('pages on while pages come full, then shows the end without asking', () => {
     const screen = loaded();
     screen.more(() => {});

@@ -49,6 +49,27 @@ describe('the liked users', () => {
     expect(server.calls).toEqual([]);
   });
 
+  it.each([
+    ['did not come', (call: { fail(): void }) => call.fail()],
+    ['was refused', (call: { reply(body: unknown, status: number): void }) => call.reply(null, 5001)],
+  ])('a later page that %s, or asked for offline, says so under the likers until asked again', (_, answer) => {
+    const screen = opened();
+    const done = vi.fn();
+    screen.more(done);
+    answer(server.take('cases/getThingList'));
+    expect([screen.state.status, screen.state.finished, screen.state.moreFailed]).toEqual(['ready', false, true]);
+    screen.more(done);
+    expect(screen.state.moreFailed).toBe(false);
+    server.take('cases/getThingList').reply({ data: likers(13, LIKERS_PAGE) });
+    server.request.getNetworkState = () => false;
+    screen.more(done);
+    server.request.getNetworkState = () => true;
+    expect([screen.state.rows.length, screen.state.finished, screen.state.moreFailed]).toEqual([24, false, true]);
+    expect([done.mock.calls.length, server.calls.length]).toEqual([3, 0]);
+    screen.open({ id: '6' });
+    expect(screen.state.moreFailed).toBe(false);
+  });
+
   it('keeps the rows when a pull-down fails, and drops a page asked before it', () => {
     const screen = opened();
     screen.more(() => {});

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Category } from '@quorvel/contract';
 import { createPaging } from '../paging.js';
 import { request } from '../request.js';
-import type { ListStatus } from './list-state.js';
+import { pageFailed, type ListStatus } from './list-state.js';
 
 export interface PagerPane<T> {
   /** The category id; null for a placeholder tab, which loads nothing. */
@@ -76,12 +76,7 @@ export function categoryPager<T extends { id: number }>(categories: readonly Cat
   function load(p: PagerPane<T>, page: number, done: () => void = () => {}): void {
     const groupid = p.id;
     if (groupid === null || (page > 1 && inFlight.has(groupid))) return done();
-    // No page came: a pane without records says so in their place, one with records under them; pulling up
-    // then asks for nothing until the failure is tapped, or the list would ask again at once, over and over.
-    const failed = () => {
-      if (p.items.length === 0) p.status = 'failed';
-      else if (page > 1) p.moreFailed = true;
-    };
+    const failed = () => pageFailed(p, p.items.length, page);
     // Offline no answer comes (the request only says "无网络"): the page did not come.
     if (!request.getNetworkState()) {
       failed();

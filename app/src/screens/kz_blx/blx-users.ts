@@ -4,7 +4,7 @@ import { request } from '../../core/request.js';
 import { authManage } from '../../core/auth.js';
 import { EVENTS } from '../../core/windows/catalogue.js';
 import { blxFn, sameId } from '../../business/blx.js';
-import type { ListStatus } from '../../core/ui/list-state.js';
+import { pageFailed, type ListStatus } from '../../core/ui/list-state.js';
 import type { CaseLinks } from './links.js';
 
 export const LIKERS_PAGE = 12;
@@ -19,6 +19,7 @@ export function blxUsers(links: CaseLinks) {
     page: 0,
     more: true,
     finished: false,
+    moreFailed: false,
   });
   // Bumped by each first-page load and each new case: older answers are dropped.
   let run = 0;
@@ -28,30 +29,31 @@ export function blxUsers(links: CaseLinks) {
     if (page === 1) run += 1;
     const mine = run;
     const caseId = state.caseId;
+    const failed = () => {
+      if (mine === run) pageFailed(state, state.rows.length, page);
+      done();
+    };
+    state.moreFailed = false;
+    // Offline the request only says "无网络" and never answers.
+    if (!request.getNetworkState()) return failed();
     if (state.rows.length === 0) state.status = 'loading';
     request.loginAjax(
       'cases/getThingList',
       { showMsg: false, data: { case_id: caseId, page, limit: LIKERS_PAGE } },
       (body, success) => {
+        if (!success || !body || !Array.isArray(body.data)) return failed();
         if (mine === run) {
-          if (success && body && Array.isArray(body.data)) {
-            const shown = page === 1 ? [] : state.rows;
-            const known = new Set(shown.map((r) => r.uid));
-            state.rows = [...shown, ...body.data.filter((r) => !known.has(r.uid))];
-            state.page = page;
-            state.more = body.data.length === LIKERS_PAGE;
-            state.finished = !state.more;
-            state.status = 'ready';
-          } else if (state.rows.length === 0) {
-            state.status = 'failed';
-          }
+          const shown = page === 1 ? [] : state.rows;
+          const known = new Set(shown.map((r) => r.uid));
+          state.rows = [...shown, ...body.data.filter((r) => !known.has(r.uid))];
+          state.page = page;
+          state.more = body.data.length === LIKERS_PAGE;
+          state.finished = !state.more;
+          state.status = 'ready';
         }
         done();
       },
-      () => {
-        if (mine === run && state.rows.length === 0) state.status = 'failed';
-        done();
-      },
+      failed,
     );
   }
 
@@ -66,6 +68,7 @@ export function blxUsers(links: CaseLinks) {
       page: 0,
       more: true,
       finished: false,
+      moreFailed: false,
     });
     load(1);
   }

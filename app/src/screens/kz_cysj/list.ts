@@ -6,7 +6,7 @@ import { latestOnly } from '../../core/latest.js';
 import { platform } from '../../core/platform/index.js';
 import { createShareApi } from '../../core/share.js';
 import { dialogs } from '../../core/ui/dialogs.js';
-import type { ListStatus } from '../../core/ui/list-state.js';
+import { pageFailed, type ListStatus } from '../../core/ui/list-state.js';
 
 export const DESIGN_PAGE = 6;
 const COPY_FOLDER = '_downloads/quorvel/cysj/';
@@ -46,6 +46,8 @@ interface GroupList {
   items: Design[];
   status: ListStatus;
   finished: boolean;
+  /** A later page did not come: the list offers to ask for it again, and pulling up waits for that tap. */
+  moreFailed: boolean;
 }
 
 /** The creative designs: two groups, each paged by six and kept, and the full-screen viewer. */
@@ -53,8 +55,8 @@ export function designList() {
   const state = reactive({
     selected: DesignGroup.creative as Group,
     lists: {
-      [DesignGroup.creative]: { items: [], status: 'idle', finished: false },
-      [DesignGroup.frontier]: { items: [], status: 'idle', finished: false },
+      [DesignGroup.creative]: { items: [], status: 'idle', finished: false, moreFailed: false },
+      [DesignGroup.frontier]: { items: [], status: 'idle', finished: false, moreFailed: false },
     } as Record<Group, GroupList>,
     viewer: { shown: false, image: '', position: 0, total: 0 },
   });
@@ -67,9 +69,10 @@ export function designList() {
   function load(group: Group, page: number, done: () => void = () => {}): void {
     if (page > 1 && (!paging.mayLoad(group, page) || pending.has(group))) return done();
     const list = state.lists[group];
+    list.moreFailed = false;
     // Offline no answer comes (the request only says "无网络"): the page did not come.
     if (!request.getNetworkState()) {
-      if (list.items.length === 0) list.status = 'failed';
+      pageFailed(list, list.items.length, page);
       return done();
     }
     // A later page is asked only while nothing of the group is on its way; page 1 drops what is.
@@ -98,7 +101,9 @@ export function designList() {
       () => {
         if (mine()) {
           pending.delete(group);
-          if (list.items.length === 0) list.status = paging.has(group) ? 'ready' : 'failed';
+          // A group that came empty before is still empty, not failed.
+          if (list.items.length === 0 && paging.has(group)) list.status = 'ready';
+          else pageFailed(list, list.items.length, page);
         }
         done();
       },

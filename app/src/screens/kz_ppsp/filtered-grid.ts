@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { latestOnly } from '../../core/latest.js';
 import { request } from '../../core/request.js';
-import type { ListStatus } from '../../core/ui/list-state.js';
+import { pageFailed, type ListStatus } from '../../core/ui/list-state.js';
 
 export interface GridQuery {
   page: number;
@@ -25,6 +25,8 @@ export interface GridState<T> {
   /** The pull-up end state. */
   finished: boolean;
   status: ListStatus;
+  /** A later page did not come: the grid offers to ask for it again, and pulling up waits for that tap. */
+  moreFailed: boolean;
 }
 
 /**
@@ -41,6 +43,7 @@ export function filteredGrid<T extends { id: number }>(limit: number, fetch: Gri
     more: true,
     finished: false,
     status: 'idle',
+    moreFailed: false,
   }) as GridState<T>;
   const latest = latestOnly();
   let current = latest.next();
@@ -48,9 +51,10 @@ export function filteredGrid<T extends { id: number }>(limit: number, fetch: Gri
 
   function load(page: number, done: () => void = () => {}): void {
     if (page > 1 && inFlight) return done();
+    state.moreFailed = false;
     // Offline no answer comes (the request only says "无网络"): the page did not come.
     if (!request.getNetworkState()) {
-      if (state.items.length === 0) state.status = 'failed';
+      pageFailed(state, state.items.length, page);
       return done();
     }
     if (page === 1) current = latest.next();
@@ -83,7 +87,7 @@ export function filteredGrid<T extends { id: number }>(limit: number, fetch: Gri
       () => {
         if (mine()) {
           inFlight = false;
-          if (state.items.length === 0) state.status = 'failed';
+          pageFailed(state, state.items.length, page);
         }
         done();
       },
@@ -105,7 +109,16 @@ export function filteredGrid<T extends { id: number }>(limit: number, fetch: Gri
       latest.drop();
       current = latest.next();
       inFlight = false;
-      Object.assign(state, { items: [], group: 0, keyword: '', page: 0, more: true, finished: false, status: 'idle' });
+      Object.assign(state, {
+        items: [],
+        group: 0,
+        keyword: '',
+        page: 0,
+        more: true,
+        finished: false,
+        status: 'idle',
+        moreFailed: false,
+      });
     },
     restart,
     pickGroup(group: number): void {
@@ -120,6 +133,10 @@ export function filteredGrid<T extends { id: number }>(limit: number, fetch: Gri
     refresh(done: () => void): void {
       state.finished = false;
       load(1, done);
+    },
+    /** The later page's failure was tapped: pulling up may ask for it again. */
+    moreTapped(): void {
+      state.moreFailed = false;
     },
     more(done: () => void): void {
       if (!state.more) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { PictureFolderType, UploadType, type Picture } from '@quorvel/contract';
 import { request } from '../../core/request.js';
 import { createPaging, mergePage } from '../../core/paging.js';
-import type { ListStatus } from '../../core/ui/list-state.js';
+import { pageFailed, type ListStatus } from '../../core/ui/list-state.js';
 import { dialogs } from '../../core/ui/dialogs.js';
 import { upload, UPLOAD_URL } from '../../core/upload.js';
 
@@ -31,8 +31,7 @@ export function pictureList() {
     const folderid = state.folderId;
     if (page === 1) state.pictures = [];
     const failed = () => {
-      if (mine === run && state.pictures.length === 0) state.status = 'failed';
-      else if (mine === run && page > 1) state.moreFailed = true;
+      if (mine === run) pageFailed(state, state.pictures.length, page);
       done();
     };
     state.moreFailed = false;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PlanSummary } from '@quorvel/contract';
 import { enumChoices, enums } from '../../core/enums.js';
 import { createPaging, mergePage } from '../../core/paging.js';
-import type { ListStatus } from '../../core/ui/list-state.js';
+import { pageFailed, type ListStatus } from '../../core/ui/list-state.js';
 import type { Fields } from '../../core/request.js';
 
 export const PLAN_PAGE_SIZE = 20;
@@ -60,8 +60,7 @@ export function createPlanList() {
       },
       fail() {
         if (mine !== run) return;
-        if (state.rows.length === 0) state.status = 'failed';
-        else if (page > 1) state.moreFailed = true;
+        pageFailed(state, state.rows.length, page);
       },
     };
   }

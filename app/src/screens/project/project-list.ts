@@ -5,7 +5,7 @@ import { format } from '../../core/common.js';
 import { dialogs } from '../../core/ui/dialogs.js';
 import { EVENTS } from '../../core/windows/catalogue.js';
 import type { ScreenWindow } from '../../core/windows/use-window.js';
-import type { ListStatus } from '../../core/ui/list-state.js';
+import { pageFailed, type ListStatus } from '../../core/ui/list-state.js';
 import { enums } from '../../core/enums.js';
 import { formatMoney } from '../../core/money.js';
 import { createPaging, mergePage, type PagingRecord } from '../../core/paging.js';
@@ -132,10 +132,8 @@ export function projectList(win: ScreenWindow, cart: Cart, categories: readonly 
       const record = catalogue.receive(c, page, data, ticket);
       if (pull && record) Object.assign(pull, { finished: !record.more, status: 'ready' });
     } else if (pull && ticket === catalogue.ticket()) {
-      // No page came (offline, no answer, a refusal): a category still without rows says so in their place,
-      // one with rows under them; either offers a retry, and pulling up asks for nothing until it is tapped.
-      if (empty()) pull.status = 'failed';
-      else if (page > 1) pull.moreFailed = true;
+      // No page came (offline, no answer, a refusal).
+      pageFailed(pull, (state.lists[c] ?? []).length, page);
     }
     if (pull) pull.busy = false;
   }
