@@ -62,3 +62,17 @@ test('an administrator adds an editor, who then signs in with the password given
   await signInPage(page, c.server, 'writer', 'writer-password-1');
   await expect(page.locator('.page-title')).toHaveText('启动图');
 });
+
+test('a page whose code does not arrive says so, and comes when asked again', async ({ page, console: c }) => {
+  await signInPage(page, c.server, 'boss', PASSWORD);
+  await expect(page.locator('.page-title')).toHaveText('启动图');
+  let refuse = true;
+  await page.route(/\/admin\/assets\/AuditPage-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+  await page.locator('.el-menu-item', { hasText: '操作记录' }).click();
+  await expect(page.getByRole('alert')).toContainText('页面加载失败');
+  refuse = false;
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.locator('.page-title')).toHaveText('操作记录');
+  // The other pages were never held up by it.
+  await openMenu(page, '启动图');
+});

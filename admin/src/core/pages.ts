@@ -1,28 +1,29 @@
-import {
-  SECTION_NAMES,
-  SECTIONS,
-  VALUE_GROUP_NAMES,
-  VALUE_GROUPS,
-  type ConsoleArea,
-  type SectionName,
-  type ValueGroup,
-} from '@quorvel/contract';
+import type { Component } from 'vue';
+import { SECTION_NAMES, SECTIONS, VALUE_GROUP_NAMES, VALUE_GROUPS, type ConsoleArea } from '@quorvel/contract';
+
+/**
+ * How a page's screen is fetched: a dynamic import, so each page is a chunk of its own that the browser loads the
+ * first time the page is opened, and the sign-in and the shell carry none of it.
+ */
+export type PageView = () => Promise<{ default: Component }>;
 
 /** One page of the console's menu. */
-export type ConsolePage =
-  | { key: string; title: string; area: ConsoleArea; kind: 'section'; section: SectionName }
-  | { key: string; title: string; area: ConsoleArea; kind: 'values'; group: ValueGroup }
-  | {
-      key: string;
-      title: string;
-      area: ConsoleArea;
-      kind: 'operators' | 'audit' | 'feedback' | 'notice' | 'moderation' | 'accounts';
-    };
+export interface ConsolePage {
+  key: string;
+  title: string;
+  area: ConsoleArea;
+  view: PageView;
+  /** What the screen is given, for screens that serve several pages. */
+  props?: Record<string, unknown>;
+}
 
 export interface MenuGroup {
   title: string;
   pages: ConsolePage[];
 }
+
+const sectionPage: PageView = () => import('../screens/SectionPage.vue');
+const valuesPage: PageView = () => import('../screens/ValuesPage.vue');
 
 export const MENU: MenuGroup[] = [
   {
@@ -32,32 +33,47 @@ export const MENU: MenuGroup[] = [
         key: `section:${section}`,
         title: SECTIONS[section].title,
         area: 'content' as const,
-        kind: 'section' as const,
-        section,
+        view: sectionPage,
+        props: { section },
       })),
       ...VALUE_GROUP_NAMES.map((group) => ({
         key: `values:${group}`,
         title: VALUE_GROUPS[group].title,
         area: 'content' as const,
-        kind: 'values' as const,
-        group,
+        view: valuesPage,
+        props: { group },
       })),
     ],
   },
   {
     title: '服务',
     pages: [
-      { key: 'moderation', title: '病例秀管理', area: 'service', kind: 'moderation' },
-      { key: 'feedback', title: '意见反馈', area: 'service', kind: 'feedback' },
-      { key: 'notice', title: '发送通知', area: 'service', kind: 'notice' },
-      { key: 'accounts', title: '用户管理', area: 'service', kind: 'accounts' },
+      {
+        key: 'moderation',
+        title: '病例秀管理',
+        area: 'service',
+        view: () => import('../screens/service/ModerationPage.vue'),
+      },
+      {
+        key: 'feedback',
+        title: '意见反馈',
+        area: 'service',
+        view: () => import('../screens/service/FeedbackPage.vue'),
+      },
+      { key: 'notice', title: '发送通知', area: 'service', view: () => import('../screens/service/NoticePage.vue') },
+      {
+        key: 'accounts',
+        title: '用户管理',
+        area: 'service',
+        view: () => import('../screens/service/AccountsPage.vue'),
+      },
     ],
   },
   {
     title: '系统',
     pages: [
-      { key: 'operators', title: '运营账号', area: 'operators', kind: 'operators' },
-      { key: 'audit', title: '操作记录', area: 'operators', kind: 'audit' },
+      { key: 'operators', title: '运营账号', area: 'operators', view: () => import('../screens/OperatorsPage.vue') },
+      { key: 'audit', title: '操作记录', area: 'operators', view: () => import('../screens/AuditPage.vue') },
     ],
   },
 ];
