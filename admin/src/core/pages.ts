@@ -36,6 +36,12 @@ export const MENU: MenuGroup[] = [
         view: sectionPage,
         props: { section },
       })),
+      {
+        key: 'classroom',
+        title: '课程教师与安排',
+        area: 'content',
+        view: () => import('../screens/classroom/ClassroomPage.vue'),
+      },
       ...VALUE_GROUP_NAMES.map((group) => ({
         key: `values:${group}`,
         title: VALUE_GROUPS[group].title,

@@ -2,11 +2,18 @@ import type { ConsoleEndpoint } from './define.js';
 import { consoleSession } from './session.js';
 import { sections } from './sections.js';
 import { service } from './service.js';
+import { classroom } from './classroom.js';
 
 export * from './define.js';
 export * from './session.js';
 export * from './sections.js';
 export * from './service.js';
+export * from './classroom.js';
 
 /** Every console call by its path under the console's prefix. */
-export const consoleCatalogue: Record<string, ConsoleEndpoint> = { ...consoleSession, ...sections, ...service };
+export const consoleCatalogue: Record<string, ConsoleEndpoint> = {
+  ...consoleSession,
+  ...sections,
+  ...service,
+  ...classroom,
+};

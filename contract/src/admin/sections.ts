@@ -200,6 +200,18 @@ export const SECTIONS = {
     ],
     publishable: true,
   },
+  courses: {
+    title: '在线课程',
+    parent: 'category_id',
+    fields: [
+      { name: 'category_id', label: '分类', kind: 'ref', ref: 'categories' },
+      title('课程名称', 60),
+      picture('封面'),
+      // The app shows it as formatted text under "课程详情", and "暂无" when it is empty.
+      { name: 'contents', label: '课程介绍', kind: 'rich', optional: true },
+    ],
+    publishable: true,
+  },
 } as const satisfies Record<string, SectionShape>;
 
 export type SectionName = keyof typeof SECTIONS;

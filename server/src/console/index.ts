@@ -2,8 +2,11 @@ import type { AnyConsoleHandler } from './registry.js';
 import { sessionController } from './session-controller.js';
 import { sectionsController } from './sections-controller.js';
 import { serviceController } from './service-controller.js';
+import { classroomController } from './classroom-controller.js';
 
-export const consoleControllers = [sessionController, sectionsController, serviceController] as Record<
-  string,
-  AnyConsoleHandler
->[];
+export const consoleControllers = [
+  sessionController,
+  sectionsController,
+  serviceController,
+  classroomController,
+] as Record<string, AnyConsoleHandler>[];

@@ -54,6 +54,7 @@ export const SECTION_TABLES: Record<SectionName, SectionTable> = {
       { table: 'videos', column: 'category_id' },
       { table: 'projects', column: 'group_id' },
       { table: 'knowledge_articles', column: 'category_id' },
+      { table: 'courses', column: 'category_id' },
     ],
   },
   videos: { table: 'videos', children: [] },
@@ -88,4 +89,6 @@ export const SECTION_TABLES: Record<SectionName, SectionTable> = {
   productGroups: { table: 'product_groups', children: [] },
   brandProducts: { table: 'brand_products', children: [] },
   designs: { table: 'designs', children: [] },
+  // Its teachers and viewers go with it; its lessons must be deleted first, which releases their files.
+  courses: { table: 'courses', created: true, children: [{ table: 'course_subjects', column: 'course_id' }] },
 };

@@ -9,14 +9,21 @@ import { newSpreadCode } from '../repos/users.js';
 export const CONSOLE_PURPOSE = 'console';
 const OWNER_KEY = 'console_upload_owner';
 
+const read = async (from: Db) =>
+  (await from.selectFrom('app_values').select('value').where('key', '=', OWNER_KEY).executeTakeFirst())?.value;
+
+/** The console's own account if it has been made: no app user, so never one to pick as a teacher. */
+export async function knownConsoleOwner(db: Db): Promise<number | null> {
+  const known = await read(db);
+  return known ? Number(known) : null;
+}
+
 /**
  * The account the console's uploads are kept under, so that they pass through the same storage, sweep and
  * release as every other upload: a user row without phone, password or sign-in service, which nobody can
  * sign in as. Made the first time it is needed.
  */
 export async function consoleUploadOwner(db: Db): Promise<number> {
-  const read = async (from: Db) =>
-    (await from.selectFrom('app_values').select('value').where('key', '=', OWNER_KEY).executeTakeFirst())?.value;
   const known = await read(db);
   if (known) return Number(known);
   return withLock(db, OWNER_KEY, async (trx) => {

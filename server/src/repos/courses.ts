@@ -69,26 +69,28 @@ export async function viewCourse(db: Db, userId: number, courseId: number) {
   });
 }
 
-/** The lessons of a published course, oldest first. */
+/** The lessons of a published course that are not hidden, oldest first. */
 export async function listSubjects(db: Db, courseId: number) {
   return db
     .selectFrom('course_subjects')
     .innerJoin('courses', 'courses.id', 'course_subjects.course_id')
     .select(['course_subjects.id', 'course_subjects.title', 'course_subjects.created_at'])
     .where('course_subjects.course_id', '=', courseId)
+    .where('course_subjects.hidden', '=', 0)
     .where('courses.published', '=', 1)
     .orderBy('course_subjects.id')
     .limit(SUBJECT_LIST_MAX)
     .execute();
 }
 
-/** A lesson of a published course. */
+/** A lesson of a published course, unless it is hidden. */
 export async function findSubject(db: Db, id: number) {
   return db
     .selectFrom('course_subjects')
     .innerJoin('courses', 'courses.id', 'course_subjects.course_id')
     .select(['course_subjects.id', 'course_subjects.title', 'course_subjects.contents'])
     .where('course_subjects.id', '=', id)
+    .where('course_subjects.hidden', '=', 0)
     .where('courses.published', '=', 1)
     .executeTakeFirst();
 }
@@ -166,24 +168,27 @@ export async function deleteSubject(db: Db, userId: number, subjectId: number): 
       .where('id', '=', subjectId)
       .executeTakeFirst();
     if (!subject || !(await teaches(trx, userId, subject.course_id))) return null;
-    const media = await trx
-      .selectFrom('course_subject_media')
-      .select('upload_id')
-      .where('subject_id', '=', subjectId)
-      .execute();
-    await trx.deleteFrom('course_subject_media').where('subject_id', '=', subjectId).execute();
-    const gone = await trx
-      .deleteFrom('course_subjects')
-      .where('id', '=', subjectId)
-      .where('course_id', '=', subject.course_id)
-      .returning('id')
-      .executeTakeFirst();
-    if (!gone) return null;
-    return releaseUploads(
-      trx,
-      media.map((m) => m.upload_id),
-    );
+    return removeSubject(trx, subjectId);
   });
+}
+
+/**
+ * Deletes a lesson inside the caller's transaction with its upload records, releasing the uploads nothing
+ * else shows: their storage keys, or null when the lesson is gone already.
+ */
+export async function removeSubject(trx: Db, subjectId: number): Promise<string[] | null> {
+  const media = await trx
+    .selectFrom('course_subject_media')
+    .select('upload_id')
+    .where('subject_id', '=', subjectId)
+    .execute();
+  await trx.deleteFrom('course_subject_media').where('subject_id', '=', subjectId).execute();
+  const gone = await trx.deleteFrom('course_subjects').where('id', '=', subjectId).returning('id').executeTakeFirst();
+  if (!gone) return null;
+  return releaseUploads(
+    trx,
+    media.map((m) => m.upload_id),
+  );
 }
 
 export interface CourseFields {

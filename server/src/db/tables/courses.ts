@@ -42,6 +42,8 @@ export interface CourseSubjectsTable {
   /** A lesson fragment as the server wrote it, with stored paths as addresses. */
   contents: string;
   created_at: string;
+  /** 1 while an operator keeps it from the app. */
+  hidden: Generated<number>;
 }
 
 /** An upload a lesson's fragment shows. */
