@@ -112,6 +112,14 @@ export function profileScreen(actions: ProfileActions) {
     pending.sex = state.sex;
   }
 
+  /**
+   * The number was bound or unbound on a binding screen: only the phone row changes, so the edits not yet
+   * confirmed stay.
+   */
+  function phoneChanged(payload: Record<string, unknown>): void {
+    if (typeof payload.phone === 'string') state.phone = payload.phone;
+  }
+
   function phoneTap(): void {
     actions.open(state.phone === '' ? 'MY-VALIDATA-PHONE' : 'MY-VALIDATA-PHONE-CANCEL');
   }
@@ -138,5 +146,5 @@ export function profileScreen(actions: ProfileActions) {
   /** What "确定" would send now; for tests. */
   const pendingChanges = (): ProfileChanges => ({ ...pending });
 
-  return { state, load, reset, focus, blur, pickAvatar, pickSex, phoneTap, confirm, pendingChanges };
+  return { state, load, reset, focus, blur, pickAvatar, pickSex, phoneChanged, phoneTap, confirm, pendingChanges };
 }
