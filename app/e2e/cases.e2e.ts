@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, toast, windowOf } from './fixtures.js';
+import { expect, newUser, shot, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
 
 const DEMO = { phone: '13800000000', password: 'demo-password-1', nickname: '演示医生' };
 
@@ -216,4 +218,55 @@ test('"举报" from the menu of a case in the feed and of a comment in the detai
   await expect(toast(phone)).toHaveText('举报成功，我们会尽快处理');
   // The case itself keeps its menu in the detail.
   await expect(detail.locator('.case').getByRole('button', { name: '更多' })).toHaveCount(1);
+});
+
+test.describe('a kept feed drops a case that went away meanwhile', () => {
+  const goneBy = {
+    hidden: (server: RunningServer, id: number) => {
+      const db = new Database(path.join(server.dataDir, 'quorvel.sqlite'));
+      try {
+        db.prepare("update cases set hidden_at = '2026-12-24 00:00:00' where id = ?").run(id);
+      } finally {
+        db.close();
+      }
+    },
+    deleted: async (server: RunningServer, id: number, code: string) => {
+      const answer = await server.call('cases/delDraft', { code, case_id: id });
+      expect(answer.header.status).toBe(2001);
+    },
+  };
+  for (const [how, makeGone] of Object.entries(goneBy)) {
+    test(`${how}: the detail says so, and back in the feed the case is gone`, async ({ phone, server }) => {
+      const author = await newUser(server, '发布的医生');
+      const login = await server.call<{ code: string }>('login/byPhone', {
+        phone: author.phone,
+        password: author.password,
+        pushid: '',
+        systype: 2,
+      });
+      const text = `即将消失的病例${how}${Date.now()}`;
+      const made = await server.call<{ id: number }>('cases/releaseCase', {
+        code: login.body.code,
+        group_id: 1,
+        contents: text,
+        type: 1,
+        images: [],
+      });
+      await signIn(phone, server);
+      const feed = await openFeed(phone);
+      const card = feed.getByRole('tabpanel').locator(`.case[data-case="${made.body.id}"]`);
+      await expect(card).toContainText(text);
+      await makeGone(server, made.body.id, login.body.code);
+
+      await card.locator('.case__text').click();
+      const detail = windowOf(phone, 'KZ_BLX_DETAIL');
+      await expect(detail.getByText('病例秀不存在')).toBeVisible();
+      await expect(detail.getByText('重新加载')).toHaveCount(0);
+      await shot(phone, `case-gone-${how}`);
+      await phone.evaluate(() => history.back());
+      await expect(feed).toBeVisible();
+      await expect(card).toHaveCount(0);
+      await expect(feed.getByRole('tabpanel').locator('.case').first()).toBeVisible();
+    });
+  }
 });

@@ -8,6 +8,9 @@ export const CaseListType = { published: 1, ownDrafts: 2, ownPublished: 3 } as c
 /** `isMe` of a case record. */
 export const CaseOwner = { me: 1, other: 2 } as const;
 
+/** The server's refusal of a call on a case that is not there for the caller: deleted, hidden, or another's draft. */
+export const NO_CASE_TEXT = '病例秀不存在';
+
 /** The longest case text and comment, in characters as the user sees them. */
 export const CASE_TEXT_MAX = 2000;
 export const COMMENT_TEXT_MAX = 500;

@@ -1,8 +1,11 @@
 import {
+  NO_CASE_TEXT,
   REPORT_REASON_MAX,
   REPORT_REASONS,
+  Status,
   type CaseRecord,
   type CommentRecord,
+  type Header,
   type LikedUser,
 } from '@quorvel/contract';
 import { request } from '../core/request.js';
@@ -17,6 +20,11 @@ export function sameId(a: unknown, b: unknown): boolean {
 // One tap, one request: an operation on one id is not sent again while its answer is on its way.
 const inFlight = new Set<string>();
 
+/** The server said the case is not there for the user any more (deleted, or hidden by the operator). */
+export function caseGone(success: boolean, header: Header | undefined): boolean {
+  return !success && header?.status === Status.failed && header.msg === NO_CASE_TEXT;
+}
+
 function once(key: string, send: (settle: () => void) => void): void {
   if (inFlight.has(key)) return;
   inFlight.add(key);
@@ -25,23 +33,26 @@ function once(key: string, send: (settle: () => void) => void): void {
 
 /** The case-show operations shared by the feed, the details and the own case shows; each calls back on success only. */
 export const blxFn = {
-  detailFn(caseId: number, callback: (record: CaseRecord) => void, failed?: () => void): void {
+  /** `failed` hears whether the case is gone, or the answer did not come or was another refusal. */
+  detailFn(caseId: number, callback: (record: CaseRecord) => void, failed?: (gone: boolean) => void): void {
     request.loginAjax(
       'cases/getDetails',
       { showMsg: false, data: { id: caseId } },
-      (body, success) => (success && body ? callback(body) : failed?.()),
-      failed,
+      (body, success, header) => (success && body ? callback(body) : failed?.(caseGone(success, header))),
+      () => failed?.(false),
     );
   },
 
-  dzFn(caseId: number, callback: () => void): void {
+  /** `gone`: the server said the case is not there any more. */
+  dzFn(caseId: number, callback: () => void, gone?: () => void): void {
     once(`dz:${caseId}`, (settle) =>
       request.loginAjax(
         'cases/thing',
         { data: { case_id: caseId } },
-        (_body, success) => {
+        (_body, success, header) => {
           settle();
           if (success) callback();
+          else if (caseGone(success, header)) gone?.();
         },
         settle,
       ),

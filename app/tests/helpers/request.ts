@@ -5,8 +5,8 @@ export interface PendingCall {
   path: string;
   session: boolean;
   data: Record<string, unknown>;
-  /** `t`: the server time the answer's header carries. */
-  reply(body: unknown, status?: number, t?: string): void;
+  /** `t`: the server time the answer's header carries; `msg`: its message. */
+  reply(body: unknown, status?: number, t?: string, msg?: string): void;
   fail(): void;
 }
 
@@ -25,7 +25,7 @@ export function fakeRequest() {
         path,
         session,
         data: options.data ?? {},
-        reply: (body, status = 2001, t = '') => onReply?.(body, status === 2001, { status, msg: '', t }),
+        reply: (body, status = 2001, t = '', msg = '') => onReply?.(body, status === 2001, { status, msg, t }),
         fail: () => onError?.(),
       });
     };

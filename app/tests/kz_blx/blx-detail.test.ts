@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDialogs } from '../helpers/dialogs.js';
-import { fakeRequest } from '../helpers/request.js';
+import { fakeRequest, type PendingCall } from '../helpers/request.js';
 import { caseRecord, comment, reply } from '../helpers/cases.js';
 import { fakeLinks } from '../helpers/links.js';
 
@@ -104,6 +104,42 @@ describe('the case detail', () => {
     server.take('cases/getDetails').reply(caseRecord(6));
     server.take('cases/getCommentsList').reply({ data: [comment(8, 30)] }, 2001, NOW);
     expect([screen.state.record!.id, screen.state.thread.map((c) => c.id)]).toEqual([6, [8]]);
+  });
+
+  it.each([
+    ['refused as gone', (c: PendingCall) => c.reply(null, 5001, NOW, '病例秀不存在'), 'gone', true],
+    ['refused otherwise', (c: PendingCall) => c.reply(null, 5001, NOW, '服务器繁忙，请稍后再试'), 'failed', false],
+    ['not answered', (c: PendingCall) => c.fail(), 'failed', false],
+  ])('a case %s shows as %s; only a gone one leaves both kept lists at once', (_, answer, status, told) => {
+    const screen = detail();
+    screen.open({ caseid: 5 });
+    answer(server.take('cases/getDetails'));
+    server.take('cases/getThingList').reply({ data: [] });
+    server.take('cases/getCommentsList').reply({ data: [comment(1, 30)] }, 2001, NOW);
+    expect([screen.state.status, screen.state.record]).toEqual([status, null]);
+    const change = { type: 2, extra: { caseid: 5 } };
+    expect(screen.sent).toEqual(
+      told
+        ? [
+            ['KZ-BLX', 'BLX_LIST_CHANGE_EVENT', change],
+            ['MY-BLX', 'BLX_LIST_CHANGE_EVENT', change],
+          ]
+        : [],
+    );
+    expect(screen.state.thread).toHaveLength(told ? 0 : 1);
+    screen.leave();
+    expect(screen.sent).toHaveLength(told ? 2 : 0);
+  });
+
+  it('a case hidden while it is shown goes when a like hears so', () => {
+    const screen = showing();
+    screen.like();
+    server.take('cases/thing').reply(null, 5001, NOW, '病例秀不存在');
+    expect([screen.state.status, screen.state.record, screen.state.thread]).toEqual(['gone', null, []]);
+    expect(screen.sent.map(([to, event]) => [to, event])).toEqual([
+      ['KZ-BLX', 'BLX_LIST_CHANGE_EVENT'],
+      ['MY-BLX', 'BLX_LIST_CHANGE_EVENT'],
+    ]);
   });
 
   it('reads the user at each opening for the own flags', () => {

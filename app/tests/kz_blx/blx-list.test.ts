@@ -75,6 +75,14 @@ describe('the case-show feed', () => {
     expect(screen.sent).toEqual([['MY-BLX', 'BLX_LIST_CHANGE_EVENT', { type: 1, extra: { caseid: 1, thing: 1 } }]]);
   });
 
+  it('a like on a case gone meanwhile takes it out of the feed and the own case shows', () => {
+    const screen = loaded();
+    screen.like(screen.pager.panes[0]!.items[1]!);
+    server.take('cases/thing').reply(null, 5001, '', '病例秀不存在');
+    expect(ids(screen, 0)).toEqual([1, 3]);
+    expect(screen.sent).toEqual([['MY-BLX', 'BLX_LIST_CHANGE_EVENT', { type: 2, extra: { caseid: 2 } }]]);
+  });
+
   it('a follow changes every badge of that author in every category', () => {
     const screen = loaded();
     screen.follow(screen.pager.panes[0]!.items[1]!);

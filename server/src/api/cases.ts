@@ -9,6 +9,7 @@ import {
   type CaseRecord,
   type CaseUser,
   type CommentReply,
+  NO_CASE_TEXT,
 } from '@quorvel/contract';
 import type { CallContext, Controller } from './registry.js';
 import { fail, ok } from '../envelope.js';
@@ -42,7 +43,7 @@ import { reportCase } from '../repos/moderation.js';
 type Absolute = CallContext<ApiPath>['absolute'];
 
 const GONE = '已注销';
-const NO_CASE = '病例秀不存在';
+const NO_CASE = NO_CASE_TEXT;
 const CASE_TEXT = { empty: '请输入内容', tooLong: `内容不能超过${CASE_TEXT_MAX}个字`, max: CASE_TEXT_MAX };
 const REPORT_TEXT = {
   empty: '请填写举报理由',

@@ -8,6 +8,7 @@ import { EVENTS } from '../../core/windows/catalogue.js';
 import type { WindowId } from '../../core/windows/catalogue.js';
 import { blxFn, commentFrom, sameId } from '../../business/blx.js';
 import type { CaseLinks } from './links.js';
+import { ListChange } from './blx-list.js';
 
 export const COMMENT_PAGE = 6;
 export const SHARE_TEXT = '唇齿之间 关爱无限';
@@ -118,7 +119,8 @@ export interface DetailWindows {
 export function blxDetail(links: CaseLinks, own: DetailWindows) {
   const state = reactive({
     caseId: 0,
-    status: 'empty' as 'empty' | 'loading' | 'failed' | 'ready',
+    /** `gone`: the server said the case is not there any more (deleted, or hidden by the operator). */
+    status: 'empty' as 'empty' | 'loading' | 'failed' | 'gone' | 'ready',
     record: null as CaseRecord | null,
     likers: [] as LikedUser[],
     thread: [] as ShownComment[],
@@ -146,6 +148,20 @@ export function blxDetail(links: CaseLinks, own: DetailWindows) {
     });
   }
 
+  /**
+   * The case shown is not there any more: nothing of it stays, and the kept lists drop it now rather than at
+   * their next reload.
+   */
+  function gone(): void {
+    const caseId = state.caseId;
+    empty();
+    state.caseId = caseId;
+    state.status = 'gone';
+    const change = { type: ListChange.deleted, extra: { caseid: caseId } };
+    links.send('KZ-BLX', EVENTS.BLX_LIST_CHANGE_EVENT, change);
+    links.send('MY-BLX', EVENTS.BLX_LIST_CHANGE_EVENT, change);
+  }
+
   function loadRecord(): void {
     const mine = run;
     state.status = 'loading';
@@ -156,8 +172,10 @@ export function blxDetail(links: CaseLinks, own: DetailWindows) {
         state.record = record;
         state.status = 'ready';
       },
-      () => {
-        if (mine === run) state.status = 'failed';
+      (isGone) => {
+        if (mine !== run) return;
+        if (isGone) gone();
+        else state.status = 'failed';
       },
     );
   }
@@ -236,9 +254,15 @@ export function blxDetail(links: CaseLinks, own: DetailWindows) {
   function like(): void {
     const record = state.record;
     if (!record) return;
-    blxFn.dzFn(record.id, () => {
-      if (state.record === record) record.thing += 1;
-    });
+    blxFn.dzFn(
+      record.id,
+      () => {
+        if (state.record === record) record.thing += 1;
+      },
+      () => {
+        if (state.record === record) gone();
+      },
+    );
   }
 
   function follow(): void {

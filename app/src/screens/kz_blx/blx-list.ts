@@ -30,15 +30,19 @@ export function blxList(categories: readonly Category[], links: CaseLinks) {
   }
 
   function like(record: CaseRecord): void {
-    blxFn.dzFn(record.id, () => {
-      record.thing += 1;
-      if (record.isMe === CaseOwner.me) {
-        links.send('MY-BLX', EVENTS.BLX_LIST_CHANGE_EVENT, {
-          type: ListChange.liked,
-          extra: { caseid: record.id, thing: record.thing },
-        });
-      }
-    });
+    blxFn.dzFn(
+      record.id,
+      () => {
+        record.thing += 1;
+        if (record.isMe === CaseOwner.me) {
+          links.send('MY-BLX', EVENTS.BLX_LIST_CHANGE_EVENT, {
+            type: ListChange.liked,
+            extra: { caseid: record.id, thing: record.thing },
+          });
+        }
+      },
+      () => gone(record.id),
+    );
   }
 
   function follow(record: CaseRecord): void {
@@ -51,11 +55,14 @@ export function blxList(categories: readonly Category[], links: CaseLinks) {
     if (pane) pane.items = pane.items.filter((item) => !sameId(item.id, caseId));
   }
 
+  /** The case is not there any more (deleted here or elsewhere, or hidden): it leaves both lists. */
+  function gone(caseId: number): void {
+    drop(caseId);
+    links.send('MY-BLX', EVENTS.BLX_LIST_CHANGE_EVENT, { type: ListChange.deleted, extra: { caseid: caseId } });
+  }
+
   function remove(record: CaseRecord): void {
-    void blxFn.delFn(record.id, () => {
-      drop(record.id);
-      links.send('MY-BLX', EVENTS.BLX_LIST_CHANGE_EVENT, { type: ListChange.deleted, extra: { caseid: record.id } });
-    });
+    void blxFn.delFn(record.id, () => gone(record.id));
   }
 
   function publish(): void {
@@ -72,7 +79,7 @@ export function blxList(categories: readonly Category[], links: CaseLinks) {
     if (pane.status === 'idle' || pane.status === 'failed') pane.status = 'ready';
   }
 
-  /** `BLX_LIST_CHANGE_EVENT` from the own case shows: a deleted case leaves the feed. */
+  /** `BLX_LIST_CHANGE_EVENT` from the own case shows or a detail: a case deleted or gone leaves the feed. */
   function changed(payload: Record<string, unknown>): void {
     const extra = payload.extra as Record<string, unknown> | undefined;
     if (Number(payload.type) === ListChange.deleted && extra) drop(extra.caseid);
