@@ -42,8 +42,18 @@ test('signing in and out, with the menu of each role and a policy that admits on
   await signInPage(page, c.server, 'boss', PASSWORD);
   await openMenu(page, '操作记录');
   const rows = page.locator('.el-table__body-wrapper .el-table__row');
-  await expect(rows.filter({ hasText: 'Operator/create' }).first()).toBeVisible();
-  await expect(rows.filter({ hasText: 'Session/signOut' }).first()).toBeVisible();
+  const made = rows.filter({ hasText: '运营账号' }).filter({ hasText: '新增' }).first();
+  await expect(made).toBeVisible();
+  await expect(rows.filter({ hasText: '退出登录' }).first()).toBeVisible();
+  // The newest change (the service operator's account) opens as its fields, by their Chinese labels.
+  await made.locator('.el-table__expand-icon').click();
+  await expect(page.locator('.fields').first()).toContainText('角色');
+  await expect(page.locator('.fields').first()).toContainText('客服');
+  // One part of the console at a time.
+  await page.getByRole('combobox', { name: '栏目' }).click();
+  await page.locator('.el-select-dropdown__item', { hasText: '本人账号' }).click();
+  await expect(rows.first()).toContainText('退出登录');
+  await expect(rows.filter({ hasText: '运营账号' })).toHaveCount(0);
   expect(refused.filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
 });
 

@@ -47,3 +47,28 @@ export function utcToZone(utc: string, timeZone: string): string {
 export function zoneDay(date: Date, timeZone: string): string {
   return zoneText(date, timeZone).slice(0, 10);
 }
+
+/**
+ * The UTC text of the first moment of a calendar day "yyyy-mm-dd" in the configured zone, or null for a day
+ * the calendar has not (2026-02-30). The zone's offset is found at that moment itself, so a change of offset
+ * on other days does not move it.
+ */
+export function zoneDayStartUtc(day: string, timeZone: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const noon = new Date(Date.UTC(y, mo - 1, d));
+  if (noon.getUTCFullYear() !== y || noon.getUTCMonth() !== mo - 1 || noon.getUTCDate() !== d) return null;
+  let guess = noon.getTime();
+  for (let i = 0; i < 2; i += 1) {
+    const shown = new Date(`${zoneText(new Date(guess), timeZone).replace(' ', 'T')}Z`).getTime();
+    guess -= shown - noon.getTime();
+  }
+  return utcText(new Date(guess));
+}
+
+/** The calendar day after "yyyy-mm-dd". */
+export function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}

@@ -3,12 +3,14 @@ import { consoleSession } from './session.js';
 import { sections } from './sections.js';
 import { service } from './service.js';
 import { classroom } from './classroom.js';
+import { auditParts } from './audit-labels.js';
 
 export * from './define.js';
 export * from './session.js';
 export * from './sections.js';
 export * from './service.js';
 export * from './classroom.js';
+export * from './audit-labels.js';
 
 /** Every console call by its path under the console's prefix. */
 export const consoleCatalogue: Record<string, ConsoleEndpoint> = {
@@ -17,3 +19,6 @@ export const consoleCatalogue: Record<string, ConsoleEndpoint> = {
   ...service,
   ...classroom,
 };
+
+/** The parts of the console whose changes the log records, in the order of the catalogue. */
+export const AUDIT_PARTS = auditParts(consoleCatalogue);

@@ -35,10 +35,18 @@ export const AuditRow = Type.Object({
   id: Type.Integer(),
   at: Type.String(),
   operator: Type.String(),
+  /** The call, as `<part>/<verb>`, and the rows it changed; `before` and `after` as the JSON the log keeps. */
   action: Type.String(),
   target: Type.String(),
   before: Type.Union([Type.String(), Type.Null()]),
   after: Type.Union([Type.String(), Type.Null()]),
+  /** The same in Chinese: the part of the console, what was done, to which rows, and each field before and after. */
+  part: Type.String(),
+  verb: Type.String(),
+  object: Type.String(),
+  fields: Type.Array(
+    Type.Object({ label: Type.String(), before: Type.String(), after: Type.String(), changed: Type.Boolean() }),
+  ),
 });
 export type AuditRow = Static<typeof AuditRow>;
 
@@ -81,6 +89,11 @@ export const consoleSession = {
     {
       page: Type.Optional(Type.Integer({ minimum: 1, maximum: LAST_PAGE, title: '页码' })),
       operator: Type.Optional(Type.String({ maxLength: 30, title: '操作人' })),
+      /** The first part of the calls' paths, as AUDIT_PARTS names it. */
+      part: Type.Optional(Type.String({ maxLength: 60, title: '栏目' })),
+      /** Days in the service's time zone, both included. */
+      from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', title: '开始日期' })),
+      to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', title: '结束日期' })),
     },
     Type.Object({ rows: Type.Array(AuditRow), total: Type.Integer() }),
   ),

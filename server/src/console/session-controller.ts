@@ -3,7 +3,7 @@ import { OPERATOR_PASSWORD_MIN, type consoleSession, type ConsoleSession, type O
 import { fail, ok } from '../envelope.js';
 import { HashersBusy } from '../auth/hash-workers.js';
 import type { Services } from '../services.js';
-import { listAudit } from './audit.js';
+import { auditFilter, auditRowView, listAudit } from './audit.js';
 import type { ConsoleHandlers } from './registry.js';
 import {
   addOperator,
@@ -23,7 +23,6 @@ import {
   type Operator,
 } from './sessions.js';
 import { AUDIT_PAGE } from '@quorvel/contract';
-import { zoneText } from '../time.js';
 
 const WRONG = '账号或密码错误';
 const BUSY = '服务器繁忙，请稍后再试';
@@ -187,23 +186,8 @@ export const sessionController: ConsoleHandlers<typeof consoleSession> = {
   },
 
   'Audit/list': async ({ body, services }) => {
-    const { rows, total } = await listAudit(
-      services.db,
-      body.page ?? 1,
-      AUDIT_PAGE,
-      body.operator?.trim() || undefined,
-    );
-    return ok({
-      total,
-      rows: rows.map((r) => ({
-        id: r.id,
-        at: zoneText(new Date(`${r.at.replace(' ', 'T')}Z`), services.settings.timeZone),
-        operator: r.operator_name,
-        action: r.action,
-        target: r.target,
-        before: r.before_json,
-        after: r.after_json,
-      })),
-    });
+    const tz = services.settings.timeZone;
+    const { rows, total } = await listAudit(services.db, body.page ?? 1, AUDIT_PAGE, auditFilter(body, tz));
+    return ok({ total, rows: rows.map((r) => auditRowView(r, tz)) });
   },
 };

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  consoleCatalogue,
+  readAudit,
   SECTION_NAMES,
   SECTIONS,
   Status,
@@ -13,7 +15,7 @@ import { createUser } from '../helpers/users.js';
 import { mp4, photo, uploadFile } from '../helpers/media.js';
 import { sanitizeRichText } from '../../src/rich-text.js';
 import { oldUnreferencedUploads } from '../../src/repos/uploads.js';
-import { utcText } from '../../src/time.js';
+import { utcText, zoneDay } from '../../src/time.js';
 
 let t: TestApp;
 let editor: Signed;
@@ -84,8 +86,16 @@ async function listAll(name: SectionName, parent?: unknown): Promise<Row[]> {
   return res.body.rows;
 }
 
+/** The newest entry of the log, which must read in Chinese with every field it keeps named. */
 async function lastAudit() {
-  return db().selectFrom('audit_log').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const entry = await db().selectFrom('audit_log').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const reading = readAudit(
+    { action: entry.action, target: entry.target, before: entry.before_json, after: entry.after_json },
+    consoleCatalogue,
+  );
+  expect(reading.unlabelled, `${entry.action} keeps fields the log cannot name`).toEqual([]);
+  expect(reading.verb).not.toBe(entry.action);
+  return entry;
 }
 
 describe('every section: create, edit, order, publish and delete, each audited', () => {
@@ -348,15 +358,73 @@ describe('what a save checks', () => {
 });
 
 describe('the audit log', () => {
+  type Logged = { operator: string; action: string; after: string | null; part: string; verb: string; object: string };
+  const log = (filter: Record<string, unknown>) => as<{ rows: Logged[]; total: number }>(t, boss, 'Audit/list', filter);
+
   it('shows administrators every change, newest first, with who, when, before and after', async () => {
     await as(t, editor, 'extGroups/save', { values: { title: '记录一' } });
-    const res = await as<{ rows: { operator: string; action: string; after: string | null }[] }>(
+    const res = await log({ operator: editor.name });
+    expect(res.body.rows[0]).toMatchObject({ operator: editor.name, action: 'extGroups/save' });
+    expect(JSON.parse(res.body.rows[0]!.after!)).toMatchObject({ title: '记录一' });
+  });
+
+  it('reads each change in Chinese, with the fields by their labels', async () => {
+    const made = await as<{ id: number }>(t, editor, 'extGroups/save', { values: { title: '记录二' } });
+    await as(t, editor, 'extGroups/save', { id: made.body.id, values: { title: '记录三' } });
+    const res = await as<{ rows: (Logged & { fields: { label: string; before: string; after: string }[] })[] }>(
       t,
       boss,
       'Audit/list',
       { operator: editor.name },
     );
-    expect(res.body.rows[0]).toMatchObject({ operator: editor.name, action: 'extGroups/save' });
-    expect(JSON.parse(res.body.rows[0]!.after!)).toMatchObject({ title: '记录一' });
+    const [edit, add] = res.body.rows;
+    expect(add).toMatchObject({ part: '扩展分组', verb: '新增', object: `扩展分组 #${made.body.id}` });
+    expect(edit).toMatchObject({ verb: '修改' });
+    expect(edit!.fields.find((f) => f.label === '分组名称')).toMatchObject({ before: '记录二', after: '记录三' });
+  });
+
+  it('narrows to one operator, one part of the console and a span of days, and refuses what is none', async () => {
+    const other = await signedOperator(t, 'editor');
+    await as(t, other, 'categories/save', { values: { title: '筛选分类' } });
+    await as(t, other, 'extGroups/save', { values: { title: '筛选分组' } });
+    // An entry of two days ago, by the service's calendar.
+    const old = new Date(Date.now() - 2 * 86_400_000);
+    await db()
+      .insertInto('audit_log')
+      .values({
+        operator_id: other.id,
+        operator_name: other.name,
+        at: utcText(old),
+        action: 'categories/delete',
+        target: 'categories#999',
+        before_json: JSON.stringify({ id: 999, title: '旧分类' }),
+        after_json: null,
+      })
+      .execute();
+    const day = (d: Date) => zoneDay(d, t.app.services.settings.timeZone);
+    const today = day(new Date());
+
+    const actions = async (filter: Record<string, unknown>) => {
+      const res = await log({ operator: other.name, ...filter });
+      expect(res.header.status, res.header.msg).toBe(Status.ok);
+      return res.body.rows.map((r) => r.action);
+    };
+    expect(await actions({})).toEqual(['extGroups/save', 'categories/save', 'categories/delete']);
+    expect(await actions({ part: 'categories' })).toEqual(['categories/save', 'categories/delete']);
+    expect(await actions({ from: today })).toEqual(['extGroups/save', 'categories/save']);
+    expect(await actions({ to: day(old) })).toEqual(['categories/delete']);
+    expect(await actions({ from: day(old), to: day(old), part: 'categories' })).toEqual(['categories/delete']);
+    expect(await actions({ part: 'extGroups', to: day(old) })).toEqual([]);
+
+    for (const [filter, msg] of [
+      [{ part: 'audit_log' }, '栏目不存在'],
+      [{ part: 'Audit' }, '栏目不存在'],
+      [{ from: '2026-02-30' }, '开始日期不正确'],
+      [{ to: '2026-13-01' }, '结束日期不正确'],
+      [{ from: today, to: day(old) }, '开始日期不能晚于结束日期'],
+    ] as const) {
+      const res = await log(filter);
+      expect([res.header.status, res.header.msg], JSON.stringify(filter)).toEqual([Status.failed, msg]);
+    }
   });
 });

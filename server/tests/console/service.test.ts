@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Status, type AccountActivity, type CaseRecord, type FeedbackItem, type ReportItem } from '@quorvel/contract';
+import {
+  consoleCatalogue,
+  readAudit,
+  Status,
+  type AccountActivity,
+  type CaseRecord,
+  type FeedbackItem,
+  type ReportItem,
+} from '@quorvel/contract';
 import { build, type TestApp } from '../helpers/app.js';
 import { as, signedOperator, type Signed } from '../helpers/console.js';
 import { createUser, type TestUser } from '../helpers/users.js';
@@ -26,12 +34,22 @@ const okAs = async <T = unknown>(path: string, body: unknown) => {
 };
 const messages = async (user: TestUser) =>
   (await okCall<{ data: { title: string; contents: string }[] }>(t, 'Message/getList', { code: user.code })).data;
-const auditOf = (target: string) =>
-  db()
+/** The log's entries of one target, each of which must read in Chinese with every field it keeps named. */
+async function auditOf(target: string) {
+  const rows = await db()
     .selectFrom('audit_log')
     .select(['action', 'operator_name', 'before_json', 'after_json'])
     .where('target', '=', target)
     .execute();
+  for (const r of rows) {
+    const reading = readAudit(
+      { action: r.action, target, before: r.before_json, after: r.after_json },
+      consoleCatalogue,
+    );
+    expect(reading.unlabelled, `${r.action} keeps fields the log cannot name`).toEqual([]);
+  }
+  return rows;
+}
 
 describe('case-show moderation', () => {
   it('hides a case with a reason: it leaves the feed, its author is told, and restoring brings both back', async () => {
