@@ -134,6 +134,16 @@ describe('an entry as the operator reads it', () => {
     ['Accounts/disable', 'user#6', { disabled: true }, { disabled: false }, '用户管理', '启用', '用户 #6'],
     ['Operator/update', 'operator#2', { role: 'editor' }, { role: 'service' }, '运营账号', '修改', '账号 #2'],
     ['Session/signOut', 'operator#2', null, { signedOut: true }, '本人账号', '退出登录', '本人账号 #2'],
+    [
+      'Classroom/addTeacher',
+      'courses#3',
+      null,
+      { course_id: 3, user_id: 8, nickname: '王医生' },
+      '课程教师与安排',
+      '添加教师',
+      '在线课程 #3',
+    ],
+    ['Classroom/hideLesson', 'lesson#5', { hidden: 0 }, { hidden: 1 }, '课程教师与安排', '隐藏', '课程安排 #5'],
   ])('%s of %s', (action, target, before, after, part, verb, object) => {
     const reading = read(action, target, before, after);
     expect({ part: reading.part, verb: reading.verb, object: reading.object, unlabelled: reading.unlabelled }).toEqual({

@@ -33,6 +33,10 @@ const VERBS: Record<string, Verb> = {
   comment: (_before, after) => (set(field(after, 'hidden_at')) ? '隐藏' : '恢复显示'),
   dismiss: '忽略举报',
   disable: (_before, after) => (set(field(after, 'disabled')) ? '停用' : '启用'),
+  addTeacher: '添加教师',
+  removeTeacher: '移除教师',
+  hideLesson: (_before, after) => (set(field(after, 'hidden')) ? '隐藏' : '恢复显示'),
+  deleteLesson: '删除',
 };
 
 /** The console's parts that are not content sections, by the first part of their calls' paths. */
@@ -43,6 +47,7 @@ const PARTS: Record<string, string> = {
   Notice: '通知',
   Moderation: '病例秀管理',
   Accounts: '用户管理',
+  Classroom: '课程教师与安排',
 };
 
 /** Columns a change's rows carry besides a section's own fields, and the fields of the service's rows. */
@@ -73,6 +78,9 @@ const COMMON_FIELDS: Record<string, string> = {
   title: '标题',
   users: '通知人数',
   reason: '原因',
+  course_id: '课程',
+  hidden: '已隐藏',
+  author: '作者',
 };
 
 /** Yes-or-no columns, kept as 0 and 1 in the rows. */
@@ -194,14 +202,19 @@ function orderText(rows: unknown): string {
 
 function objectOf(target: string, part: string, path: string, catalogue: Record<string, ConsoleEndpoint>): string {
   const hash = target.indexOf('#');
+  const kind = hash < 0 ? target : target.slice(0, hash);
   const which = hash < 0 ? '' : target.slice(hash + 1);
-  if (shapeOf(part))
-    return which === '' ? (auditPartTitle(part) ?? part) : `${auditPartTitle(part)} #${which.replace(/,/g, '、')}`;
   if (which === 'all') return '全部用户';
   const user = /^user(\d+)$/.exec(which);
   if (user) return `用户 #${user[1]}`;
-  const named = requestTitles(catalogue[path]).id ?? auditPartTitle(part) ?? part;
-  return which === '' ? named : `${named} #${which}`;
+  // Rows of a section are named by the section, whichever call changed them; others by what the call's id names.
+  const named =
+    (Object.hasOwn(sections, kind) ? sections[kind]!.title : undefined) ??
+    (shapeOf(part) ? auditPartTitle(part) : undefined) ??
+    requestTitles(catalogue[path]).id ??
+    auditPartTitle(part) ??
+    part;
+  return which === '' ? named : `${named} #${which.replace(/,/g, '、')}`;
 }
 
 /** One entry of the log as an operator reads it. */
