@@ -42,6 +42,10 @@ export const PointOrder = Type.Object({
   point: Type.Integer(),
   /** The product as it was when the order was placed. */
   point_shop: Type.Object({ image: Type.String(), title: Type.String() }),
+  /** 1 waiting to be shipped, 2 shipped. */
+  status: Type.Integer(),
+  /** What it was shipped with (carrier, tracking number); empty until it is. */
+  tracking: Type.String(),
 });
 export type PointOrder = Static<typeof PointOrder>;
 

@@ -4,6 +4,7 @@ import { sections } from './sections.js';
 import { service } from './service.js';
 import { classroom } from './classroom.js';
 import { auditParts } from './audit-labels.js';
+import { orders } from './orders.js';
 
 export * from './define.js';
 export * from './session.js';
@@ -11,6 +12,7 @@ export * from './sections.js';
 export * from './service.js';
 export * from './classroom.js';
 export * from './audit-labels.js';
+export * from './orders.js';
 
 /** Every console call by its path under the console's prefix. */
 export const consoleCatalogue: Record<string, ConsoleEndpoint> = {
@@ -18,6 +20,7 @@ export const consoleCatalogue: Record<string, ConsoleEndpoint> = {
   ...sections,
   ...service,
   ...classroom,
+  ...orders,
 };
 
 /** The parts of the console whose changes the log records, in the order of the catalogue. */

@@ -33,6 +33,11 @@ export interface SectionShape {
   publishable: boolean;
   /** The field of `ref` kind the list is shown by (one parent at a time). */
   parent?: string;
+  /**
+   * A count the app changes too (a shop product's stock, taken by each exchange): no field of the form, so a
+   * save never writes back what the operator saw; the list shows it and `<section>/stock` adds to it.
+   */
+  stock?: { name: string; label: string };
 }
 
 const title = (label = '标题', max = 60): SectionField => ({ name: 'title', label, kind: 'text', max });
@@ -212,6 +217,18 @@ export const SECTIONS = {
     ],
     publishable: true,
   },
+  shopProducts: {
+    title: '积分商品',
+    fields: [
+      title('商品名称', 40),
+      picture('商品图片'),
+      { name: 'point', label: '所需积分', kind: 'int' },
+      { name: 'price_fen', label: '价值（元）', kind: 'money' },
+      { name: 'contents', label: '产品介绍', kind: 'rich', optional: true },
+    ],
+    publishable: true,
+    stock: { name: 'number', label: '库存' },
+  },
 } as const satisfies Record<string, SectionShape>;
 
 export type SectionName = keyof typeof SECTIONS;
@@ -239,7 +256,12 @@ export const SectionRow = Type.Object({
   sort: Type.Integer(),
   published: Type.Boolean(),
   values: Type.Record(Type.String(), Type.Union([Type.String(), Type.Integer(), Type.Null()])),
+  /** The section's count, when it has one. */
+  stock: Type.Optional(Type.Integer()),
 });
+
+/** The most one stock change adds or takes away. */
+export const STOCK_CHANGE_MAX = 100_000;
 
 const TEXT_LIMIT = 200_000;
 
@@ -324,6 +346,18 @@ function sectionCalls(name: SectionName, shape: SectionShape): Record<string, Co
       'change',
       { id: Id('编号'), published: Type.Boolean({ title: '发布' }) },
       Type.Null(),
+    );
+  }
+  if (shape.stock) {
+    // By a difference, applied to the count as it is then: exchanges made meanwhile are never undone.
+    calls[`${name}/stock`] = operatorCall(
+      'content',
+      'change',
+      {
+        id: Id('编号'),
+        change: Type.Integer({ minimum: -STOCK_CHANGE_MAX, maximum: STOCK_CHANGE_MAX, title: '库存变化' }),
+      },
+      Type.Object({ stock: Type.Integer() }),
     );
   }
   return calls;

@@ -102,6 +102,8 @@ export const pointController: Controller = {
         createtime: utcToZone(r.created_at, tz),
         point: r.point,
         point_shop: { image: absolute(r.image), title: r.title },
+        status: r.status,
+        tracking: r.tracking ?? '',
       })),
     });
   },

@@ -3,10 +3,12 @@ import { sessionController } from './session-controller.js';
 import { sectionsController } from './sections-controller.js';
 import { serviceController } from './service-controller.js';
 import { classroomController } from './classroom-controller.js';
+import { ordersController } from './orders-controller.js';
 
 export const consoleControllers = [
   sessionController,
   sectionsController,
   serviceController,
   classroomController,
+  ordersController,
 ] as Record<string, AnyConsoleHandler>[];

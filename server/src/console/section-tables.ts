@@ -12,7 +12,16 @@ export interface SectionTable {
   /** The table numbers its rows itself; a new row takes the next number. */
   numbered?: boolean;
   /** Rows elsewhere that name one of this section's rows: it is not deleted while any exist. */
-  children: readonly { table: string; column: string }[];
+  children: readonly { table: string; column: string; refusal?: string }[];
+  /** The column that holds whether the app shows a row (1) or not (0), when it is not `published`. */
+  publishedColumn?: string;
+  /** Columns outside the form a new row starts with. */
+  startsWith?: Readonly<Record<string, number>>;
+  /**
+   * Addresses of the files other rows copied from this one and still show (an order keeps its product's
+   * picture as it was): they stay held by the row after it shows another.
+   */
+  copiedFiles?: (trx: Db, rowId: number) => Promise<string[]>;
   /** Columns that hold the upload of a picture field too, so the app's lists find its small copy. */
   uploadColumns?: Readonly<Record<string, string>>;
   /** Run in the transaction of every change, after it. */
@@ -33,6 +42,17 @@ export async function renewStartStamp(trx: Db): Promise<void> {
     .values({ key: 'advert_times', value: next })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: next }))
     .execute();
+}
+
+/** The pictures a product's orders show, as they were when each was placed. */
+async function orderPictures(trx: Db, productId: number): Promise<string[]> {
+  const rows = await trx
+    .selectFrom('point_orders')
+    .select('image')
+    .distinct()
+    .where('product_id', '=', productId)
+    .execute();
+  return rows.map((r) => r.image);
 }
 
 export const SECTION_TABLES: Record<SectionName, SectionTable> = {
@@ -91,4 +111,13 @@ export const SECTION_TABLES: Record<SectionName, SectionTable> = {
   designs: { table: 'designs', children: [] },
   // Its teachers and viewers go with it; its lessons must be deleted first, which releases their files.
   courses: { table: 'courses', created: true, children: [{ table: 'course_subjects', column: 'course_id' }] },
+  shopProducts: {
+    table: 'point_products',
+    created: true,
+    publishedColumn: 'status',
+    startsWith: { number: 0 },
+    // Orders show the product as it was when placed; a product with orders is taken off sale instead.
+    children: [{ table: 'point_orders', column: 'product_id', refusal: '该商品已有兑换订单，不能删除，可取消发布' }],
+    copiedFiles: orderPictures,
+  },
 };

@@ -176,8 +176,12 @@ async function sameParents(trx: Db, fields: readonly SectionField[], row: Row, b
 const removeFiles = (storage: FileStorage, keys: string[]) =>
   Promise.all(keys.map((k) => storage.remove(k).catch(() => false)));
 
+/** The column a section's rows are published by. */
+const publishedColumn = (t: SectionTable) => t.publishedColumn ?? 'published';
+
 function rowView(name: SectionName, row: Row, absolute: (u: string) => string) {
   const shape = shapeOf(name);
+  const t = SECTION_TABLES[name];
   const values: Row = {};
   for (const f of shape.fields) {
     const v = row[f.name] ?? null;
@@ -186,8 +190,9 @@ function rowView(name: SectionName, row: Row, absolute: (u: string) => string) {
   return {
     id: Number(row.id),
     sort: Number(row.sort ?? 0),
-    published: shape.publishable ? Number(row.published) === 1 : true,
+    published: shape.publishable ? Number(row[publishedColumn(t)]) === 1 : true,
     values,
+    ...(shape.stock && { stock: Number(row[shape.stock.name]) }),
   };
 }
 
@@ -254,10 +259,10 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
             .selectFrom(t.table)
             .select((eb) => eb.fn.max('sort').as('top'))
             .executeTakeFirstOrThrow();
-          const extra: Row = { sort: top === null ? 0 : Number(top) + 1 };
+          const extra: Row = { ...t.startsWith, sort: top === null ? 0 : Number(top) + 1 };
           if (t.created) extra.created_at = utcText();
           // Rows the console adds wait for publishing.
-          if (shape.publishable) extra.published = 0;
+          if (shape.publishable) extra[publishedColumn(t)] = 0;
           if (t.numbered) {
             const { last } = await db
               .selectFrom(t.table)
@@ -273,7 +278,10 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
           rowId = Number(made.id);
         }
         const after = (await rowOf(trx, name, rowId))!;
-        const gone = await settleRefs(trx, owner, name, rowId, keysOfRow(shape.fields, after, services.storage));
+        const shown = keysOfRow(shape.fields, after, services.storage);
+        const copied = t.copiedFiles ? await t.copiedFiles(trx, rowId) : [];
+        const held = copied.flatMap((p) => services.storage.keyFromPath(p) ?? []);
+        const gone = await settleRefs(trx, owner, name, rowId, [...shown, ...held]);
         await ctx.audit(trx, { target: target(rowId), before: before ?? null, after });
         return { result: rowId, gone };
       });
@@ -309,7 +317,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
         if (!before) throw fail('内容不存在');
         for (const child of t.children) {
           const used = await db.selectFrom(child.table).select('id').where(child.column, '=', id).limit(1).execute();
-          if (used.length > 0) throw fail('其中还有内容，请先删除或移走');
+          if (used.length > 0) throw fail(child.refusal ?? '其中还有内容，请先删除或移走');
         }
         await db.deleteFrom(t.table).where('id', '=', id).execute();
         const gone = await settleRefs(trx, owner, name, id, []);
@@ -327,11 +335,52 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
       await change(ctx, async (trx) => {
         const before = await rowOf(trx, name, id);
         if (!before) throw fail('内容不存在');
-        await open(trx).updateTable(t.table).set({ published }).where('id', '=', id).execute();
-        await ctx.audit(trx, { target: target(id), before, after: { ...before, published } });
+        const column = publishedColumn(t);
+        await open(trx)
+          .updateTable(t.table)
+          .set({ [column]: published })
+          .where('id', '=', id)
+          .execute();
+        await ctx.audit(trx, { target: target(id), before, after: { ...before, [column]: published } });
         return { result: null, gone: [] };
       });
       return ok(null, published ? '已发布' : '已取消发布');
+    };
+  }
+  const stock = shape.stock;
+  if (stock) {
+    handlers[`${name}/stock`] = async (ctx) => {
+      const id = ctx.body.id as number;
+      const by = ctx.body.change as number;
+      if (by === 0) throw fail('请输入增加或减少的数量');
+      const now = await change(ctx, async (trx) => {
+        const db = open(trx);
+        // One statement reads and writes the count, so an exchange between the operator's look and this
+        // change is kept, and the count never goes below nothing.
+        const made: Row | undefined = await scoped(
+          db
+            .updateTable(t.table)
+            .set((eb) => ({ [stock.name]: eb(stock.name, '+', by) }))
+            .where('id', '=', id)
+            .where((eb) => eb(eb(stock.name, '+', by), '>=', 0)),
+          t,
+        )
+          .returning(stock.name)
+          .executeTakeFirst();
+        if (!made) {
+          const row = await rowOf(trx, name, id);
+          if (!row) throw fail('内容不存在');
+          throw fail(`${stock.label}不足，当前仅剩${Number(row[stock.name])}`);
+        }
+        const after = Number(made[stock.name]);
+        await ctx.audit(trx, {
+          target: target(id),
+          before: { [stock.name]: after - by },
+          after: { [stock.name]: after },
+        });
+        return { result: after, gone: [] };
+      });
+      return ok({ stock: now }, `${stock.label}已更新为${now}`);
     };
   }
   return handlers as Record<string, AnyConsoleHandler>;

@@ -35,6 +35,15 @@ export const serviceMessages = {
     );
   },
 
+  async shipped(services: Services, to: number, order: { booknum: string; title: string }, tracking: string) {
+    await services.messages.sendMessage(
+      to,
+      '您的订单已发货',
+      `<p>您兑换的「${escapeHtml(order.title)}」已发货。</p><p>订单号：${order.booknum}</p><p>物流信息：${escapeHtml(tracking)}</p>`,
+      MessageType.order,
+    );
+  },
+
   async feedbackReply(services: Services, to: number, feedback: string, reply: string) {
     await services.messages.sendMessage(
       to,

@@ -188,7 +188,7 @@ export async function exchange(
 export async function listOrders(db: Db, userId: number, q: { page: number; limit: number }) {
   return db
     .selectFrom('point_orders')
-    .select(['id', 'booknum', 'title', 'image', 'point', 'status', 'created_at'])
+    .select(['id', 'booknum', 'title', 'image', 'point', 'status', 'tracking', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .limit(q.limit)
@@ -196,15 +196,18 @@ export async function listOrders(db: Db, userId: number, q: { page: number; limi
     .execute();
 }
 
-/** Marks a placed order shipped; the order (to tell its user), or null when it is missing or shipped already. */
-export async function markShipped(db: Db, orderId: number) {
+/**
+ * Marks a placed order shipped with its tracking note; the order (to tell its user), or null when it is
+ * missing or shipped already. The state is the update's condition, so two operators never ship it twice.
+ */
+export async function markShipped(db: Db, orderId: number, tracking: string) {
   return (
     (await db
       .updateTable('point_orders')
-      .set({ status: OrderStatus.shipped, shipped_at: utcText() })
+      .set({ status: OrderStatus.shipped, shipped_at: utcText(), tracking })
       .where('id', '=', orderId)
       .where('status', '=', OrderStatus.placed)
-      .returning(['id', 'user_id', 'booknum', 'title'])
+      .returning(['id', 'user_id', 'booknum', 'title', 'shipped_at'])
       .executeTakeFirst()) ?? null
   );
 }

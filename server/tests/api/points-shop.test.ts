@@ -213,7 +213,7 @@ describe('shipping an order', () => {
       .select('id')
       .where('user_id', '=', u.id)
       .executeTakeFirstOrThrow();
-    expect(await markShipped(t.app.services.db, row.id)).toMatchObject({ user_id: u.id });
-    expect(await markShipped(t.app.services.db, row.id)).toBeNull();
+    expect(await markShipped(t.app.services.db, row.id, '顺丰 SF1')).toMatchObject({ user_id: u.id });
+    expect(await markShipped(t.app.services.db, row.id, '顺丰 SF2')).toBeNull();
   });
 });

@@ -24,6 +24,7 @@ import * as moderation from './0080_moderation.js';
 import * as extensionGroupOrder from './0090_extension_group_order.js';
 import * as caseImageUploads from './0095_case_image_uploads.js';
 import * as uploadDurations from './0096_upload_durations.js';
+import * as orderTracking from './0100_order_tracking.js';
 import * as hiddenLessons from './0105_hidden_lessons.js';
 
 export interface MigrationStep {
@@ -56,5 +57,6 @@ export const migrations: Record<string, MigrationStep> = {
   '0090_extension_group_order': extensionGroupOrder,
   '0095_case_image_uploads': caseImageUploads,
   '0096_upload_durations': uploadDurations,
+  '0100_order_tracking': orderTracking,
   '0105_hidden_lessons': hiddenLessons,
 };

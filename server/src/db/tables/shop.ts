@@ -39,6 +39,8 @@ export interface PointOrdersTable {
   status: number;
   created_at: string;
   shipped_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** What the operator shipped it with (carrier, tracking number), as the user is told. */
+  tracking: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ShopTables {
