@@ -216,10 +216,10 @@ describe('changing the stock', () => {
   });
 
   it('while users exchange keeps every exchange and every change', async () => {
-    const id = await product({ stock: 10, point: 1 });
-    const users = await Promise.all(Array.from({ length: 6 }, () => createUser(t)));
+    const id = await product({ stock: 30, point: 1 });
+    const users = await Promise.all(Array.from({ length: 20 }, () => createUser(t)));
     for (const u of users) await give(u, 5);
-    const changes = [4, -2, 3, -1];
+    const changes = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? 3 : -1));
     const results = await Promise.all([
       ...users.map((u) => exchange(u, id)),
       ...changes.map((change) => as(t, editor, 'shopProducts/stock', { id, change })),
@@ -231,7 +231,7 @@ describe('changing the stock', () => {
       .where('product_id', '=', id)
       .executeTakeFirstOrThrow();
     expect(Number(placed.n)).toBe(users.length);
-    expect(await stockOf(id)).toBe(10 - users.length + 4 - 2 + 3 - 1);
+    expect(await stockOf(id)).toBe(30 - users.length + changes.reduce((a, b) => a + b));
   });
 
   it('taking the last items races an exchange: one of them stops, the stock never goes below nothing', async () => {
