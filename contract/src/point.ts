@@ -36,6 +36,12 @@ export const PointRecord = Type.Object({
 });
 export type PointRecord = Static<typeof PointRecord>;
 
+/** How an order stands, in the app's order list and the console alike: waiting to be shipped, or shipped. */
+export const ORDER_STATES = [
+  { value: 1, label: '待发货' },
+  { value: 2, label: '已发货' },
+] as const;
+
 export const PointOrder = Type.Object({
   booknum: Type.String(),
   createtime: Type.String(),

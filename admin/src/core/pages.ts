@@ -73,6 +73,7 @@ export const MENU: MenuGroup[] = [
         area: 'service',
         view: () => import('../screens/service/AccountsPage.vue'),
       },
+      { key: 'orders', title: '积分订单', area: 'service', view: () => import('../screens/service/OrdersPage.vue') },
     ],
   },
   {

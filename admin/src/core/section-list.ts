@@ -7,6 +7,8 @@ export interface Row {
   sort: number;
   published: boolean;
   values: Record<string, string | number | null>;
+  /** The section's count, when it has one. */
+  stock?: number;
 }
 
 export interface Choice {

@@ -2,12 +2,6 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Id, LAST_PAGE } from '../define.js';
 import { operatorCall } from './define.js';
 
-/** How an order stands: placed and waiting to be shipped, or shipped. */
-export const ORDER_STATES = [
-  { value: 1, label: '待发货' },
-  { value: 2, label: '已发货' },
-] as const;
-
 /** The longest note an order is shipped with. */
 export const TRACKING_MAX = 100;
 

@@ -219,7 +219,7 @@ describe('changing the stock', () => {
     const id = await product({ stock: 30, point: 1 });
     const users = await Promise.all(Array.from({ length: 20 }, () => createUser(t)));
     for (const u of users) await give(u, 5);
-    const changes = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? 3 : -1));
+    const changes = Array.from({ length: 20 }, (_, i): number => (i % 2 === 0 ? 3 : -1));
     const results = await Promise.all([
       ...users.map((u) => exchange(u, id)),
       ...changes.map((change) => as(t, editor, 'shopProducts/stock', { id, change })),

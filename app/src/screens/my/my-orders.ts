@@ -1,4 +1,4 @@
-import type { PointOrder } from '@quorvel/contract';
+import { ORDER_STATES, type PointOrder } from '@quorvel/contract';
 import { request } from '../../core/request.js';
 import { rowsOf, wholeList } from '../../core/ui/whole-list.js';
 
@@ -17,3 +17,6 @@ export function orderList() {
   load();
   return { state, retry: load };
 }
+
+/** How an order stands, as the console that ships it names it. */
+export const orderState = (o: PointOrder) => ORDER_STATES.find((s) => s.value === o.status)?.label ?? '';
