@@ -36,7 +36,13 @@ test('signing in and out, with the menu of each role and a policy that admits on
   await signInPage(page, c.server, service);
   // The service pages alone: no content, no accounts of operators.
   await expect(page.locator('.page-title')).toHaveText('病例秀管理');
-  await expect(page.locator('.el-menu-item')).toHaveText(['病例秀管理', '意见反馈', '发送通知', '用户管理']);
+  await expect(page.locator('.el-menu-item')).toHaveText([
+    '病例秀管理',
+    '意见反馈',
+    '发送通知',
+    '用户管理',
+    '积分订单',
+  ]);
   await page.getByRole('button', { name: '退出登录' }).click();
 
   await signInPage(page, c.server, 'boss', PASSWORD);
