@@ -10,7 +10,7 @@ import { SECTIONS, VALUE_GROUPS, type SectionField, type SectionShape } from './
  */
 
 type Entry = Record<string, unknown>;
-type Verb = string | ((before: unknown, after: unknown) => string);
+type Verb = string | ((before: unknown, after: unknown, shape: SectionShape | undefined) => string);
 
 const field = (v: unknown, key: string): unknown =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Entry)[key] : undefined;
@@ -21,7 +21,9 @@ const VERBS: Record<string, Verb> = {
   save: (before) => (before === null ? '新增' : '修改'),
   order: '排序',
   delete: '删除',
-  publish: (_before, after) => (set(field(after, 'published')) ? '发布' : '下架'),
+  publish: (_before, after, shape) => (set(field(after, shape?.publishedColumn ?? 'published')) ? '发布' : '下架'),
+  stock: '调整库存',
+  ship: '发货',
   create: '新增',
   update: '修改',
   resetPassword: '重置密码',
@@ -48,6 +50,7 @@ const PARTS: Record<string, string> = {
   Moderation: '病例秀管理',
   Accounts: '用户管理',
   Classroom: '课程教师与安排',
+  Orders: '积分订单',
 };
 
 /** Columns a change's rows carry besides a section's own fields, and the fields of the service's rows. */
@@ -81,10 +84,14 @@ const COMMON_FIELDS: Record<string, string> = {
   course_id: '课程',
   hidden: '已隐藏',
   author: '作者',
+  booknum: '订单号',
+  shipped: '已发货',
+  shipped_at: '发货时间',
+  tracking: '物流信息',
 };
 
 /** Yes-or-no columns, kept as 0 and 1 in the rows. */
-const FLAGS = new Set(['published', 'handled', 'disabled', 'signedOut', 'hidden']);
+const FLAGS = new Set(['published', 'handled', 'disabled', 'signedOut', 'hidden', 'shipped']);
 
 interface Shape {
   title: string;
@@ -228,7 +235,7 @@ export function readAudit(
   const verb = VERBS[verbOf(entry.action)];
   const reading: AuditReading = {
     part: auditPartTitle(part) ?? part,
-    verb: verb === undefined ? entry.action : typeof verb === 'string' ? verb : verb(before, after),
+    verb: verb === undefined ? entry.action : typeof verb === 'string' ? verb : verb(before, after, sections[part]),
     object: objectOf(entry.target, part, entry.action, catalogue),
     fields: [],
     unlabelled: [],
@@ -247,16 +254,21 @@ export function readAudit(
     return reading;
   }
   const shapeFields = new Map((shapeOf(part)?.fields ?? []).map((f) => [f.name, f]));
+  // A section's count and its own publishing column read as the fields they stand for.
+  const section = Object.hasOwn(sections, part) ? sections[part] : undefined;
+  if (section?.stock) shapeFields.set(section.stock.name, { ...section.stock, kind: 'int' });
+  const publishedAs = section?.publishedColumn;
   const titles = requestTitles(catalogue[entry.action]);
   const keys = [
     ...new Set([...Object.keys((before as Entry | null) ?? {}), ...Object.keys((after as Entry | null) ?? {})]),
   ];
   for (const key of keys) {
     const f = shapeFields.get(key);
-    const label = f?.label ?? (Object.hasOwn(COMMON_FIELDS, key) ? COMMON_FIELDS[key] : undefined) ?? titles[key];
+    const as = key === publishedAs ? 'published' : key;
+    const label = f?.label ?? (Object.hasOwn(COMMON_FIELDS, as) ? COMMON_FIELDS[as] : undefined) ?? titles[key];
     if (label === undefined) reading.unlabelled.push(key);
-    const was = before === null ? '—' : shownValue(key, field(before, key), f);
-    const now = after === null ? '—' : shownValue(key, field(after, key), f);
+    const was = before === null ? '—' : shownValue(as, field(before, key), f);
+    const now = after === null ? '—' : shownValue(as, field(after, key), f);
     reading.fields.push({ label: label ?? key, before: was, after: now, changed: was !== now });
   }
   return reading;

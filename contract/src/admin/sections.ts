@@ -31,6 +31,8 @@ export interface SectionShape {
   fields: readonly SectionField[];
   /** Rows may be hidden from the app and shown again. */
   publishable: boolean;
+  /** The column that holds whether the app shows a row (1) or not (0), when it is not `published`. */
+  publishedColumn?: string;
   /** The field of `ref` kind the list is shown by (one parent at a time). */
   parent?: string;
   /**
@@ -227,6 +229,7 @@ export const SECTIONS = {
       { name: 'contents', label: '产品介绍', kind: 'rich', optional: true },
     ],
     publishable: true,
+    publishedColumn: 'status',
     stock: { name: 'number', label: '库存' },
   },
 } as const satisfies Record<string, SectionShape>;

@@ -41,8 +41,8 @@ export const ordersController: ConsoleHandlers<typeof orders> = {
       if (!done) throw fail('该订单已发货，不能重复发货');
       await audit(trx, {
         target: `order#${body.id}`,
-        before: { booknum: before.booknum, status: before.status, shipped_at: null, tracking: null },
-        after: { booknum: done.booknum, status: OrderStatus.shipped, shipped_at: done.shipped_at, tracking },
+        before: { booknum: before.booknum, shipped: false, shipped_at: null, tracking: null },
+        after: { booknum: done.booknum, shipped: true, shipped_at: done.shipped_at, tracking },
       });
       return done;
     });

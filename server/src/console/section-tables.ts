@@ -13,8 +13,6 @@ export interface SectionTable {
   numbered?: boolean;
   /** Rows elsewhere that name one of this section's rows: it is not deleted while any exist. */
   children: readonly { table: string; column: string; refusal?: string }[];
-  /** The column that holds whether the app shows a row (1) or not (0), when it is not `published`. */
-  publishedColumn?: string;
   /** Columns outside the form a new row starts with. */
   startsWith?: Readonly<Record<string, number>>;
   /**
@@ -114,7 +112,6 @@ export const SECTION_TABLES: Record<SectionName, SectionTable> = {
   shopProducts: {
     table: 'point_products',
     created: true,
-    publishedColumn: 'status',
     startsWith: { number: 0 },
     // Orders show the product as it was when placed; a product with orders is taken off sale instead.
     children: [{ table: 'point_orders', column: 'product_id', refusal: '该商品已有兑换订单，不能删除，可取消发布' }],

@@ -177,11 +177,10 @@ const removeFiles = (storage: FileStorage, keys: string[]) =>
   Promise.all(keys.map((k) => storage.remove(k).catch(() => false)));
 
 /** The column a section's rows are published by. */
-const publishedColumn = (t: SectionTable) => t.publishedColumn ?? 'published';
+const publishedColumn = (shape: SectionShape) => shape.publishedColumn ?? 'published';
 
 function rowView(name: SectionName, row: Row, absolute: (u: string) => string) {
   const shape = shapeOf(name);
-  const t = SECTION_TABLES[name];
   const values: Row = {};
   for (const f of shape.fields) {
     const v = row[f.name] ?? null;
@@ -190,7 +189,7 @@ function rowView(name: SectionName, row: Row, absolute: (u: string) => string) {
   return {
     id: Number(row.id),
     sort: Number(row.sort ?? 0),
-    published: shape.publishable ? Number(row[publishedColumn(t)]) === 1 : true,
+    published: shape.publishable ? Number(row[publishedColumn(shape)]) === 1 : true,
     values,
     ...(shape.stock && { stock: Number(row[shape.stock.name]) }),
   };
@@ -262,7 +261,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
           const extra: Row = { ...t.startsWith, sort: top === null ? 0 : Number(top) + 1 };
           if (t.created) extra.created_at = utcText();
           // Rows the console adds wait for publishing.
-          if (shape.publishable) extra[publishedColumn(t)] = 0;
+          if (shape.publishable) extra[publishedColumn(shape)] = 0;
           if (t.numbered) {
             const { last } = await db
               .selectFrom(t.table)
@@ -335,7 +334,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
       await change(ctx, async (trx) => {
         const before = await rowOf(trx, name, id);
         if (!before) throw fail('内容不存在');
-        const column = publishedColumn(t);
+        const column = publishedColumn(shape);
         await open(trx)
           .updateTable(t.table)
           .set({ [column]: published })

@@ -16,7 +16,6 @@ import { mp4, photo, uploadFile } from '../helpers/media.js';
 import { sanitizeRichText } from '../../src/rich-text.js';
 import { oldUnreferencedUploads } from '../../src/repos/uploads.js';
 import { utcText, zoneDay } from '../../src/time.js';
-import { SECTION_TABLES } from '../../src/console/section-tables.js';
 
 let t: TestApp;
 let editor: Signed;
@@ -134,7 +133,7 @@ describe('every section: create, edit, order, publish and delete, each audited',
     if (shape.publishable) {
       expect((await as(t, editor, `${name}/publish`, { id, published: true })).header.status).toBe(Status.ok);
       expect((await listAll(name, parent)).find((r) => r.id === id)!.published).toBe(true);
-      const column = SECTION_TABLES[name].publishedColumn ?? 'published';
+      const column = shape.publishedColumn ?? 'published';
       expect(JSON.parse((await lastAudit()).after_json!)).toMatchObject({ [column]: 1 });
     }
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  consoleCatalogue,
   MessageType,
+  readAudit,
   PointType,
   Status,
   type OrderDetail,
@@ -202,12 +204,19 @@ describe('changing the stock', () => {
       return;
     }
     expect(res.body.stock).toBe(stock);
-    expect(entries.at(-1)).toMatchObject({
+    const entry = entries.at(-1)!;
+    expect(entry).toMatchObject({
       action: 'shopProducts/stock',
       operator_name: editor.name,
       before_json: JSON.stringify({ number: start }),
       after_json: JSON.stringify({ number: stock }),
     });
+    const reading = readAudit(
+      { action: entry.action, target: `shopProducts#${id}`, before: entry.before_json, after: entry.after_json },
+      consoleCatalogue,
+    );
+    expect(reading).toMatchObject({ part: '积分商品', verb: '调整库存', unlabelled: [] });
+    expect(reading.fields).toEqual([{ label: '库存', before: String(start), after: String(stock), changed: true }]);
   });
 
   it('of a product that does not exist is refused', async () => {
@@ -351,8 +360,19 @@ describe('orders', () => {
 
     const entries = await auditOf(`order#${order}`);
     expect(entries.map((e) => [e.action, e.operator_name])).toEqual([['Orders/ship', service.name]]);
-    expect(JSON.parse(entries[0]!.before_json!)).toMatchObject({ status: 1, tracking: null });
-    expect(JSON.parse(entries[0]!.after_json!)).toMatchObject({ status: 2, tracking: '顺丰 SF<123>' });
+    expect(JSON.parse(entries[0]!.before_json!)).toMatchObject({ shipped: false, tracking: null });
+    expect(JSON.parse(entries[0]!.after_json!)).toMatchObject({ shipped: true, tracking: '顺丰 SF<123>' });
+    const reading = readAudit(
+      {
+        action: 'Orders/ship',
+        target: `order#${order}`,
+        before: entries[0]!.before_json,
+        after: entries[0]!.after_json,
+      },
+      consoleCatalogue,
+    );
+    expect(reading).toMatchObject({ part: '积分订单', verb: '发货', object: `订单 #${order}`, unlabelled: [] });
+    expect(reading.fields.find((f) => f.label === '物流信息')).toMatchObject({ before: '—', changed: true });
   });
 
   it.each([
