@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
+import type { Locator, Page } from '@playwright/test';
+import { expect, shot, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
 import { ALBUM_PICTURE, actionSheet, addPictureByApi, answerPrompt, longPress, watchCalls } from './media-helpers.js';
 
 async function openFolders(page: Page) {
@@ -172,4 +172,76 @@ test('opening another folder clears the pictures of the one before', async ({ ph
   await expect(list.getByText('上传图片')).toHaveCount(0);
   release();
   await expect(list.locator('.pictures__tile[data-id]')).toHaveCount(4);
+});
+
+test.describe('the swipeable tabs keep the shown pane in place', () => {
+  /** Where the shown pane stands and how wide it is, against the screen's width. */
+  const placement = (w: Locator) =>
+    w.evaluate((root) => {
+      const panel = root.querySelector('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')!;
+      const { x, width } = panel.getBoundingClientRect();
+      return { x: Math.round(x), width: Math.round(width), screen: innerWidth };
+    });
+
+  test('a long press on a folder whose finger moves on while the sheet comes up', async ({ phone, server }) => {
+    await signIn(phone, server);
+    const folders = await openFolders(phone);
+    await folders.locator('.van-tab').nth(2).click();
+    const pane = folders.getByRole('tabpanel');
+    await pane.getByText('创建文件夹').click();
+    await answerPrompt(phone, '创建文件夹', '请输入文件夹名称', '长按的文件夹');
+    const box = (await pane.locator('.folders__tile--user').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await phone.context().newCDPSession(phone);
+    // A finger never holds quite still: it wobbles a little before the sheet comes, then slides on.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x - 6, y: at.y }] });
+    await expect(actionSheet(phone)).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x - 140, y: at.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    // Every frame while the sheet is up, not only once things settled.
+    const shifts = await folders.evaluate(async (root) => {
+      const panel = root.querySelector('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')!;
+      const seen = new Set<number>();
+      for (let frame = 0; frame < 30; frame++) {
+        seen.add(Math.round(panel.getBoundingClientRect().x));
+        await new Promise((done) => requestAnimationFrame(done));
+      }
+      return [...seen];
+    });
+    expect(shifts).toEqual([0]);
+    await shot(phone, 'folders-long-press-sheet');
+    // The first tap right after a long press is the press's own ending and is swallowed.
+    await expect(async () => {
+      await actionSheet(phone).getByText('取消').click({ timeout: 1000 });
+      await expect(actionSheet(phone)).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+    await expect.poll(() => placement(folders)).toEqual({ x: 0, width: 390, screen: 390 });
+    await expect(pane.locator('.folders__tile--user')).toBeInViewport({ ratio: 1 });
+    await shot(phone, 'folders-after-long-press');
+  });
+
+  for (const [label, id] of [
+    ['图片', 'PICTURE'],
+    ['视频', 'VIDEO'],
+  ] as const) {
+    test(`${id}: a resize while the kept window was hidden, and one while it is shown`, async ({ phone }) => {
+      const home = windowOf(phone, 'APP_INDEX');
+      const screen = windowOf(phone, id);
+      await home.getByText(label, { exact: true }).click();
+      await screen.locator('.van-tab').nth(3).click();
+      await expect.poll(() => placement(screen)).toEqual({ x: 0, width: 390, screen: 390 });
+      await phone.evaluate(() => history.back());
+      await expect(screen).toBeHidden();
+      await phone.setViewportSize({ width: 360, height: 640 });
+      await home.getByText(label, { exact: true }).click();
+      await expect(screen).toBeVisible();
+      await expect.poll(() => placement(screen)).toEqual({ x: 0, width: 360, screen: 360 });
+      await phone.screenshot({ path: `test-results/shots/${id}-tabs-after-hidden-resize-360x640.png` });
+      await phone.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(() => placement(screen)).toEqual({ x: 0, width: 390, screen: 390 });
+      await shot(phone, `${id}-tabs-after-resizes`);
+    });
+  }
 });

@@ -24,6 +24,26 @@ function swallowTheEndingClick(): void {
   window.addEventListener('pointercancel', release, true);
 }
 
+/**
+ * Once the long tap is told, the finger still on the glass belongs to it: sliding on must not drag what
+ * holds the element (swipeable tabs, a scrolled list) under the sheet the long tap opened. Its moves stop
+ * at the element until it is lifted.
+ */
+function holdTheFinger(el: HTMLElement): void {
+  const hold = (e: TouchEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const release = () => {
+    el.removeEventListener('touchmove', hold);
+    window.removeEventListener('touchend', release, true);
+    window.removeEventListener('touchcancel', release, true);
+  };
+  el.addEventListener('touchmove', hold, { passive: false });
+  window.addEventListener('touchend', release, true);
+  window.addEventListener('touchcancel', release, true);
+}
+
 interface Press {
   handler: () => void;
   stop: () => void;
@@ -33,7 +53,8 @@ const presses = new WeakMap<HTMLElement, Press>();
 
 /**
  * `v-long-press="handler"`: a long tap on the element, told by the board's gesture recogniser; the click
- * that ends it is swallowed. The element keeps its scrolling and its taps: the recogniser only listens.
+ * that ends it is swallowed, and the finger's moves after it are held. The element keeps its scrolling and
+ * its taps until then: the recogniser only listens.
  */
 export const vLongPress: Directive<HTMLElement, () => void> = {
   mounted(el, binding) {
@@ -42,6 +63,7 @@ export const vLongPress: Directive<HTMLElement, () => void> = {
       {
         press: () => {
           swallowTheEndingClick();
+          holdTheFinger(el);
           press.handler();
         },
       },

@@ -51,6 +51,24 @@ describe('v-long-press', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
+  it('holds the moves of the finger that made the long tap until it is lifted, and only those', () => {
+    const { el } = pressable();
+    const holder = vi.fn();
+    document.body.addEventListener('touchmove', holder);
+    const slide = () => {
+      const move = new Event('touchmove', { bubbles: true, cancelable: true });
+      el.dispatchEvent(move);
+      return move.defaultPrevented;
+    };
+    el.dispatchEvent(pointer('pointerdown'));
+    expect(slide()).toBe(false);
+    vi.advanceTimersByTime(600);
+    expect([slide(), slide()]).toEqual([true, true]);
+    window.dispatchEvent(new Event('touchend'));
+    expect(slide()).toBe(false);
+    expect(holder).toHaveBeenCalledTimes(2);
+  });
+
   it('swallows the one click that the lift makes, and lets the next tap through', () => {
     const { el } = pressable();
     const clicks = vi.fn();
