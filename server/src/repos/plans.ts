@@ -1,5 +1,6 @@
+import { sql, type QueryCreator } from 'kysely';
 import { PlanStatus } from '@quorvel/contract';
-import type { Db } from '../db/schema.js';
+import type { Database, Db } from '../db/schema.js';
 import { utcText } from '../time.js';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 import { prepared } from '../db/prepared.js';
@@ -86,20 +87,61 @@ export interface PlanQuery {
 
 const SUMMARY_COLUMNS = ['id', 'name', 'booktime', 'status'] as const;
 
-/** Ids of one page of the clinic's plans, latest booked first, found in the index alone. */
-const pageIds = (db: Db, userId: number) =>
-  db
+/** Plan counts under this status stand for every plan. */
+const ANY_STATUS = 0;
+/** Above every booked time: the first month of the list has no later month to stop before. */
+const AFTER_ALL = '9999';
+
+/** Ids of the clinic's plans (of one status, or all without one), latest booked first, from the index alone. */
+const latest = <D extends Database>(from: QueryCreator<D>, userId: number, status?: number) =>
+  (from as unknown as QueryCreator<Database>)
     .selectFrom('plans')
     .select(['id', 'booktime'])
     .where('user_id', '=', userId)
+    .$if(status !== undefined, (q) => q.where('status', '=', status!))
     .orderBy('booktime', 'desc')
     .orderBy('id', 'desc');
+
+/**
+ * Ids of a later page. The months after the page's start are skipped by their counts: the index is walked
+ * from the month where the page starts, over at most that month's earlier plans, however deep the page is.
+ */
+const laterIds = (db: Db, userId: number, limit: number, offset: number, status?: number) =>
+  latest(
+    db
+      .with('months', (qb) =>
+        qb
+          .selectFrom('plan_month_counts')
+          .select([
+            'n',
+            sql<number>`sum(n) over (order by month desc rows unbounded preceding)`.as('upto'),
+            sql<string | null>`lag(month) over (order by month desc)`.as('later'),
+          ])
+          .where('user_id', '=', userId)
+          .where('status', '=', status ?? ANY_STATUS),
+      )
+      // The month holding the page's first plan: the plans before it are the later months' sum. A month
+      // without plans (all deleted or moved) holds no page's start.
+      .with('start', (qb) =>
+        qb
+          .selectFrom('months')
+          .select([sql<number>`upto - n`.as('before'), sql<string>`coalesce(later, ${AFTER_ALL})`.as('below')])
+          .where('upto', '>', offset)
+          .where(sql<number>`upto - n`, '<=', offset),
+      ),
+    userId,
+    status,
+  )
+    // A page past the last plan has no start: nothing is below a null bound.
+    .where('booktime', '<', sql<string>`(select below from start)`)
+    .limit(limit)
+    .offset(sql<number>`${offset} - coalesce((select before from start), 0)`);
 
 /**
  * The plans of a page with their pictures' small copies. Only the page's own rows are read from the table:
  * a deep page skips index entries, not rows and their joins.
  */
-const pageRows = (db: Db, ids: ReturnType<typeof pageIds>) =>
+const pageRows = (db: Db, ids: ReturnType<typeof latest>) =>
   db
     .selectFrom(ids.as('page'))
     .innerJoin('plans', 'plans.id', 'page.id')
@@ -108,19 +150,27 @@ const pageRows = (db: Db, ids: ReturnType<typeof pageIds>) =>
     .select('uploads.thumb_key')
     .orderBy('page.booktime', 'desc')
     .orderBy('page.id', 'desc');
-const allPlans = prepared((db: Db, userId: number, limit: number, offset: number) =>
-  pageRows(db, pageIds(db, userId).limit(limit).offset(offset)),
+const firstPlans = prepared((db: Db, userId: number, limit: number) => pageRows(db, latest(db, userId).limit(limit)));
+const firstPlansByStatus = prepared((db: Db, userId: number, status: number, limit: number) =>
+  pageRows(db, latest(db, userId, status).limit(limit)),
 );
-const plansByStatus = prepared((db: Db, userId: number, status: number, limit: number, offset: number) =>
-  pageRows(db, pageIds(db, userId).where('status', '=', status).limit(limit).offset(offset)),
+const laterPlans = prepared((db: Db, userId: number, limit: number, offset: number) =>
+  pageRows(db, laterIds(db, userId, limit, offset)),
+);
+const laterPlansByStatus = prepared((db: Db, userId: number, status: number, limit: number, offset: number) =>
+  pageRows(db, laterIds(db, userId, limit, offset, status)),
 );
 
 /** The clinic's plans, latest booked first. */
 export async function listPlans(db: Db, userId: number, q: PlanQuery) {
   const offset = (q.page - 1) * q.limit;
+  // The first page has nothing to skip, so it needs no counts.
+  if (offset === 0) {
+    return q.status === undefined ? firstPlans(db, userId, q.limit) : firstPlansByStatus(db, userId, q.status, q.limit);
+  }
   return q.status === undefined
-    ? allPlans(db, userId, q.limit, offset)
-    : plansByStatus(db, userId, q.status, q.limit, offset);
+    ? laterPlans(db, userId, q.limit, offset)
+    : laterPlansByStatus(db, userId, q.status, q.limit, offset);
 }
 
 const inMonth = (db: Db, userId: number, from: string, to: string) =>

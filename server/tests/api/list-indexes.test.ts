@@ -106,6 +106,13 @@ describe('every list reads through an index and sorts nothing', () => {
     ['messages', 'Message/getList', () => ({ code: code() }), 'user_id'],
     ['plan list', 'project/getPatientList', () => ({ code: code(), page: 2, limit: 1 }), 'user_id'],
     ['plan list by status', 'project/getPatientList', () => ({ code: code(), limit: 20, status: 1 }), 'status'],
+    // A deep page starts from the month counts: they are read through their key as well.
+    [
+      'plan list, a deep page by status',
+      'project/getPatientList',
+      () => ({ code: code(), page: 2, limit: 1, status: 1 }),
+      'plan_month_counts',
+    ],
     ['month', 'project/getPatientList', () => ({ code: code(), limit: MONTH_PLANS_MAX, times: '2027-3' }), 'booktime'],
     // Either index bounds this one to the month; which of the two depends on what the planner knows.
     [

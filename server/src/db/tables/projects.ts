@@ -66,10 +66,19 @@ export interface PlanVisitsTable {
   recorded_at: string;
 }
 
+/** A clinic's plans booked in one month ("yyyy-mm") with one status, or with any status under 0; kept by triggers. */
+export interface PlanMonthCountsTable {
+  user_id: number;
+  status: number;
+  month: string;
+  n: number;
+}
+
 export interface ProjectTables {
   projects: ProjectsTable;
   project_prices: ProjectPricesTable;
   plans: PlansTable;
   plan_lines: PlanLinesTable;
   plan_visits: PlanVisitsTable;
+  plan_month_counts: PlanMonthCountsTable;
 }
