@@ -16,6 +16,20 @@ export function ok<T>(body: T, msg = ''): Reply<T> {
   return { body, msg };
 }
 
+/**
+ * The JSON text of a T, written elsewhere (by the database): an answer's body sent as it is, never parsed
+ * and written out again.
+ */
+export class JsonText<T> {
+  declare readonly of: T;
+  constructor(readonly text: string) {}
+}
+
+/** An envelope around a body written as JSON text already, as the text it goes out as. */
+export function envelopeText(header: Header, body: JsonText<unknown>): string {
+  return `{"header":${JSON.stringify(header)},"body":${body.text}}`;
+}
+
 /** Thrown by handlers to answer a failure; carries the status the app reacts to. */
 export class ApiFailure extends Error {
   constructor(

@@ -1,6 +1,6 @@
-import { BUILT_IN, PLAN_PAGE_MAX, PlanStatus, type ApiPath } from '@quorvel/contract';
+import { BUILT_IN, PLAN_PAGE_MAX, PlanStatus, type ApiPath, type PlanSummary } from '@quorvel/contract';
 import type { Controller, CallContext } from './registry.js';
-import { fail, ok } from '../envelope.js';
+import { fail, JsonText, ok } from '../envelope.js';
 import { readYuan, yuanProblem, yuanText } from '../money.js';
 import { readBookTime, readMonth } from '../booktime.js';
 import { appValue } from '../repos/content.js';
@@ -24,8 +24,8 @@ import {
   createPlan,
   deletePlan,
   findPlan,
-  listMonthPlans,
   listPlans,
+  monthPlansJson,
   planLines,
   planVisits,
 } from '../repos/plans.js';
@@ -181,7 +181,8 @@ export const projectController: Controller = {
     if (times !== '') {
       const month = readMonth(times);
       if (month === null) throw fail('月份格式不正确');
-      return ok({ data: await listMonthPlans(services.db, user.id, month, query) });
+      const data = await monthPlansJson(services.db, user.id, month, query);
+      return ok(new JsonText<{ data: PlanSummary[] }>(`{"data":${data}}`));
     }
     // The month may ask for a whole month at once; a page of the list stays a page.
     if (body.limit > PLAN_PAGE_MAX) throw fail('参数不正确：每页条数');

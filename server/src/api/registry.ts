@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ApiPath, Catalogue, ReplyOf, RequestOf, SessionNeed } from '@quorvel/contract';
-import type { Reply } from '../envelope.js';
+import type { JsonText, Reply } from '../envelope.js';
 import type { Services } from '../services.js';
 import type { SessionUser } from '../auth/sessions.js';
 
@@ -21,7 +21,10 @@ export interface CallContext<P extends ApiPath> {
   absolute(url: string): string;
 }
 
-export type Handler<P extends ApiPath> = (ctx: CallContext<P>) => Promise<Reply<ReplyOf<Catalogue[P]>>>;
+/** A handler's answer: its body, or the body's JSON text when something else wrote it. */
+export type Handler<P extends ApiPath> = (
+  ctx: CallContext<P>,
+) => Promise<Reply<ReplyOf<Catalogue[P]> | JsonText<ReplyOf<Catalogue[P]>>>>;
 
 /** The handlers of one controller, keyed by their exact paths. */
 export type Controller = { [P in ApiPath]?: Handler<P> };

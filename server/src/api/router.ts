@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { catalogue, Status, type ApiPath, type SessionNeed } from '@quorvel/contract';
-import { ApiFailure, envelope, expired, fail, type Envelope } from '../envelope.js';
+import { ApiFailure, envelope, envelopeText, expired, fail, JsonText, type Envelope } from '../envelope.js';
 import { resolveSession } from '../auth/sessions.js';
 import type { Services } from '../services.js';
 import type { CallContext, CallerOf, Controller, Handler } from './registry.js';
@@ -100,7 +100,9 @@ export function createApiCaller(services: Services, controllers: Controller[]): 
 /** Every API call: POST /quorvel/<controller>/<action> with a JSON body, answered by the envelope. */
 export async function apiRoutes(app: FastifyInstance, opts: { services: Services; controllers: Controller[] }) {
   const answer = createApiCaller(opts.services, opts.controllers);
-  app.post(`${API_PREFIX}*`, async (req, reply) =>
-    reply.send(await answer((req.params as { '*': string })['*'], req.body, req)),
-  );
+  app.post(`${API_PREFIX}*`, async (req, reply) => {
+    const envelope = await answer((req.params as { '*': string })['*'], req.body, req);
+    if (!(envelope.body instanceof JsonText)) return reply.send(envelope);
+    return reply.type('application/json; charset=utf-8').send(envelopeText(envelope.header, envelope.body));
+  });
 }

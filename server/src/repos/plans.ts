@@ -1,4 +1,4 @@
-import { sql, type QueryCreator } from 'kysely';
+import { PostgresAdapter, sql, type QueryCreator } from 'kysely';
 import { PlanStatus } from '@quorvel/contract';
 import type { Database, Db } from '../db/schema.js';
 import { utcText } from '../time.js';
@@ -173,32 +173,56 @@ export async function listPlans(db: Db, userId: number, q: PlanQuery) {
     : laterPlansByStatus(db, userId, q.status, q.limit, offset);
 }
 
-const inMonth = (db: Db, userId: number, from: string, to: string) =>
+/** The plans booked in a month (texts from ≤ booktime < to), earliest first, as the calendar fills its days. */
+const inMonth = (db: Db, userId: number, from: string, to: string, limit: number, offset: number, status?: number) =>
   db
     .selectFrom('plans')
     .select(SUMMARY_COLUMNS)
     .where('user_id', '=', userId)
     .where('booktime', '>=', from)
-    .where('booktime', '<', to);
+    .where('booktime', '<', to)
+    .$if(status !== undefined, (q) => q.where('status', '=', status!))
+    .orderBy('booktime')
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset);
+
+/**
+ * The month's summaries as one JSON array text, written by the database: a month holds thousands of
+ * plans, and making an object of each row only to write it out again cost most of the call. The rows
+ * come into the array in the order the limited subquery gives them.
+ */
+const monthJson = (db: Db, plans: ReturnType<typeof inMonth>) => {
+  const month = db.selectFrom(plans.as('m'));
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? month.select(sql<string>`'[' || coalesce(string_agg(row_to_json(m)::text, ','), '') || ']'`.as('json'))
+    : month.select(
+        sql<string>`json_group_array(json_object('id', id, 'name', name, 'booktime', booktime, 'status', status))`.as(
+          'json',
+        ),
+      );
+};
 const monthPlans = prepared((db: Db, userId: number, from: string, to: string, limit: number, offset: number) =>
-  inMonth(db, userId, from, to).orderBy('booktime').orderBy('id').limit(limit).offset(offset),
+  monthJson(db, inMonth(db, userId, from, to, limit, offset)),
 );
 const monthPlansByStatus = prepared(
   (db: Db, userId: number, from: string, to: string, status: number, limit: number, offset: number) =>
-    inMonth(db, userId, from, to)
-      .where('status', '=', status)
-      .orderBy('booktime')
-      .orderBy('id')
-      .limit(limit)
-      .offset(offset),
+    monthJson(db, inMonth(db, userId, from, to, limit, offset, status)),
 );
 
-/** The plans booked in a month (texts from ≤ booktime < to), earliest first, as the calendar fills its days. */
-export async function listMonthPlans(db: Db, userId: number, month: { from: string; to: string }, q: PlanQuery) {
+/** The JSON text of the summaries of the plans booked in a month (from ≤ booktime < to), earliest first. */
+export async function monthPlansJson(
+  db: Db,
+  userId: number,
+  month: { from: string; to: string },
+  q: PlanQuery,
+): Promise<string> {
   const offset = (q.page - 1) * q.limit;
-  return q.status === undefined
-    ? monthPlans(db, userId, month.from, month.to, q.limit, offset)
-    : monthPlansByStatus(db, userId, month.from, month.to, q.status, q.limit, offset);
+  const [row] =
+    q.status === undefined
+      ? await monthPlans(db, userId, month.from, month.to, q.limit, offset)
+      : await monthPlansByStatus(db, userId, month.from, month.to, q.status, q.limit, offset);
+  return row?.json ?? '[]';
 }
 
 export async function findPlan(db: Db, userId: number, id: number) {

@@ -218,6 +218,14 @@ describe('project/getPatientList', () => {
     expect((await list(user, { status: 1, times: '2027-03' })).map((p) => p.name)).toEqual(['marEarly', 'marLate']);
   });
 
+  it('gives in the month each name as saved, whatever characters it holds', async () => {
+    const names = ['引号"和\\反斜杠', 'Tab\t与/斜杠', '表情😀', "单引号'", '<b>&amp;</b>'];
+    const ids = [];
+    for (const name of names) ids.push(await savePlan(t, b, { name, booktime: '2029-02-03 09:00' }));
+    const month = await list(b, { times: '2029-2' });
+    expect(month).toEqual(ids.map((id, i) => ({ id, name: names[i], booktime: '2029-02-03 09:00', status: 1 })));
+  });
+
   it("shows no clinic another clinic's plans", async () => {
     expect(await list(b, { times: '2027-03' })).toEqual([]);
     const mine = (await list(b)).map((p) => p.id);
