@@ -146,12 +146,13 @@ test('an editor puts a product in the shop with its stock and the app shows it',
   await form.getByLabel('价值（元）').fill('39.9');
   await form.locator('.ProseMirror').click();
   await page.keyboard.type('一次性抛光杯一百只。');
+  await consoleShot(page, 'shop-product-form');
   await form.getByRole('button', { name: '保存' }).click();
   await expect(form).toBeHidden();
 
   const row = page.locator('.el-table__row', { hasText: '抛光杯套装' });
   await expect(row).toContainText('未发布');
-  await row.getByRole('button', { name: '库存' }).click();
+  await row.getByRole('button', { name: '调整' }).click();
   const box = page.locator('.el-message-box');
   await expect(box).toContainText('当前库存0');
   await box.locator('input').fill('12');
