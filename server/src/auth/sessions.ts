@@ -41,7 +41,11 @@ interface Remembered {
   until: number;
 }
 
-/** Per database: each server (and each test's) has its own sessions. */
+/**
+ * Per database: each server (and each test's) has its own sessions. Keyed by the code as sent, so a call
+ * answered from memory hashes nothing; the code is in this process's memory for the call anyway, and the
+ * database keeps only hashes.
+ */
 const remembered = new WeakMap<Db, Map<string, Remembered>>();
 
 function memoryOf(db: Db): Map<string, Remembered> {
@@ -53,9 +57,9 @@ function memoryOf(db: Db): Map<string, Remembered> {
   return memory;
 }
 
-function remember(memory: Map<string, Remembered>, hash: string, entry: Remembered, nowMs: number) {
-  memory.delete(hash);
-  memory.set(hash, entry);
+function remember(memory: Map<string, Remembered>, code: string, entry: Remembered, nowMs: number) {
+  memory.delete(code);
+  memory.set(code, entry);
   // Entries go in by time, so the stale ones are always at the front.
   for (const [key, old] of memory) {
     if (old.until > nowMs && memory.size <= SESSION_CACHE_SIZE) break;
@@ -89,13 +93,14 @@ const isIdle = (lastUsed: number, nowMs: number) => nowMs - lastUsed >= SESSION_
 /** The signed-in user of a code, or null when it is missing, unknown, revoked or idle too long. */
 export async function resolveSession(db: Db, code: unknown, now = new Date()): Promise<SessionUser | null> {
   if (typeof code !== 'string' || code.length < 20 || code.length > 100) return null;
-  const hash = hashCode(code);
   const nowMs = now.getTime();
   const memory = memoryOf(db);
-  const known = memory.get(hash);
-  if (known && known.until > nowMs && !isIdle(known.lastUsed, nowMs)) return known.user;
-  memory.delete(hash);
-  const [row] = await sessionByHash(db, hash);
+  const known = memory.get(code);
+  if (known !== undefined) {
+    if (known.until > nowMs && !isIdle(known.lastUsed, nowMs)) return known.user;
+    memory.delete(code);
+  }
+  const [row] = await sessionByHash(db, hashCode(code));
   if (!row || row.revoked_at !== null) return null;
   let lastUsed = Date.parse(`${row.last_used_at.replace(' ', 'T')}Z`);
   if (isIdle(lastUsed, nowMs)) return null;
@@ -110,21 +115,20 @@ export async function resolveSession(db: Db, code: unknown, now = new Date()): P
   const { session_id: _s, last_used_at: _l, revoked_at: _r, ...fields } = row;
   // Calls running at once share the remembered record; none may change it for the others.
   const user = Object.freeze(fields);
-  remember(memory, hash, { user, lastUsed, until: nowMs + SESSION_CACHE_MS }, nowMs);
+  remember(memory, code, { user, lastUsed, until: nowMs + SESSION_CACHE_MS }, nowMs);
   return user;
 }
 
 export async function revokeSession(db: Db, code: string, now = new Date()): Promise<void> {
-  const hash = hashCode(code);
-  memoryOf(db).delete(hash);
+  memoryOf(db).delete(code);
   await db
     .updateTable('sessions')
     .set({ revoked_at: utcText(now) })
-    .where('code_hash', '=', hash)
+    .where('code_hash', '=', hashCode(code))
     .where('revoked_at', 'is', null)
     .execute();
   // A call resolved while the update ran may have remembered the session again.
-  memoryOf(db).delete(hash);
+  memoryOf(db).delete(code);
 }
 
 /**
@@ -134,7 +138,7 @@ export async function revokeSession(db: Db, code: string, now = new Date()): Pro
 export async function revokeUserSessions(db: Db, userId: number, now = new Date()): Promise<string[]> {
   const forget = () => {
     const memory = memoryOf(db);
-    for (const [hash, entry] of memory) if (entry.user.id === userId) memory.delete(hash);
+    for (const [code, entry] of memory) if (entry.user.id === userId) memory.delete(code);
   };
   forget();
   const rows = await db

@@ -9,6 +9,40 @@ import type { PostgresPool, PostgresPoolClient, SqliteDatabase, SqliteStatement 
  */
 export const STATEMENT_CACHE_SIZE = 500;
 
+/** A `*` that stands for all columns (not the one of count(*)): such a select's columns follow the schema. */
+const ALL_COLUMNS = /\*(?!\))/;
+
+/**
+ * A read whose rows SQLite hands over as arrays, made into objects here. The driver builds each row object
+ * through the engine's API, one property at a time, which costs a third of reading a page of a list; a plain
+ * object filled in script costs next to nothing. The column names are read once per statement: a select that
+ * names its columns keeps them whatever the schema does, so one of all columns (`*`) is left as it is.
+ */
+function namedRows(statement: SQLite.Statement): SqliteStatement {
+  const raw = statement.raw(true);
+  const names = raw.columns().map((c) => c.name);
+  const width = names.length;
+  const named = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    // A name given twice keeps its last value, as the driver's own objects do.
+    for (let c = 0; c < width; c += 1) row[names[c]!] = values[c];
+    return row;
+  };
+  return {
+    reader: true,
+    all(parameters) {
+      const rows = raw.all(parameters) as unknown[][];
+      const out = new Array<Record<string, unknown>>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) out[i] = named(rows[i]!);
+      return out;
+    },
+    run: (parameters) => raw.run(parameters),
+    *iterate(parameters) {
+      for (const values of raw.iterate(parameters) as IterableIterator<unknown[]>) yield named(values);
+    },
+  };
+}
+
 /** A SQLite database whose `prepare` hands back the statement it prepared for the same text before. */
 export function reusingStatements(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
@@ -17,7 +51,8 @@ export function reusingStatements(file: SQLite.Database, size = STATEMENT_CACHE_
     prepare(sql: string): SqliteStatement {
       const known = cache.get(sql);
       if (known) return known;
-      const statement = file.prepare(sql);
+      const prepared = file.prepare(sql);
+      const statement = prepared.reader && !ALL_COLUMNS.test(sql) ? namedRows(prepared) : prepared;
       if (cache.size >= size) cache.delete(cache.keys().next().value!);
       cache.set(sql, statement);
       return statement;

@@ -14,7 +14,9 @@ describe("a request's logger", () => {
   it('is made from the server logger only when something is logged through it', () => {
     const { root, lines } = capture();
     let made = 0;
-    const log = lazyChildLogger(() => (made++, root.child({ reqId: 'req-1' })), root);
+    const counting = Object.create(root as object) as FastifyBaseLogger;
+    counting.child = (bindings, options) => (made++, root.child(bindings, options));
+    const log = lazyChildLogger(counting, { reqId: 'req-1' });
     expect(log.level).toBe('info');
     expect(made).toBe(0);
     log.warn({ code: 'secret-session-code', path: 'a/b' }, 'call failed');
@@ -28,7 +30,7 @@ describe("a request's logger", () => {
 
   it('takes a level of its own, and children carry its bindings', () => {
     const { root, lines } = capture('warn');
-    const log = lazyChildLogger(() => root.child({ reqId: 'req-2' }), root);
+    const log = lazyChildLogger(root, { reqId: 'req-2' });
     log.info('not written');
     log.level = 'info';
     log.child({ part: 'upload' }).info('written');

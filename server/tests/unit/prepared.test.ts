@@ -55,3 +55,39 @@ describe('SQLite statements', () => {
     expect(db.prepare('select 1')).not.toBe(a);
   });
 });
+
+describe('SQLite rows read as arrays', () => {
+  function pair() {
+    const file = new SQLite(':memory:');
+    file.exec(`create table t (id integer primary key, name text, n real, data blob, other_id integer);
+      insert into t values (1, '患者"一"', 1.5, x'00ff', null), (2, '\u2028😀', null, null, 7);`);
+    return { file, db: reusingStatements(file) };
+  }
+
+  it.each([
+    ['named columns', 'select id, name, n, data, other_id from t order by id'],
+    ['a name given twice, the last value kept', 'select id, other_id as id, name from t order by id'],
+    ['all columns', 'select * from t order by id'],
+    ['all columns of one table', 'select t.* from t order by id'],
+    ['a count', 'select count(*) as n from t'],
+    ['no rows', 'select id, name from t where id > 5'],
+    ['numbers as names', 'select id as "2", name as "1" from t order by id'],
+  ])('are the objects the driver makes: %s', (_name, sql) => {
+    const { file, db } = pair();
+    const ours = db.prepare(sql).all([]) as Record<string, unknown>[];
+    const theirs = file.prepare(sql).all() as Record<string, unknown>[];
+    expect(ours).toEqual(theirs);
+    expect(ours.map((r) => Object.keys(r))).toEqual(theirs.map((r) => Object.keys(r)));
+  });
+
+  it('come the same way one by one, and writes with a returned row still run', () => {
+    const { db } = pair();
+    const inserted = db.prepare('insert into t (name) values (?) returning id, name').all(['新']);
+    expect(inserted).toEqual([{ id: 3, name: '新' }]);
+    expect(db.prepare('update t set n = ? where id = ?').run([2, 3]).changes).toBe(1);
+    expect([...db.prepare('select id, n from t where id >= ? order by id').iterate([2])]).toEqual([
+      { id: 2, n: null },
+      { id: 3, n: 2 },
+    ]);
+  });
+});
