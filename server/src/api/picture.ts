@@ -9,7 +9,7 @@ import {
   deleteOwnPicture,
   findFolder,
   findPicture,
-  listPictures,
+  listFolderPictures,
 } from '../repos/pictures.js';
 import { FOLDER_NAME, PICTURE_NAME, typedName } from './titles.js';
 import { chosenUpload, removeReleasedFiles, thumbAddress } from './released-files.js';
@@ -35,9 +35,8 @@ export const pictureController: Controller = {
       ownerId = user.id;
     }
     // `type` 1 reaches only system folders: a user folder is shown to its owner alone.
-    const folder = await findFolder(services.db, body.folderid, ownerId);
-    if (!folder) throw fail('文件夹不存在');
-    const rows = await listPictures(services.db, folder.id, { page: body.page, limit: body.limit });
+    const rows = await listFolderPictures(services.db, body.folderid, ownerId, { page: body.page, limit: body.limit });
+    if (!rows) throw fail('文件夹不存在');
     return ok({
       data: rows.map((p) => ({
         id: p.id,

@@ -92,8 +92,9 @@ export const projectController: Controller = {
   },
 
   'project/getlist': async ({ services, body, user, absolute }) => {
-    await knownCategory(services, body.groupid);
     const items = await listItems(services.db, user.id, body.groupid, body.page, body.limit);
+    // An item belongs to a category that exists; only an empty page has to ask whether the category does.
+    if (items.length === 0) await knownCategory(services, body.groupid);
     return ok({
       data: items.map((i) => ({
         ...itemReply(i, absolute),

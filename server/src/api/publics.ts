@@ -4,11 +4,8 @@ import { appValue, listStartImages } from '../repos/content.js';
 
 export const publicsController: Controller = {
   'Publics/advert': async ({ services, absolute }) => {
-    const images = await listStartImages(services.db);
-    return ok({
-      data: images.map((i) => ({ image: absolute(i.image) })),
-      color: await appValue(services.db, 'advert_color'),
-    });
+    const { images, value } = await listStartImages(services.db, 'advert_color');
+    return ok({ data: images.map((image) => ({ image: absolute(image) })), color: value });
   },
   'Publics/advertUpdateTime': async ({ services }) => ok({ times: await appValue(services.db, 'advert_times') }),
 };

@@ -12,9 +12,26 @@ export async function appValue(db: Db, key: string): Promise<string> {
   return row?.value ?? '';
 }
 
-export const listStartImages = prepared((db: Db) =>
-  db.selectFrom('start_images').select('image').where('published', '=', 1).orderBy('sort').orderBy('id'),
+/** The published start images, each carrying one of the operator's values (the same on every row). */
+const startImagesWith = prepared((db: Db, key: string) =>
+  db
+    .selectFrom('start_images')
+    .select('image')
+    .select((eb) => eb.selectFrom('app_values').select('value').where('key', '=', key).as('value'))
+    .where('published', '=', 1)
+    .orderBy('sort')
+    .orderBy('id'),
 );
+
+/**
+ * The published start images in order, and an operator's value read with them in one statement; only
+ * when no image is published is the value asked for alone.
+ */
+export async function listStartImages(db: Db, key: string): Promise<{ images: string[]; value: string }> {
+  const rows = await startImagesWith(db, key);
+  if (rows.length === 0) return { images: [], value: await appValue(db, key) };
+  return { images: rows.map((r) => r.image), value: rows[0]!.value ?? '' };
+}
 
 const extensionGroups = prepared((db: Db) =>
   db.selectFrom('ext_groups').select(['id', 'title']).orderBy('sort').orderBy('id'),

@@ -98,19 +98,38 @@ export async function findFolder(db: Db, id: number, ownerId: number | null) {
   return row;
 }
 
-/** One page of a folder's pictures: the operator's order, then the newest first. */
-export async function listPictures(db: Db, folderId: number, page: Page) {
-  return picturesPage(db, folderId, page.limit, offsetOf(page));
+/**
+ * One page of a folder's pictures (the operator's order, then the newest first) when the folder is a system
+ * folder (owner null) or the given user's own; null when it is neither. The folder is checked in the same
+ * statement, so a page with pictures costs one trip to the database; only an empty one asks about the folder.
+ */
+export async function listFolderPictures(db: Db, folderId: number, ownerId: number | null, page: Page) {
+  const limit = page.limit;
+  const offset = offsetOf(page);
+  const rows =
+    ownerId === null
+      ? await systemPicturesPage(db, folderId, limit, offset)
+      : await ownPicturesPage(db, folderId, ownerId, limit, offset);
+  if (rows.length > 0) return rows;
+  return (await findFolder(db, folderId, ownerId)) ? rows : null;
 }
 
-const picturesPage = prepared((db: Db, folderId: number, limit: number, offset: number) =>
+const folderById = (db: Db, id: number) => db.selectFrom('picture_folders').select('id').where('id', '=', id);
+const picturesOf = (db: Db, folder: ReturnType<typeof folderById>) =>
   db
     .selectFrom('pictures')
     .leftJoin('uploads', 'uploads.id', 'pictures.upload_id')
     .select(['pictures.id', 'pictures.title', 'pictures.image', 'uploads.thumb_key'])
-    .where('pictures.folder_id', '=', folderId)
+    .where('pictures.folder_id', '=', folder)
     .orderBy('pictures.sort')
-    .orderBy('pictures.id', 'desc')
+    .orderBy('pictures.id', 'desc');
+const systemPicturesPage = prepared((db: Db, folderId: number, limit: number, offset: number) =>
+  picturesOf(db, folderById(db, folderId).where('owner_id', 'is', null))
+    .limit(limit)
+    .offset(offset),
+);
+const ownPicturesPage = prepared((db: Db, folderId: number, ownerId: number, limit: number, offset: number) =>
+  picturesOf(db, folderById(db, folderId).where('owner_id', '=', ownerId))
     .limit(limit)
     .offset(offset),
 );

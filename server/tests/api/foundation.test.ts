@@ -68,6 +68,26 @@ describe('demo content', () => {
     }
   });
 
+  it('answers the advert colour with the start images, and alone when none is published', async () => {
+    const { db } = t.app.services;
+    const color = await db
+      .selectFrom('app_values')
+      .select('value')
+      .where('key', '=', 'advert_color')
+      .executeTakeFirst();
+    const shown = await t.call<{ data: unknown[]; color: string }>('Publics/advert');
+    expect(shown.body.color).toBe(color?.value ?? '');
+    const published = await db.selectFrom('start_images').select('id').where('published', '=', 1).execute();
+    await db.updateTable('start_images').set({ published: 0 }).execute();
+    try {
+      const none = await t.call<{ data: unknown[]; color: string }>('Publics/advert');
+      expect(none.body).toEqual({ data: [], color: shown.body.color });
+    } finally {
+      const ids = published.map((r) => r.id);
+      await db.updateTable('start_images').set({ published: 1 }).where('id', 'in', ids).execute();
+    }
+  });
+
   it('has extension groups with entries of every type 1 to 8', async () => {
     const res = await t.call<{ title: string; childs: { type: number }[] }[]>('Extendgroup/getList');
     const types = new Set(res.body.flatMap((g) => g.childs.map((c) => c.type)));

@@ -117,6 +117,31 @@ describe('system folders', () => {
   });
 });
 
+describe('a page of pictures', () => {
+  // A page with pictures checks its folder in the same read; an empty one asks about the folder apart.
+  it('is empty past the last picture of a folder the caller may see, and refused for any other', async () => {
+    const system = await systemFolder();
+    const own = await addFolder(alice, '空的文件夹');
+    const filled = await addFolder(bob, '别人的');
+    await addPicture(bob, filled.id, '一张');
+    const cases: [string, number, TestUser | null, Record<string, unknown>, string | null][] = [
+      ['a system folder past its last page', system.id, null, { page: 2 }, ''],
+      ['an empty folder of the caller', own.id, alice, {}, ''],
+      ['a filled folder of someone else', filled.id, alice, {}, '文件夹不存在'],
+      ['an empty folder of the caller, asked as a system folder', own.id, null, {}, '文件夹不存在'],
+      ['a filled user folder asked as a system folder', filled.id, null, {}, '文件夹不存在'],
+      ["a system folder asked as the caller's own", system.id, alice, {}, '文件夹不存在'],
+      ['a folder that does not exist', 999999, alice, {}, '文件夹不存在'],
+    ];
+    for (const [name, folderid, user, extra, msg] of cases) {
+      const res = await list(folderid, user, extra);
+      expect(res.header.msg, name).toBe(msg);
+      if (msg === '') expect(res.body.data, name).toEqual([]);
+    }
+    expect((await list(filled.id, bob)).body.data.map((p) => p.title)).toEqual(['一张']);
+  });
+});
+
 describe('user folders', () => {
   it('are made, listed newest first per category, renamed and deleted by their owner', async () => {
     const first = await addFolder(alice, '  术前照片 ', 3);
