@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.js';
 import { prepared } from '../db/prepared.js';
+import { byGroup } from './grouped.js';
 
 export const listCategories = prepared((db: Db) =>
   db.selectFrom('categories').select(['id', 'title']).orderBy('sort').orderBy('id'),
@@ -33,21 +34,23 @@ export async function listStartImages(db: Db, key: string): Promise<{ images: st
   return { images: rows.map((r) => r.image), value: rows[0]!.value ?? '' };
 }
 
-const extensionGroups = prepared((db: Db) =>
-  db.selectFrom('ext_groups').select(['id', 'title']).orderBy('sort').orderBy('id'),
-);
-const extensionEntries = prepared((db: Db) =>
-  db.selectFrom('ext_entries').select(['id', 'group_id', 'title', 'type', 'icon']).orderBy('sort').orderBy('id'),
+/** The extension groups in their order, a row for each of their entries. */
+const extensionRows = prepared((db: Db) =>
+  db
+    .selectFrom('ext_groups as g')
+    .leftJoin('ext_entries as e', 'e.group_id', 'g.id')
+    .select(['g.id', 'g.title', 'e.id as entry_id', 'e.title as entry_title', 'e.type', 'e.icon', 'e.sort'])
+    .orderBy('g.sort')
+    .orderBy('g.id'),
 );
 
 export async function listExtensionGroups(db: Db) {
-  const groups = await extensionGroups(db);
-  const entries = await extensionEntries(db);
-  return groups.map((g) => ({
-    title: g.title,
-    childs: entries
-      .filter((e) => e.group_id === g.id)
-      .map((e) => ({ id: e.id, title: e.title, type: e.type, icon: e.icon })),
+  const groups = byGroup(await extensionRows(db), (r) =>
+    r.entry_id === null ? null : { id: r.entry_id, title: r.entry_title!, type: r.type!, icon: r.icon!, sort: r.sort! },
+  );
+  return groups.map(({ group, children }) => ({
+    title: group.title,
+    childs: children.map((e) => ({ id: e.id, title: e.title, type: e.type, icon: e.icon })),
   }));
 }
 

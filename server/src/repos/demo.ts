@@ -1,20 +1,26 @@
 import type { Db } from '../db/schema.js';
 import { prepared } from '../db/prepared.js';
+import { byGroup } from './grouped.js';
 
-const demoGroups = prepared((db: Db) =>
-  db.selectFrom('demo_groups').select(['id', 'title']).orderBy('sort').orderBy('id'),
-);
-const demoPictures = prepared((db: Db) =>
-  db.selectFrom('demo_pictures').select(['group_id', 'image']).orderBy('sort').orderBy('id'),
+/** The demo groups in column order, a row for each of their pictures. */
+const demoRows = prepared((db: Db) =>
+  db
+    .selectFrom('demo_groups as g')
+    .leftJoin('demo_pictures as p', 'p.group_id', 'g.id')
+    .select(['g.id', 'g.title', 'p.id as picture_id', 'p.image', 'p.sort'])
+    .orderBy('g.sort')
+    .orderBy('g.id'),
 );
 
 /** The demo groups in column order, each with its pictures in order. */
 export async function listDemoGroups(db: Db) {
-  const groups = await demoGroups(db);
-  const pictures = await demoPictures(db);
-  return groups.map((g) => ({
-    ...g,
-    dome_image: pictures.filter((p) => p.group_id === g.id).map((p) => ({ image: p.image })),
+  const groups = byGroup(await demoRows(db), (r) =>
+    r.picture_id === null ? null : { id: r.picture_id, image: r.image!, sort: r.sort! },
+  );
+  return groups.map(({ group, children }) => ({
+    id: group.id,
+    title: group.title,
+    dome_image: children.map((p) => ({ image: p.image })),
   }));
 }
 

@@ -26,6 +26,7 @@ import * as caseImageUploads from './0095_case_image_uploads.js';
 import * as uploadDurations from './0096_upload_durations.js';
 import * as orderTracking from './0100_order_tracking.js';
 import * as hiddenLessons from './0105_hidden_lessons.js';
+import * as groupChildrenOrder from './0120_group_children_order.js';
 import * as planMonthCounts from './0125_plan_month_counts.js';
 
 export interface MigrationStep {
@@ -60,5 +61,6 @@ export const migrations: Record<string, MigrationStep> = {
   '0096_upload_durations': uploadDurations,
   '0100_order_tracking': orderTracking,
   '0105_hidden_lessons': hiddenLessons,
+  '0120_group_children_order': groupChildrenOrder,
   '0125_plan_month_counts': planMonthCounts,
 };
