@@ -26,9 +26,18 @@ export interface SectionField {
   choices?: readonly { value: number; label: string }[];
 }
 
+/** A column the list shows and no form edits: what the app counts or stamps on its own. */
+export interface ShownColumn {
+  name: string;
+  label: string;
+  /** `time`: a stored time, shown in the service's zone. */
+  kind: 'count' | 'time';
+}
+
 export interface SectionShape {
   title: string;
   fields: readonly SectionField[];
+  shown?: readonly ShownColumn[];
   /** Rows may be hidden from the app and shown again. */
   publishable: boolean;
   /** The column that holds whether the app shows a row (1) or not (0), when it is not `published`. */
@@ -216,6 +225,11 @@ export const SECTIONS = {
       picture('封面'),
       // The app shows it as formatted text under "课程详情", and "暂无" when it is empty.
       { name: 'contents', label: '课程介绍', kind: 'rich', optional: true },
+    ],
+    // As the app's course list shows them.
+    shown: [
+      { name: 'created_at', label: '发布时间', kind: 'time' },
+      { name: 'read_count', label: '观看人数', kind: 'count' },
     ],
     publishable: true,
   },

@@ -15,7 +15,7 @@ import type { Db } from '../db/schema.js';
 import { fail, ok } from '../envelope.js';
 import { sanitizeRichText } from '../rich-text.js';
 import type { FileStorage } from '../files/storage.js';
-import { utcText } from '../time.js';
+import { utcText, utcToZone } from '../time.js';
 import type { AnyConsoleHandler, ConsoleContext } from './registry.js';
 import { renewStartStamp, SECTION_TABLES, type SectionTable } from './section-tables.js';
 import { consoleUploadKey, consoleUploadOwner, settleRefs } from './uploads.js';
@@ -179,12 +179,16 @@ const removeFiles = (storage: FileStorage, keys: string[]) =>
 /** The column a section's rows are published by. */
 const publishedColumn = (shape: SectionShape) => shape.publishedColumn ?? 'published';
 
-function rowView(name: SectionName, row: Row, absolute: (u: string) => string) {
+function rowView(name: SectionName, row: Row, absolute: (u: string) => string, tz: string) {
   const shape = shapeOf(name);
   const values: Row = {};
   for (const f of shape.fields) {
     const v = row[f.name] ?? null;
     values[f.name] = (f.kind === 'image' || f.kind === 'video') && typeof v === 'string' ? absolute(v) : v;
+  }
+  for (const c of shape.shown ?? []) {
+    const v = row[c.name] ?? null;
+    values[c.name] = c.kind === 'time' && typeof v === 'string' ? utcToZone(v, tz) : v === null ? null : Number(v);
   }
   return {
     id: Number(row.id),
@@ -234,7 +238,10 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
       const { n } = await filtered()
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow();
-      return ok({ rows: rows.map((r) => rowView(name, r, absolute)), total: Number(n) });
+      return ok({
+        rows: rows.map((r) => rowView(name, r, absolute, services.settings.timeZone)),
+        total: Number(n),
+      });
     },
 
     [`${name}/save`]: async (ctx) => {

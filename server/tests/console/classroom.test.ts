@@ -81,6 +81,14 @@ describe('courses kept in the console reach the app', () => {
 
     const details = await appDetails(viewer, first);
     expect(details.contents).toBe('<p>介绍</p>');
+    // The console lists it with what the app shows beside it: its time and its viewers.
+    const shown = (await appCourses(2)).find((c) => c.id === first)!;
+    const listed = (
+      await as<{ rows: { id: number; values: Record<string, unknown> }[] }>(t, editor, 'courses/list', {
+        parent: 2,
+      })
+    ).body.rows.find((r) => r.id === first)!;
+    expect([listed.values.created_at, listed.values.read_count]).toEqual([shown.creattime, 1]);
     expect(details.image).toMatch(/^http:\/\/[^/]+\/uploads\//);
     expect(await served(new URL(details.image).pathname)).toBe(200);
 
