@@ -120,10 +120,14 @@ test.describe('loading, failed and empty look different', () => {
     const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
     await makePlan({ server, code: record.code }, '王女士', `${date} 09:30`);
     await phone.route('**/quorvel/project/getPatientList', (route) => route.abort('failed'));
+    // The month is asked for once the calendar has drawn; the network may only return after that ask failed,
+    // or the failure would meet an app that is online already.
+    const refused = phone.waitForEvent('requestfailed', (request) => request.url().includes('getPatientList'));
     await tile(phone, '预约').click();
     const calendar = windowOf(phone, 'PRODUCT-YUYUE');
     const day = calendar.locator(`[data-day="${pad(today.getDate())}"]`);
     await expect(day).toBeVisible();
+    await refused;
     await expect(day.locator('[data-bar]')).toHaveCount(0);
     await phone.unroute('**/quorvel/project/getPatientList');
     await context.setOffline(true);
