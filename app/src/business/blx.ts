@@ -118,15 +118,24 @@ export const blxFn = {
 
   /**
    * "举报" from a case's or a comment's menu (`commentId` 0: the case): the menu, then the reason from the
-   * list, or in the user's own words for "其他"; the server's answer is the toast.
+   * list, or in the user's own words for "其他"; the server's answer is the toast. `gone`: the server said
+   * the case is not there any more.
    */
-  async jbFn(caseId: number, commentId = 0): Promise<void> {
+  async jbFn(caseId: number, commentId = 0, gone?: () => void): Promise<void> {
     const menu = await dialogs.actionSheet({ title: '', buttons: ['举报'] });
     if (menu !== 1) return;
     const reason = await reportReason();
     if (reason === null) return;
     once(`jb:${caseId}:${commentId}`, (settle) =>
-      request.loginAjax('cases/report', { data: { case_id: caseId, comment_id: commentId, reason } }, settle, settle),
+      request.loginAjax(
+        'cases/report',
+        { data: { case_id: caseId, comment_id: commentId, reason } },
+        (_body, success, header) => {
+          settle();
+          if (caseGone(success, header)) gone?.();
+        },
+        settle,
+      ),
     );
   },
 };

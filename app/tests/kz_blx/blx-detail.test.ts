@@ -3,6 +3,7 @@ import { fakeDialogs } from '../helpers/dialogs.js';
 import { fakeRequest, type PendingCall } from '../helpers/request.js';
 import { caseRecord, comment, reply } from '../helpers/cases.js';
 import { fakeLinks } from '../helpers/links.js';
+import { settle } from '../helpers/settle.js';
 
 const server = fakeRequest();
 const ui = fakeDialogs();
@@ -131,10 +132,16 @@ describe('the case detail', () => {
     expect(screen.sent).toHaveLength(told ? 2 : 0);
   });
 
-  it('a case hidden while it is shown goes when a like hears so', () => {
+  it.each([
+    ['a like', (screen: ReturnType<typeof detail>) => screen.like(), 'cases/thing'],
+    ['a report', (screen: ReturnType<typeof detail>) => screen.report(), 'cases/report'],
+  ])('a case hidden while it is shown goes when %s hears so', async (_, act, path) => {
     const screen = showing();
-    screen.like();
-    server.take('cases/thing').reply(null, 5001, NOW, '病例秀不存在');
+    ui.otherwise.sheet = 1;
+    act(screen);
+    await settle();
+    server.take(path).reply(null, 5001, NOW, '病例秀不存在');
+    ui.otherwise.sheet = 0;
     expect([screen.state.status, screen.state.record, screen.state.thread]).toEqual(['gone', null, []]);
     expect(screen.sent.map(([to, event]) => [to, event])).toEqual([
       ['KZ-BLX', 'BLX_LIST_CHANGE_EVENT'],

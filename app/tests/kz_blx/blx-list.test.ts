@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CaseRecord } from '@quorvel/contract';
 import { fakeDialogs } from '../helpers/dialogs.js';
 import { fakeRequest } from '../helpers/request.js';
 import { settle } from '../helpers/settle.js';
@@ -20,6 +21,7 @@ const categories = [
 beforeEach(() => {
   server.calls.length = 0;
   ui.answers.confirm.length = 0;
+  ui.otherwise.sheet = 0;
 });
 
 function feed() {
@@ -75,10 +77,15 @@ describe('the case-show feed', () => {
     expect(screen.sent).toEqual([['MY-BLX', 'BLX_LIST_CHANGE_EVENT', { type: 1, extra: { caseid: 1, thing: 1 } }]]);
   });
 
-  it('a like on a case gone meanwhile takes it out of the feed and the own case shows', () => {
+  it.each([
+    ['a like', (screen: ReturnType<typeof feed>, record: CaseRecord) => screen.like(record), 'cases/thing'],
+    ['a report', (screen: ReturnType<typeof feed>, record: CaseRecord) => screen.report(record), 'cases/report'],
+  ])('%s on a case gone meanwhile takes it out of the feed and the own case shows', async (_, act, path) => {
     const screen = loaded();
-    screen.like(screen.pager.panes[0]!.items[1]!);
-    server.take('cases/thing').reply(null, 5001, '', '病例秀不存在');
+    ui.otherwise.sheet = 1;
+    act(screen, screen.pager.panes[0]!.items[1]!);
+    await settle();
+    server.take(path).reply(null, 5001, '', '病例秀不存在');
     expect(ids(screen, 0)).toEqual([1, 3]);
     expect(screen.sent).toEqual([['MY-BLX', 'BLX_LIST_CHANGE_EVENT', { type: 2, extra: { caseid: 2 } }]]);
   });

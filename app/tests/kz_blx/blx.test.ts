@@ -135,4 +135,16 @@ describe('blxFn.jbFn', () => {
     await blxFn.jbFn(3);
     expect(server.take('cases/report').data.comment_id).toBe(0);
   });
+
+  it.each([
+    ['the case gone', 31, '病例秀不存在', 1],
+    ['the comment gone', 32, '评论不存在', 0],
+    ['another refusal', 33, '您已经举报过了', 0],
+  ])('after a refusal for %s the caller hears the case is gone only when it is', async (_label, caseId, msg, told) => {
+    ui.otherwise.sheet = 1;
+    const gone = vi.fn();
+    await blxFn.jbFn(caseId, 0, gone);
+    server.take('cases/report').reply(null, 5001, '', msg);
+    expect(gone).toHaveBeenCalledTimes(told);
+  });
 });

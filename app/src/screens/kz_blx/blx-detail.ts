@@ -314,7 +314,11 @@ export function blxDetail(links: CaseLinks, own: DetailWindows) {
     removeComment,
     /** "举报" the case shown, or one of its comments. */
     report: (comment?: ShownComment | ShownReply) => {
-      if (state.record) void blxFn.jbFn(state.record.id, comment?.id ?? 0);
+      const record = state.record;
+      if (!record) return;
+      void blxFn.jbFn(record.id, comment?.id ?? 0, () => {
+        if (state.record === record) gone();
+      });
     },
     like,
     follow,

@@ -92,7 +92,7 @@ export function blxList(categories: readonly Category[], links: CaseLinks) {
     follow,
     remove,
     /** "举报" another user's case. */
-    report: (record: CaseRecord) => void blxFn.jbFn(record.id),
+    report: (record: CaseRecord) => void blxFn.jbFn(record.id, 0, () => gone(record.id)),
     publish,
     published,
     changed,
