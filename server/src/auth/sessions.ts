@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
 import type { UsersTable } from '../db/tables/core.js';
 import { utcText } from '../time.js';
@@ -14,7 +14,8 @@ export type SessionUser = Pick<UsersTable, 'phone' | 'nickname' | 'sex' | 'heade
   id: number;
 };
 
-export const hashCode = (code: string) => createHash('sha256').update(code).digest('hex');
+// The one-shot digest: a session call hashes its code on every request, and this costs a third of a hasher object.
+export const hashCode = (code: string) => hash('sha256', code, 'hex');
 
 /** A new session; the raw code leaves the server once, in the sign-in reply. */
 export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {
@@ -42,9 +43,8 @@ interface Remembered {
 }
 
 /**
- * Per database: each server (and each test's) has its own sessions. Keyed by the code as sent, so a call
- * answered from memory hashes nothing; the code is in this process's memory for the call anyway, and the
- * database keeps only hashes.
+ * Per database: each server (and each test's) has its own sessions. Keyed by the code's hash, like the
+ * database, so no live code is kept after its call.
  */
 const remembered = new WeakMap<Db, Map<string, Remembered>>();
 
@@ -57,9 +57,9 @@ function memoryOf(db: Db): Map<string, Remembered> {
   return memory;
 }
 
-function remember(memory: Map<string, Remembered>, code: string, entry: Remembered, nowMs: number) {
-  memory.delete(code);
-  memory.set(code, entry);
+function remember(memory: Map<string, Remembered>, key: string, entry: Remembered, nowMs: number) {
+  memory.delete(key);
+  memory.set(key, entry);
   // Entries go in by time, so the stale ones are always at the front.
   for (const [key, old] of memory) {
     if (old.until > nowMs && memory.size <= SESSION_CACHE_SIZE) break;
@@ -95,12 +95,13 @@ export async function resolveSession(db: Db, code: unknown, now = new Date()): P
   if (typeof code !== 'string' || code.length < 20 || code.length > 100) return null;
   const nowMs = now.getTime();
   const memory = memoryOf(db);
-  const known = memory.get(code);
+  const key = hashCode(code);
+  const known = memory.get(key);
   if (known !== undefined) {
     if (known.until > nowMs && !isIdle(known.lastUsed, nowMs)) return known.user;
-    memory.delete(code);
+    memory.delete(key);
   }
-  const [row] = await sessionByHash(db, hashCode(code));
+  const [row] = await sessionByHash(db, key);
   if (!row || row.revoked_at !== null) return null;
   let lastUsed = Date.parse(`${row.last_used_at.replace(' ', 'T')}Z`);
   if (isIdle(lastUsed, nowMs)) return null;
@@ -115,20 +116,21 @@ export async function resolveSession(db: Db, code: unknown, now = new Date()): P
   const { session_id: _s, last_used_at: _l, revoked_at: _r, ...fields } = row;
   // Calls running at once share the remembered record; none may change it for the others.
   const user = Object.freeze(fields);
-  remember(memory, code, { user, lastUsed, until: nowMs + SESSION_CACHE_MS }, nowMs);
+  remember(memory, key, { user, lastUsed, until: nowMs + SESSION_CACHE_MS }, nowMs);
   return user;
 }
 
 export async function revokeSession(db: Db, code: string, now = new Date()): Promise<void> {
-  memoryOf(db).delete(code);
+  const key = hashCode(code);
+  memoryOf(db).delete(key);
   await db
     .updateTable('sessions')
     .set({ revoked_at: utcText(now) })
-    .where('code_hash', '=', hashCode(code))
+    .where('code_hash', '=', key)
     .where('revoked_at', 'is', null)
     .execute();
   // A call resolved while the update ran may have remembered the session again.
-  memoryOf(db).delete(code);
+  memoryOf(db).delete(key);
 }
 
 /**
@@ -138,7 +140,7 @@ export async function revokeSession(db: Db, code: string, now = new Date()): Pro
 export async function revokeUserSessions(db: Db, userId: number, now = new Date()): Promise<string[]> {
   const forget = () => {
     const memory = memoryOf(db);
-    for (const [code, entry] of memory) if (entry.user.id === userId) memory.delete(code);
+    for (const [key, entry] of memory) if (entry.user.id === userId) memory.delete(key);
   };
   forget();
   const rows = await db
