@@ -1,6 +1,7 @@
 // The app as a phone gets it: the bytes on the wire of the first load (a fresh browser, no service worker,
 // as the server compresses them), and the calendar drawing a month of 4000 plans under a 4× slower CPU
-// (Chromium's CPU throttling): the longest main-thread task while the month loads and draws.
+// (Chromium's CPU throttling): the longest main-thread task while the month loads and draws, in several runs
+// (BENCH_CALENDAR_RUNS, 3 unless told), each in a fresh browser context.
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
@@ -14,6 +15,7 @@ const THROTTLE = 4;
 const MONTH_PLANS = 4000;
 const FIRST_LOAD_BUDGET = 120 * 1024;
 const LONG_TASK_BUDGET_MS = 50;
+const CALENDAR_RUNS = Number(process.env.BENCH_CALENDAR_RUNS ?? 3);
 const DEMO_PHONE = '13800000000';
 const DEMO_PASSWORD = 'bench-password';
 
@@ -216,16 +218,23 @@ async function main() {
     if (signIn.header.status !== 2001) throw new Error(`sign-in failed: ${signIn.header.msg}`);
     const now = new Date();
     seedMonth(server, signIn.body.id, now.getFullYear(), now.getMonth() + 1);
-    const cal = await calendar(browser, server, signIn.body);
     const line = (m) =>
       `longest main-thread task ${m.longest ? `${m.longest.toFixed(0)} ms` : `none of ${LONG_TASK_BUDGET_MS} ms or more`} (${m.count} long tasks)`;
-    console.log(`calendar, ${MONTH_PLANS} plans in the month, CPU throttled ${THROTTLE}×, ${cal.bars} bars drawn`);
-    console.log(`  opening the calendar window, until the month's reply: ${line(cal.open.opening)}`);
+    let longest = 0;
+    for (let run = 1; run <= CALENDAR_RUNS; run += 1) {
+      const cal = await calendar(browser, server, signIn.body);
+      console.log(
+        `calendar run ${run} of ${CALENDAR_RUNS}, ${MONTH_PLANS} plans in the month, CPU throttled ${THROTTLE}×, ${cal.bars} bars drawn`,
+      );
+      console.log(`  opening the calendar window, until the month's reply: ${line(cal.open.opening)}`);
+      console.log(`  after that reply (the month drawn): ${line(cal.open.drawing)}`);
+      console.log(`  the month again in the open window, after a swipe away and back: ${line(cal.back.drawing)}`);
+      longest = Math.max(longest, cal.open.opening.longest, cal.open.drawing.longest, cal.back.drawing.longest);
+    }
     console.log(
-      `  after that reply (the month drawn, the prepared plan detail window made): ${line(cal.open.drawing)}`,
+      `calendar, longest main-thread task over ${CALENDAR_RUNS} runs: ${longest ? `${longest.toFixed(0)} ms` : `none of ${LONG_TASK_BUDGET_MS} ms or more`} (budget ${LONG_TASK_BUDGET_MS} ms)`,
     );
-    console.log(`  the month again in the open window, after a swipe away and back: ${line(cal.back.drawing)}`);
-    if (cal.back.drawing.longest > LONG_TASK_BUDGET_MS) process.exitCode = 1;
+    if (longest > LONG_TASK_BUDGET_MS) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();

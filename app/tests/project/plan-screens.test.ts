@@ -112,6 +112,8 @@ describe('the calendar screen', () => {
     const { win, log } = windowLog();
     const model = projectPlanDateList(win);
     const loading = model.load();
+    // The month is asked for in the task after its grid is drawn.
+    await settle();
     server.take('project/getPatientList').fail();
     await loading;
     expect(model.state.days.every((d) => d.data.length === 0)).toBe(true);
@@ -120,7 +122,7 @@ describe('the calendar screen', () => {
     expect(log).toEqual(['fire project-plan-id at projectPlanDetail {"id":3}', 'open projectPlanDetail']);
   });
 
-  it('a sideways swipe turns the month either way; a short or mostly upright one does not', () => {
+  it('a sideways swipe turns the month either way; a short or mostly upright one does not', async () => {
     const model = projectPlanDateList(windowLog().win);
     model.reset();
     const start = model.state.monthText;
@@ -133,12 +135,14 @@ describe('the calendar screen', () => {
     const next = swipe(-150, 10);
     expect(next).not.toBe(start);
     expect(swipe(150, -10)).toBe(start);
+    await settle();
     expect(server.calls.map((c) => c.data.times)).toEqual([next, start]);
   });
 
   it('a swipe that ends over a day is no tap on it; the next touch taps again', async () => {
     const model = projectPlanDateList(windowLog().win);
     const loading = model.load();
+    await settle();
     const booktime = `${model.state.monthText.replace(/-(\d)$/, '-0$1')}-05 09:30`;
     server.take('project/getPatientList').reply({ data: [{ ...plan(1), booktime }] });
     await loading;
@@ -151,25 +155,26 @@ describe('the calendar screen', () => {
     model.swipeStart();
     model.tapDay(day);
     expect(model.state.overlay).toHaveLength(1);
+    // The swipe's month is asked for in a later task: within this test, not the next one.
+    await settle();
   });
 
-  it('makes the plan detail window once the month is drawn, not with the calendar', async () => {
+  it('leaves the plan detail window unmade while months are drawn and drawn again', async () => {
     const { win, log } = windowLog();
     const model = projectPlanDateList(win);
     const loading = model.load();
     await settle();
-    expect(log).toEqual([]);
     server.take('project/getPatientList').reply({ data: [plan(3)] });
     await loading;
-    await vi.waitFor(() => expect(log).toEqual(['prepare projectPlanDetail']));
     const again = model.reload();
+    await settle();
     server.take('project/getPatientList').reply({ data: [] });
     await again;
     await settle();
-    expect(log).toEqual(['prepare projectPlanDetail']);
+    expect(log).toEqual([]);
   });
 
-  it('makes the plan detail window itself for a plan tapped before it exists', () => {
+  it('makes the plan detail window when the first plan is opened', () => {
     const { win, log } = windowLog();
     const detail = { id: 'projectPlanDetail' } as AppWindow;
     const model = projectPlanDateList({

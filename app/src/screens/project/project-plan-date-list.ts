@@ -1,7 +1,6 @@
 import type { PlanSummary } from '@quorvel/contract';
 import { ask } from '../../core/ask.js';
 import { dialogs } from '../../core/ui/dialogs.js';
-import { whenIdle } from '../../core/idle.js';
 import { EVENTS } from '../../core/windows/catalogue.js';
 import type { ScreenWindow } from '../../core/windows/use-window.js';
 import {
@@ -13,6 +12,8 @@ import {
   type DayCell,
   type MonthRef,
 } from './calendar.js';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 export const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
@@ -26,36 +27,27 @@ export function projectPlanDateList(win: ScreenWindow) {
   const { state } = calendar;
   /** A swipe that ends over a day must not also count as a tap on it. */
   let swiped = false;
-  let detailAsked = false;
-
-  /**
-   * The plan detail window is made once the first month is drawn and the phone is idle: made with the
-   * calendar, its page's script and its first render fell into the calendar's own opening.
-   */
-  function prepareDetail() {
-    if (detailAsked) return;
-    detailAsked = true;
-    whenIdle(() => win.prepare('projectPlanDetail'));
-  }
 
   async function load(month: MonthRef): Promise<void> {
     const settle = calendar.begin(month);
+    const times = state.monthText;
+    // The month's grid is drawn in this task and asked for in the next: on a slow phone, opening the
+    // window with its grid and starting the request (with its waiting indicator) held one task too long.
+    await nextTask();
     const answer = await ask.loginAjax('project/getPatientList', {
       showMsg: false,
-      data: { page: 1, times: state.monthText, limit: MONTH_LIMIT },
+      data: { page: 1, times, limit: MONTH_LIMIT },
     });
     if (answer.kind !== 'ok') {
       // Offline, no answer or a refusal: the month shows without plans until it is asked again.
       settle('missed');
-      prepareDetail();
       return;
     }
     const plans = Array.isArray(answer.body.data) ? answer.body.data : null;
     // The grid is built in a task of its own: reading a full month's reply and drawing it in one would hold
     // a slow phone's main thread for longer than a frame budget allows.
-    await new Promise((resolve) => setTimeout(resolve));
+    await nextTask();
     settle(plans);
-    prepareDetail();
   }
 
   const reload = () => load(calendar.current());
@@ -98,7 +90,8 @@ export function projectPlanDateList(win: ScreenWindow) {
     },
 
     openPlan(plan: PlanSummary) {
-      // A plan tapped before that idle moment makes the detail window itself.
+      // The detail window is made when the first plan is opened: made with the calendar, or once its first
+      // month was drawn, its page's script and first render held a slow phone for longer than a frame.
       const detail = win.find('projectPlanDetail') ?? win.prepare('projectPlanDetail');
       win.fire(detail, EVENTS.projectPlanId, { id: plan.id });
       win.open('projectPlanDetail');
