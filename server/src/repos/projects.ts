@@ -56,14 +56,42 @@ const categoryItems = (db: Db, userId: number, groupId: number) =>
     .leftJoin('uploads', 'uploads.id', 'projects.upload_id')
     .select('uploads.thumb_key')
     .where('projects.group_id', '=', groupId);
-/** The clinic's own items of a category, and its built-in ones (owner null), each in index order. */
+/**
+ * The clinic's own items of a category, and its built-in ones (owner null), each in index order. The own
+ * part finds its page's ids in the index alone and joins only those rows: a clinic may have many items, and
+ * a deep page would otherwise look up the price and picture of every item it skips.
+ */
 const ownItems = prepared((db: Db, userId: number, groupId: number, limit: number, offset: number) =>
-  categoryItems(db, userId, groupId)
-    .where('projects.user_id', '=', userId)
-    .orderBy('projects.sort')
-    .orderBy('projects.id', 'desc')
-    .limit(limit)
-    .offset(offset),
+  db
+    .selectFrom(
+      db
+        .selectFrom('projects')
+        .select(['id', 'sort'])
+        .where('user_id', '=', userId)
+        .where('group_id', '=', groupId)
+        .orderBy('sort')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .as('page'),
+    )
+    .innerJoin('projects', 'projects.id', 'page.id')
+    .leftJoin('project_prices', (join) =>
+      join.onRef('project_prices.project_id', '=', 'projects.id').on('project_prices.user_id', '=', userId),
+    )
+    .leftJoin('uploads', 'uploads.id', 'projects.upload_id')
+    .select([
+      'projects.id',
+      'projects.user_id',
+      'projects.group_id',
+      'projects.number',
+      'projects.title',
+      'projects.image',
+      sql<number>`coalesce(project_prices.price_fen, projects.price_fen)`.as('price_fen'),
+      'uploads.thumb_key',
+    ])
+    .orderBy('page.sort')
+    .orderBy('page.id', 'desc'),
 );
 const builtInItems = prepared((db: Db, userId: number, groupId: number, limit: number, offset: number) =>
   categoryItems(db, userId, groupId)
