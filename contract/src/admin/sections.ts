@@ -300,7 +300,7 @@ function fieldSchema(field: SectionField): TSchema {
     case 'lines':
       return Type.String({ title: field.label, maxLength: TEXT_LIMIT });
     case 'color':
-      return Type.String({ title: field.label, pattern: '^#[0-9a-fA-F]{6}$' });
+      return Type.String({ title: field.label, pattern: '^#[0-9a-fA-F]{6}$', examples: ['#1989fa'] });
     default:
       return Type.String({ title: field.label, maxLength: field.max ?? 2000 });
   }

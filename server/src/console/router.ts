@@ -70,7 +70,7 @@ export async function consoleCaller(
  * A page of another site may still post to the console (a form needs no permission), and a sign-in answer
  * would set its cookie: a request that names another origin is refused before anything is done.
  */
-function fromElsewhere(req: FastifyRequest): boolean {
+export function fromElsewhere(req: FastifyRequest): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return false;
   try {

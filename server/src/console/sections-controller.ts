@@ -259,7 +259,10 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
         let rowId: number;
         if (before) {
           rowId = id!;
-          await db.updateTable(t.table).set(columns).where('id', '=', rowId).execute();
+          // An edit that keeps every file of a section made only of files changes no column.
+          if (Object.keys(columns).length > 0) {
+            await db.updateTable(t.table).set(columns).where('id', '=', rowId).execute();
+          }
         } else {
           const { top } = await db
             .selectFrom(t.table)

@@ -9,7 +9,7 @@ import { discardForm, isMultipartForm, MalformedForm, receiveForm } from '../fil
 import { quotaProblem, recordUpload } from '../repos/uploads.js';
 import type { Services } from '../services.js';
 import { absoluteUrl } from '../api/router.js';
-import { consoleCaller } from './router.js';
+import { consoleCaller, consoleDenied, fromElsewhere } from './router.js';
 import { CONSOLE_PURPOSE, consoleUploadOwner } from './uploads.js';
 
 /** The upload is a change of the content area: an editor's session with its CSRF token. */
@@ -34,6 +34,8 @@ export async function consoleUploadRoute(app: FastifyInstance, opts: { services:
     const answer = (status: number, msg: string, body: ConsoleUploadReply | null = null) =>
       reply.send(envelope(status, msg, body, tz));
     try {
+      // As every console call: a page of another site that posts a form here is refused before anything.
+      if (fromElsewhere(req)) throw consoleDenied();
       await consoleCaller(services, req, CONSOLE_UPLOAD);
       if (!isMultipartForm(req.headers['content-type'])) throw fail('请以表单方式上传文件');
     } catch (err) {

@@ -145,6 +145,22 @@ describe('every section: create, edit, order, publish and delete, each audited',
   });
 });
 
+describe('sections made only of files', () => {
+  const onlyFiles = SECTION_NAMES.filter((n) =>
+    (SECTIONS[n].fields as readonly SectionField[]).every((f) => f.kind === 'image' || f.kind === 'video'),
+  );
+
+  it.each(onlyFiles)('%s: an edit that keeps the file is saved, and the row stays as it was', async (name) => {
+    const made = await as<{ id: number }>(t, editor, `${name}/save`, { values: await valuesFor(SECTIONS[name], '') });
+    expect(made.header.status, made.header.msg).toBe(Status.ok);
+    const before = (await listAll(name)).find((r) => r.id === made.body.id);
+    const kept = await as(t, editor, `${name}/save`, { id: made.body.id, values: {} });
+    expect([kept.header.status, kept.header.msg]).toEqual([Status.ok, '已保存']);
+    expect((await listAll(name)).find((r) => r.id === made.body.id)).toEqual(before);
+    expect((await lastAudit()).action).toBe(`${name}/save`);
+  });
+});
+
 describe('start images', () => {
   const stamp = async () => (await t.call<{ times: string }>('Publics/advertUpdateTime')).body.times;
   const advert = async () => (await t.call<{ data: { image: string }[]; color: string }>('Publics/advert')).body;

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Status } from '@quorvel/contract';
+import { CONSOLE_PREFIX, CONSOLE_UPLOAD_PATH, CSRF_HEADER, Status } from '@quorvel/contract';
 import { build, type TestApp } from '../helpers/app.js';
 import { as, consoleCall, createOperator, OPERATOR_PASSWORD, sessionOf, signedOperator } from '../helpers/console.js';
 import { utcText } from '../../src/time.js';
+import { multipartForm, photo } from '../helpers/media.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -56,6 +57,24 @@ describe('signing in', () => {
     });
     expect(res.json().header.status).toBe(status);
     expect(res.headers['set-cookie'] === undefined).toBe(status !== Status.ok);
+  });
+
+  it('an upload posted from another site is refused before its file is kept', async () => {
+    const who = await signedOperator(t, 'editor');
+    const form = multipartForm([
+      { name: 'kind', value: 'image' },
+      { name: 'file', data: await photo(20, 20), type: 'image/jpeg', filename: 'a.jpg' },
+    ]);
+    const uploads = async () => (await db().selectFrom('uploads').select('id').execute()).length;
+    const before = await uploads();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_PREFIX}${CONSOLE_UPLOAD_PATH}`,
+      headers: { ...form.headers, cookie: who.cookie, [CSRF_HEADER]: who.csrf, origin: 'https://evil.example' },
+      payload: form.payload,
+    });
+    expect(res.json().header.status).toBe(Status.denied);
+    expect(await uploads()).toBe(before);
   });
 
   it('answers an unknown name and a wrong password alike, and a disabled operator not at all', async () => {

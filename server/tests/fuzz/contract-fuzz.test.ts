@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { onPostgres } from '../helpers/app.js';
 import { fuzzContract, summary } from './drive.js';
+import { fuzzConsole } from './console-drive.js';
 
 // The bounded run of the test command; `npm run fuzz` sets FUZZ_REQUESTS for the long one.
 const REQUESTS = Number(process.env.FUZZ_REQUESTS ?? 2000);
@@ -15,6 +16,24 @@ describe('hostile requests made from the contract', () => {
       expect(report.problems, 'requests answered wrongly (FUZZ_SEED repeats the run)').toEqual([]);
       expect(report.errorLogs.slice(0, 5), 'error-level log lines').toEqual([]);
       expect(report.unreached, 'entries no request got past validation').toEqual([]);
+      expect(report.requests).toBeGreaterThanOrEqual(REQUESTS);
+    },
+    Math.max(120_000, REQUESTS * 20),
+  );
+});
+
+describe('hostile console requests, as each role', () => {
+  it(
+    `answer every one with the envelope, and a refused one writes nothing (seed ${SEED})`,
+    async () => {
+      const report = await fuzzConsole(REQUESTS, SEED);
+      console.log(
+        `${summary(report, onPostgres ? 'PostgreSQL' : 'SQLite')}\n  refused by the access rules: ${report.refused}`,
+      );
+      expect(report.problems, 'requests answered wrongly (FUZZ_SEED repeats the run)').toEqual([]);
+      expect(report.errorLogs.slice(0, 5), 'error-level log lines').toEqual([]);
+      expect(report.unreached, 'calls no request got past validation').toEqual([]);
+      expect(report.refused, 'refused requests sent').toBeGreaterThan(0);
       expect(report.requests).toBeGreaterThanOrEqual(REQUESTS);
     },
     Math.max(120_000, REQUESTS * 20),

@@ -7,12 +7,12 @@ import { photo } from '../helpers/media.js';
 import { contractRequests, type FuzzRequest } from './requests.js';
 
 /** Longest wait for one answer before it counts as a hang. */
-const HANG_MS = 15_000;
+export const HANG_MS = 15_000;
 const IN_FLIGHT = 8;
 const USERS = 6;
-const STATUSES = new Set<number>(Object.values(Status));
+export const STATUSES = new Set<number>(Object.values(Status));
 /** Refusals given before a call's own work begins: validation, parsing, sessions. */
-const REFUSED_AT_THE_DOOR = /^(参数不正确|缺少参数|请求|不支持的请求格式)/;
+export const REFUSED_AT_THE_DOOR = /^(参数不正确|缺少参数|请求|不支持的请求格式)/;
 
 export interface FuzzProblem {
   what: string;
@@ -36,7 +36,7 @@ export interface FuzzReport {
 }
 
 /** Error-level log lines of the server under test. */
-function errorLog(lines: string[]) {
+export function errorLog(lines: string[]) {
   return new Writable({
     write(chunk: Buffer, _enc, done) {
       for (const line of chunk.toString('utf8').split('\n')) {
@@ -55,10 +55,10 @@ function errorLog(lines: string[]) {
   });
 }
 
-const shown = (payload: string | Buffer) =>
+export const shown = (payload: string | Buffer) =>
   (typeof payload === 'string' ? payload : payload.toString('latin1')).slice(0, 300);
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | 'hang'> {
+export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | 'hang'> {
   let timer: NodeJS.Timeout | undefined;
   const hang = new Promise<'hang'>((resolve) => (timer = setTimeout(() => resolve('hang'), ms)));
   return Promise.race([work, hang]).finally(() => clearTimeout(timer));

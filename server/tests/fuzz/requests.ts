@@ -94,7 +94,7 @@ const NASTY_NUMBERS = [
   100001,
 ];
 
-const text = fc.oneof(
+export const text = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(...NASTY_TEXT) },
   { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
   { weight: 1, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
@@ -114,7 +114,7 @@ const number = fc.oneof(
 );
 
 /** Values JSON.stringify cannot write: huge numbers, deep and wide nesting, duplicate keys. */
-const raw: fc.Arbitrary<Raw> = fc
+export const raw: fc.Arbitrary<Raw> = fc
   .oneof(
     fc.constantFrom('123456789012345678901234567890', '-1e400', '1e-400', '0.0000000000000000000001', '1E2', '-0'),
     fc
@@ -139,7 +139,7 @@ export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** The request fields of an entry, with the nested field paths of its lists of records. */
-function fieldPaths(schema: TSchema): string[] {
+export function fieldPaths(schema: TSchema): string[] {
   const props = (schema as { properties?: Record<string, TSchema> }).properties ?? {};
   const paths: string[] = [];
   for (const [name, prop] of Object.entries(props)) {
@@ -150,9 +150,9 @@ function fieldPaths(schema: TSchema): string[] {
   return paths;
 }
 
-type Mutation = { op: 'set'; path: string; value: unknown } | { op: 'drop'; path: string };
+export type Mutation = { op: 'set'; path: string; value: unknown } | { op: 'drop'; path: string };
 
-function applyMutation(body: Record<string, unknown>, m: Mutation): void {
+export function applyMutation(body: Record<string, unknown>, m: Mutation): void {
   const parts = m.path.split('.');
   let at: unknown = body;
   for (const part of parts.slice(0, -1)) {
@@ -170,7 +170,7 @@ function applyMutation(body: Record<string, unknown>, m: Mutation): void {
 }
 
 /** The body as JSON text, raw values written as they stand. */
-function bodyText(value: unknown): string {
+export function bodyText(value: unknown): string {
   if (isRaw(value)) return value.raw;
   if (Array.isArray(value)) return `[${value.map(bodyText).join(',')}]`;
   if (typeof value === 'object' && value !== null) {
@@ -189,7 +189,7 @@ const codeChoice = fc.oneof(
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
-const WRONG_TYPES = [
+export const WRONG_TYPES = [
   'text/xml',
   'application/x-www-form-urlencoded',
   'multipart/form-data',
@@ -201,7 +201,7 @@ const WRONG_TYPES = [
   '',
 ];
 
-const MALFORMED_JSON = [
+export const MALFORMED_JSON = [
   '{',
   '{"a":',
   '[',
@@ -305,7 +305,7 @@ function jsonRequest(entry: EntryBlueprint, sessions: Sessions): fc.Arbitrary<Fu
 
 type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
 
-const fileData = fc.oneof(
+export const fileData = fc.oneof(
   fc.constant(null).map(() => jpeg(40, 30)),
   fc.constant(null).map(() => png(20, 20)),
   fc.constant(null).map(() => mp4()),
