@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope.js';
 import { HashersBusy } from '../auth/hash-workers.js';
 import type { Services } from '../services.js';
 import { auditFilter, auditRowView, listAudit } from './audit.js';
+import { utcToZone } from '../time.js';
 import type { ConsoleHandlers } from './registry.js';
 import {
   addOperator,
@@ -116,7 +117,15 @@ export const sessionController: ConsoleHandlers<typeof consoleSession> = {
 
   'Operator/list': async ({ services }) => {
     const rows = await listOperators(services.db);
-    return ok(rows.map((r) => ({ ...r, role: r.role as OperatorRole, disabled: r.disabled === 1 })));
+    const tz = services.settings.timeZone;
+    return ok(
+      rows.map((r) => ({
+        ...r,
+        role: r.role as OperatorRole,
+        disabled: r.disabled === 1,
+        created_at: utcToZone(r.created_at, tz),
+      })),
+    );
   },
 
   'Operator/create': async ({ body, services, audit }) => {
