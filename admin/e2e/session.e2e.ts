@@ -92,3 +92,19 @@ test('a page whose code does not arrive says so, and comes when asked again', as
   // The other pages were never held up by it.
   await openMenu(page, '启动图');
 });
+
+test('a list that could not load says so apart from an empty one, and loads on 重试', async ({ page, console: c }) => {
+  const service = await c.operator('service');
+  await signInPage(page, c.server, service, PASSWORD);
+  await expect(page.locator('.page-title')).toHaveText('病例秀管理');
+  let refuse = true;
+  await page.route('**/quorvel/admin/Feedback/list', (route) => (refuse ? route.abort() : route.continue()));
+  await page.locator('.el-menu-item', { hasText: '意见反馈' }).click();
+  const failed = page.locator('.el-alert', { hasText: '网络连接失败，请稍后再试' });
+  await expect(failed).toBeVisible();
+  await expect(page.getByText('暂无反馈')).toHaveCount(0);
+  refuse = false;
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(page.getByText('暂无反馈')).toBeVisible();
+});
