@@ -1,7 +1,16 @@
 import sharp from 'sharp';
-import type { Browser, Page } from '@playwright/test';
-import { newUser, shot, signIn, windowOf, type StartedServer, type TestAccount } from '../../app/e2e/fixtures.js';
-import { expect, openMenu, operatorClient, PASSWORD, signInPage, test, type Console } from './fixtures.js';
+import type { Page } from '@playwright/test';
+import { newUser, shot, windowOf, type StartedServer, type TestAccount } from '../../app/e2e/fixtures.js';
+import {
+  expect,
+  openMenu,
+  operatorClient,
+  PASSWORD,
+  signInPage,
+  test,
+  type Console,
+  signedInPhone,
+} from './fixtures.js';
 
 async function cover() {
   const buffer = await sharp({
@@ -10,22 +19,6 @@ async function cover() {
     .jpeg()
     .toBuffer();
   return { name: 'cover.jpg', mimeType: 'image/jpeg', buffer };
-}
-
-/** A phone with the app open past its start images, signed in as the account. */
-async function phone(browser: Browser, server: StartedServer, account: TestAccount): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const stamp = await server.call<{ times: string }>('Publics/advertUpdateTime');
-  await page.addInitScript((times) => localStorage.setItem('quorvel:$startTime', times), stamp.body.times);
-  await page.goto(server.url);
-  await signIn(page, server, account);
-  return page;
 }
 
 /** Screenshots of the console page at its desktop size, kept with the test results for a look. */
@@ -122,7 +115,7 @@ test('an editor makes a course, makes a user its teacher, and the app shows it w
   await expect(found).toContainText('已是教师');
   await look(page, 'teachers');
 
-  const app = await phone(browser, c.server, teacher);
+  const app = await signedInPhone(browser, c.server, teacher);
   const detail = await appCourse(app, category.title, title);
   await expect(detail.locator('.q-rich-text')).toContainText('从开髓到充填的每一步。');
   await expect(detail.getByRole('button', { name: '添加课程' })).toBeVisible();
@@ -166,7 +159,7 @@ test('an editor reads a lesson from its items, hides it from the app and deletes
   await lesson.getByRole('button', { name: '隐藏' }).click();
   await expect(lesson.getByText('已隐藏')).toBeVisible();
   await look(page, 'lessons');
-  const app = await phone(browser, c.server, teacher);
+  const app = await signedInPhone(browser, c.server, teacher);
   const detail = await appCourse(app, category.title, title);
   await detail.getByRole('tab', { name: '课程安排' }).click();
   await expect(detail.getByRole('button', { name: '添加课程' })).toBeVisible();

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import { CSRF_HEADER, type OperatorRole } from '@quorvel/contract';
-import { startServer, type StartedServer } from '../../app/e2e/fixtures.js';
+import { signIn, startServer, type StartedServer, type TestAccount } from '../../app/e2e/fixtures.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 export const PASSWORD = 'console-password-1';
@@ -20,6 +20,22 @@ export async function createAdministrator(server: StartedServer, name: string): 
   child.stdin.end(`${PASSWORD}\n${PASSWORD}\n`);
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
   if (code !== 0) throw new Error(`npm run admin failed (${code}): ${output}`);
+}
+
+/** A phone with the app open past its start images, signed in as the account (a new user without one). */
+export async function signedInPhone(browser: Browser, server: StartedServer, account?: TestAccount): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const stamp = await server.call<{ times: string }>('Publics/advertUpdateTime');
+  await page.addInitScript((times) => localStorage.setItem('quorvel:$startTime', times), stamp.body.times);
+  await page.goto(server.url);
+  await signIn(page, server, account);
+  return page;
 }
 
 /** An operator's session held outside the browser, for setting up what a test needs. */

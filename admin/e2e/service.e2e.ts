@@ -1,22 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
-import { newUser, signIn, toast, windowOf, type StartedServer } from '../../app/e2e/fixtures.js';
-import { expect, openMenu, signInPage, test } from './fixtures.js';
-
-/** A phone with the app open past its start images, signed in as a new user. */
-async function phone(browser: Browser, server: StartedServer): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const stamp = await server.call<{ times: string }>('Publics/advertUpdateTime');
-  await page.addInitScript((times) => localStorage.setItem('quorvel:$startTime', times), stamp.body.times);
-  await page.goto(server.url);
-  await signIn(page, server);
-  return page;
-}
+import type { Page } from '@playwright/test';
+import { newUser, toast, windowOf, type StartedServer } from '../../app/e2e/fixtures.js';
+import { expect, openMenu, signInPage, test, signedInPhone } from './fixtures.js';
 
 async function openFeed(page: Page) {
   const home = windowOf(page, 'APP_INDEX');
@@ -51,7 +35,7 @@ test('a case show reported in the app is hidden from the console, leaves the fee
   const text = `待审核病例${Date.now()}`;
   await c.server.call('cases/releaseCase', { code: author.code, group_id: 1, contents: text, type: 1, images: [] });
 
-  const app = await phone(browser, c.server);
+  const app = await signedInPhone(browser, c.server);
   const feed = await openFeed(app);
   const card = feed.getByRole('tabpanel').locator('.case', { hasText: text });
   await card.getByRole('button', { name: '更多' }).click();

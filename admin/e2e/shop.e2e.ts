@@ -1,25 +1,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { Browser, Page } from '@playwright/test';
-import { newUser, shot, signIn, windowOf, type StartedServer, type TestAccount } from '../../app/e2e/fixtures.js';
-import { expect, openMenu, signInPage, test } from './fixtures.js';
-
-/** A phone with the app open past its start images, signed in as the account. */
-async function phone(browser: Browser, server: StartedServer, account: TestAccount): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const stamp = await server.call<{ times: string }>('Publics/advertUpdateTime');
-  await page.addInitScript((times) => localStorage.setItem('quorvel:$startTime', times), stamp.body.times);
-  await page.goto(server.url);
-  await signIn(page, server, account);
-  return page;
-}
+import type { Page } from '@playwright/test';
+import { newUser, shot, windowOf, type StartedServer } from '../../app/e2e/fixtures.js';
+import { expect, openMenu, signInPage, test, signedInPhone } from './fixtures.js';
 
 /** Points booked straight into the ledger of the worker's database. */
 function givePoints(server: StartedServer, userId: number, point: number) {
@@ -70,7 +54,7 @@ test('an operator ships an order and the user sees the message and the order as 
     address: '杭州市西湖区文三路8号',
   });
   expect(placed.header.msg).toBe('兑换成功');
-  const app = await phone(browser, c.server, account);
+  const app = await signedInPhone(browser, c.server, account);
 
   await signInPage(page, c.server, await c.operator('service'));
   await openMenu(page, '积分订单');
@@ -163,7 +147,7 @@ test('an editor puts a product in the shop with its stock and the app shows it',
   await expect(row.getByText('已发布')).toBeVisible();
   await consoleShot(page, 'shop-products');
 
-  const app = await phone(browser, c.server, await newUser(c.server));
+  const app = await signedInPhone(browser, c.server, await newUser(c.server));
   await home(app).locator('.van-tabbar-item', { hasText: '我的' }).click();
   await mine(app).locator('.home__counter', { hasText: '积分' }).click();
   const shop = windowOf(app, 'MY-JIFENSHANGCHENG');

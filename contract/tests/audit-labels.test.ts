@@ -154,6 +154,38 @@ describe('an entry as the operator reads it', () => {
     });
   });
 
+  it.each([
+    [
+      'a tracking note keeps its brackets',
+      'Orders/ship',
+      'order#3',
+      { tracking: null },
+      { tracking: 'SF<123> & 顺丰' },
+      '物流信息',
+      'SF<123> & 顺丰',
+    ],
+    [
+      'a notice reads as its words',
+      'Notice/send',
+      'notice#all',
+      null,
+      { contents: '<p>今晚&nbsp;<b>停机</b></p>' },
+      '内容',
+      '今晚 停机',
+    ],
+    [
+      "a section's formatted text reads as its words",
+      'knowledge/save',
+      'knowledge#1',
+      null,
+      { contents: '<p>a &lt;b&gt;</p>' },
+      '正文',
+      'a <b>',
+    ],
+  ])('%s', (_what, action, target, before, after, label, shown) => {
+    expect(read(action, target, before, after).fields.find((f) => f.label === label)).toMatchObject({ after: shown });
+  });
+
   it('roles by their Chinese titles', () => {
     const reading = read('Operator/update', 'operator#2', { role: 'editor' }, { role: 'service' });
     expect(reading.fields).toEqual([{ label: '角色', before: '内容编辑', after: '客服', changed: true }]);

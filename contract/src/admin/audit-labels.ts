@@ -146,19 +146,28 @@ function requestTitles(endpoint: ConsoleEndpoint | undefined): Record<string, st
   return out;
 }
 
-const plain = (html: string, length = 60) => {
-  const text = html
+/** A value as one short line. */
+const short = (text: string, length = 60) => {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return [...line].length > length ? `${[...line].slice(0, length).join('')}…` : line;
+};
+
+/** The words of formatted text, without its markup. */
+const words = (html: string) =>
+  html
     .replace(/<[^>]*>/g, ' ')
     .replace(/&nbsp;/g, ' ')
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
-  return [...text].length > length ? `${[...text].slice(0, length).join('')}…` : text;
-};
+    .replace(/&amp;/g, '&');
 
-function shownValue(key: string, value: unknown, f: SectionField | undefined): string {
+/**
+ * Fields of service calls that carry formatted text; a section's own are its rich fields. Any other text is
+ * shown as written, so a tracking note "SF<123>" keeps its brackets.
+ */
+const FORMATTED: Record<string, readonly string[]> = { 'Notice/send': ['contents'] };
+
+function shownValue(key: string, value: unknown, f: SectionField | undefined, formatted = false): string {
   if (value === null || value === undefined || value === '') return '—';
   if (f?.kind === 'choice') return f.choices?.find((c) => c.value === value)?.label ?? String(value);
   if (f?.kind === 'money' && typeof value === 'number') return (value / 100).toFixed(2);
@@ -167,9 +176,9 @@ function shownValue(key: string, value: unknown, f: SectionField | undefined): s
   if (key === 'role' && typeof value === 'string' && Object.hasOwn(ROLE_TITLES, value)) {
     return ROLE_TITLES[value as keyof typeof ROLE_TITLES];
   }
-  if (typeof value === 'string') return plain(value);
+  if (typeof value === 'string') return short(formatted || f?.kind === 'rich' ? words(value) : value);
   if (typeof value === 'number') return String(value);
-  return plain(JSON.stringify(value));
+  return short(JSON.stringify(value));
 }
 
 export interface AuditField {
@@ -267,8 +276,9 @@ export function readAudit(
     const as = key === publishedAs ? 'published' : key;
     const label = f?.label ?? (Object.hasOwn(COMMON_FIELDS, as) ? COMMON_FIELDS[as] : undefined) ?? titles[key];
     if (label === undefined) reading.unlabelled.push(key);
-    const was = before === null ? '—' : shownValue(as, field(before, key), f);
-    const now = after === null ? '—' : shownValue(as, field(after, key), f);
+    const formatted = FORMATTED[entry.action]?.includes(key) ?? false;
+    const was = before === null ? '—' : shownValue(as, field(before, key), f, formatted);
+    const now = after === null ? '—' : shownValue(as, field(after, key), f, formatted);
     reading.fields.push({ label: label ?? key, before: was, after: now, changed: was !== now });
   }
   return reading;
