@@ -12,6 +12,7 @@ import {
   type ValueGroup,
 } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
+import { withLock } from '../db/locks.js';
 import { fail, ok } from '../envelope.js';
 import { sanitizeRichText } from '../rich-text.js';
 import type { FileStorage } from '../files/storage.js';
@@ -210,7 +211,9 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
     work: (trx: Db, owner: number) => Promise<{ result: T; gone: string[] }>,
   ): Promise<T> {
     const owner = await consoleUploadOwner(ctx.services.db);
-    const { result, gone } = await ctx.services.db.transaction().execute(async (trx) => {
+    // Under the section's lock: a new row's number and place are the highest so far plus one, which two
+    // saves at once would otherwise both take.
+    const { result, gone } = await withLock(ctx.services.db, `section:${name}`, async (trx) => {
       const done = await work(trx, owner);
       await t.changed?.(trx);
       return done;

@@ -368,6 +368,16 @@ describe('what a save checks', () => {
     expect((await listAll('categories')).map((c) => c.id)).toContain(1);
   });
 
+  it('rows added at the same moment each take a number and a place of their own', async () => {
+    const made = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => as(t, editor, 'categories/save', { values: { title: `同时分类${i}` } })),
+    );
+    expect(made.map((r) => r.header.status)).toEqual(Array(8).fill(Status.ok));
+    const rows = (await listAll('categories')).filter((c) => String(c.values.title).startsWith('同时分类'));
+    expect(new Set(rows.map((r) => r.id)).size).toBe(8);
+    expect(new Set(rows.map((r) => r.sort)).size).toBe(8);
+  });
+
   it('an order names only rows of the section', async () => {
     const res = await as(t, editor, 'pictureFolders/order', { ids: [999999] });
     expect(res.header.msg).toBe('内容不存在');
