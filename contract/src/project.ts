@@ -1,11 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, LAST_PAGE, Nothing, sessionCall, NOTHING_OWNED } from './define.js';
+import { MONTH_PLANS_MAX } from './plan-values.js';
+
+export { MONTH_PLANS_MAX, PlanStatus } from './plan-values.js';
 
 /** The `system` value of a built-in item, shared by every clinic; a clinic's own items carry 0. */
 export const BUILT_IN = -1;
-
-/** Visit status of an appointment plan: waiting, missed, done. */
-export const PlanStatus = { waiting: 1, missed: 2, done: 3 } as const;
 
 /**
  * A price in yuan as the app sends it: a number, or its decimal text (as typed). At most two decimals;
@@ -78,8 +78,6 @@ export type PlanRecord = Static<typeof PlanRecord>;
 export const PlanSummary = Type.Pick(PlanRecord, ['id', 'name', 'booktime', 'status']);
 export type PlanSummary = Static<typeof PlanSummary>;
 
-/** Most plans a month answers: far beyond what a clinic books in a month, so a month comes whole. */
-export const MONTH_PLANS_MAX = 5000;
 /** Most plans one page of the plan list holds. */
 export const PLAN_PAGE_MAX = 100;
 
