@@ -106,7 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings.databaseUrl,
     settings.dataDir,
     (err) => app.log.warn({ err }, 'idle database connection lost'),
-    options.onQuery,
+    { onQuery: options.onQuery, readers: settings.dbReaders },
   );
   const streams = new StreamHub();
   const drivers: PushDriver[] = [];

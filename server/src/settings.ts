@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { readUploadLimits, type UploadLimits } from './files/limits.js';
 import type { UploadQuota } from './repos/uploads.js';
@@ -11,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** Empty: SQLite file in dataDir; `postgres://…`: PostgreSQL. */
   databaseUrl: string;
+  /** Threads that run the database's reads beside the event loop; 0: all on the event loop. */
+  dbReaders: number;
   /** Root address the app and share links use; empty: taken from each request's Host. */
   publicUrl: string;
   /**
@@ -84,6 +87,15 @@ function count(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a whole number above 0, got "${env[name]}"`);
   return value;
 }
+
+function countOrNone(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, 0 or more, got "${env[name]}"`);
+  return value;
+}
+
+/** One reading thread per spare core, up to four: past that the event loop, not the reads, is the limit. */
+const DEFAULT_DB_READERS = Math.min(4, Math.max(0, os.availableParallelism() - 1));
 
 function list(env: Env, name: string): string[] {
   return text(env, name, '')
@@ -174,6 +186,7 @@ export function readSettings(env: Env = process.env): Settings {
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
     smsAddressDaily: count(env, 'SMS_ADDRESS_DAILY', 30),
     passwordWorkers: count(env, 'PASSWORD_WORKERS', 2),
+    dbReaders: countOrNone(env, 'DB_READERS', DEFAULT_DB_READERS),
     passwordQueue: count(env, 'PASSWORD_QUEUE', 8),
     qqAppId: text(env, 'QQ_APP_ID', ''),
     qqApiUrl: text(env, 'QQ_API_URL', 'https://graph.qq.com').replace(/\/+$/, ''),

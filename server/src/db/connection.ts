@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type LogConfig } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type Driver, type LogConfig } from 'kysely';
 import type { Database, Dialect } from './schema.js';
 import { namedStatements, reusingStatements } from './statements.js';
+import { readingDriver } from './reading-driver.js';
+import { sqliteReads } from './sqlite-reads.js';
 
 export interface Connection {
   db: Kysely<Database>;
@@ -25,11 +27,29 @@ function logOf(onQuery?: QueryObserver): LogConfig | undefined {
   };
 }
 
+export interface ConnectOptions {
+  onQuery?: QueryObserver;
+  /** Threads that run reads beside the event loop (SQLite); 0: every statement on the one connection. */
+  readers?: number;
+  /** The running cost from which a read goes to those threads; by default what sending it costs. */
+  readersFromMicros?: number;
+}
+
+/** SQLite's dialect with the reads outside transactions that are worth it on their own threads. */
+function readingSqlite(file: SQLite.Database, readers: number, fromMicros?: number): SqliteDialect {
+  const reads = sqliteReads(file, readers, fromMicros);
+  return new (class extends SqliteDialect {
+    override createDriver(): Driver {
+      return readingDriver(super.createDriver(), reads.elsewhere, reads.close);
+    }
+  })({ database: reusingStatements(file, { timer: reads.timer }) });
+}
+
 export function connect(
   databaseUrl: string,
   dataDir: string,
   onIdleError: (err: Error) => void,
-  onQuery?: QueryObserver,
+  { onQuery, readers = 0, readersFromMicros }: ConnectOptions = {},
 ): Connection {
   const log = logOf(onQuery);
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -49,8 +69,9 @@ export function connect(
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }), log }),
-    dialect: 'sqlite',
-  };
+  const sqlite =
+    readers > 0
+      ? readingSqlite(file, readers, readersFromMicros)
+      : new SqliteDialect({ database: reusingStatements(file) });
+  return { db: new Kysely<Database>({ dialect: sqlite, log }), dialect: 'sqlite' };
 }

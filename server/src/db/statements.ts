@@ -10,7 +10,21 @@ import type { PostgresPool, PostgresPoolClient, SqliteDatabase, SqliteStatement 
 export const STATEMENT_CACHE_SIZE = 500;
 
 /** A `*` that stands for all columns (not the one of count(*)): such a select's columns follow the schema. */
-const ALL_COLUMNS = /\*(?!\))/;
+export const ALL_COLUMNS = /\*(?!\))/;
+
+function objectOf(values: unknown[], names: readonly string[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  // A name given twice keeps its last value, as the driver's own objects do.
+  for (let c = 0; c < names.length; c += 1) row[names[c]!] = values[c];
+  return row;
+}
+
+/** Rows read as arrays of values, as objects under the statement's column names. */
+export function objectsOf(rows: unknown[][], names: readonly string[]): Record<string, unknown>[] {
+  const out = new Array<Record<string, unknown>>(rows.length);
+  for (let i = 0; i < rows.length; i += 1) out[i] = objectOf(rows[i]!, names);
+  return out;
+}
 
 /**
  * A read whose rows SQLite hands over as arrays, made into objects here. The driver builds each row object
@@ -18,23 +32,17 @@ const ALL_COLUMNS = /\*(?!\))/;
  * object filled in script costs next to nothing. The column names are read once per statement: a select that
  * names its columns keeps them whatever the schema does, so one of all columns (`*`) is left as it is.
  */
-function namedRows(statement: SQLite.Statement): SqliteStatement {
+function namedRows(statement: SQLite.Statement, took?: (micros: number) => void): SqliteStatement {
   const raw = statement.raw(true);
   const names = raw.columns().map((c) => c.name);
-  const width = names.length;
-  const named = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    // A name given twice keeps its last value, as the driver's own objects do.
-    for (let c = 0; c < width; c += 1) row[names[c]!] = values[c];
-    return row;
-  };
+  const named = (values: unknown[]) => objectOf(values, names);
   return {
     reader: true,
     all(parameters) {
-      const rows = raw.all(parameters) as unknown[][];
-      const out = new Array<Record<string, unknown>>(rows.length);
-      for (let i = 0; i < rows.length; i += 1) out[i] = named(rows[i]!);
-      return out;
+      const start = took && performance.now();
+      const rows = objectsOf(raw.all(parameters) as unknown[][], names);
+      if (took) took((performance.now() - start!) * 1000);
+      return rows;
     },
     run: (parameters) => raw.run(parameters),
     *iterate(parameters) {
@@ -43,8 +51,14 @@ function namedRows(statement: SQLite.Statement): SqliteStatement {
   };
 }
 
+/** The time a read took on this connection, by its text: for deciding where that text runs next. */
+export type ReadTimer = (sql: string, micros: number) => void;
+
 /** A SQLite database whose `prepare` hands back the statement it prepared for the same text before. */
-export function reusingStatements(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function reusingStatements(
+  file: SQLite.Database,
+  { size = STATEMENT_CACHE_SIZE, timer }: { size?: number; timer?: ReadTimer } = {},
+): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => file.close(),
@@ -52,7 +66,10 @@ export function reusingStatements(file: SQLite.Database, size = STATEMENT_CACHE_
       const known = cache.get(sql);
       if (known) return known;
       const prepared = file.prepare(sql);
-      const statement = prepared.reader && !ALL_COLUMNS.test(sql) ? namedRows(prepared) : prepared;
+      const statement =
+        prepared.reader && !ALL_COLUMNS.test(sql)
+          ? namedRows(prepared, timer && ((micros) => timer(sql, micros)))
+          : prepared;
       if (cache.size >= size) cache.delete(cache.keys().next().value!);
       cache.set(sql, statement);
       return statement;

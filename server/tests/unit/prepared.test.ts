@@ -45,7 +45,7 @@ describe('queries built once', () => {
 describe('SQLite statements', () => {
   it('are prepared once per text and kept up to the bound, the oldest going first', () => {
     const file = new SQLite(':memory:');
-    const db = reusingStatements(file, 2);
+    const db = reusingStatements(file, { size: 2 });
     const a = db.prepare('select 1');
     expect(db.prepare('select 1')).toBe(a);
     const b = db.prepare('select 2');
