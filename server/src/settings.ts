@@ -90,7 +90,8 @@ function count(env: Env, name: string, fallback: number): number {
 
 function countOrNone(env: Env, name: string, fallback: number): number {
   const value = Number(text(env, name, String(fallback)));
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, 0 or more, got "${env[name]}"`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, 0 or more, got "${env[name]}"`);
   return value;
 }
 

@@ -2,11 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type Driver, type LogConfig } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type CompiledQuery,
+  type Driver,
+  type LogConfig,
+  type PostgresDialectConfig,
+} from 'kysely';
 import type { Database, Dialect } from './schema.js';
 import { namedStatements, reusingStatements } from './statements.js';
 import { readingDriver } from './reading-driver.js';
 import { sqliteReads } from './sqlite-reads.js';
+import { postgresReads } from './postgres-reads.js';
 
 export interface Connection {
   db: Kysely<Database>;
@@ -29,7 +38,7 @@ function logOf(onQuery?: QueryObserver): LogConfig | undefined {
 
 export interface ConnectOptions {
   onQuery?: QueryObserver;
-  /** Threads that run reads beside the event loop (SQLite); 0: every statement on the one connection. */
+  /** Threads that run reads beside the event loop; 0: every statement on the server's own connections. */
   readers?: number;
   /** The running cost from which a read goes to those threads; by default what sending it costs. */
   readersFromMicros?: number;
@@ -45,6 +54,16 @@ function readingSqlite(file: SQLite.Database, readers: number, fromMicros?: numb
   })({ database: reusingStatements(file, { timer: reads.timer }) });
 }
 
+/** PostgreSQL's dialect with the reads outside transactions on their own threads and connections. */
+function readingPostgres(config: PostgresDialectConfig, url: string, readers: number): PostgresDialect {
+  const reads = postgresReads(url, readers);
+  return new (class extends PostgresDialect {
+    override createDriver(): Driver {
+      return readingDriver(super.createDriver(), reads.elsewhere, reads.close);
+    }
+  })(config);
+}
+
 export function connect(
   databaseUrl: string,
   dataDir: string,
@@ -57,10 +76,9 @@ export function connect(
     // An idle connection can be cut by the database (a restart, an administrator); without a listener
     // that would end the whole process. The pool replaces the connection at its next use.
     pool.on('error', onIdleError);
-    return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log }),
-      dialect: 'postgres',
-    };
+    const config = { pool: namedStatements(pool) };
+    const postgres = readers > 0 ? readingPostgres(config, databaseUrl, readers) : new PostgresDialect(config);
+    return { db: new Kysely<Database>({ dialect: postgres, log }), dialect: 'postgres' };
   }
   if (databaseUrl !== '') throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address');
   fs.mkdirSync(dataDir, { recursive: true });
