@@ -3,6 +3,7 @@ import {
   createCalendar,
   daysInMonth,
   MONTH_LIMIT,
+  OVERLAY_BATCH,
   getDaysStr,
   monthText,
   nextMonth,
@@ -10,6 +11,7 @@ import {
   previousMonth,
   swipeOf,
   type CalendarPlan,
+  type Later,
 } from '../../src/screens/project/calendar.js';
 
 const plan = (id: number, booktime: string, status = 1): CalendarPlan => ({ id, name: `患者${id}`, booktime, status });
@@ -224,5 +226,75 @@ describe('the calendar state', () => {
     expect(cal.state.overlay).toBeNull();
     expect(cal.state.monthText).toBe('2026-3');
     expect(cal.state.days).toEqual(getDaysStr(2026, 3, [], now()));
+  });
+
+  describe('the day overlay of a busy day', () => {
+    /** Steps handed to `later`, run by the test one frame at a time. */
+    function frames() {
+      const queue: { step: () => void; cancelled: boolean }[] = [];
+      const later: Later = (step) => {
+        const entry = { step, cancelled: false };
+        queue.push(entry);
+        return () => {
+          entry.cancelled = true;
+        };
+      };
+      const waiting = () => queue.filter((e) => !e.cancelled).length;
+      /** Runs the steps waiting for this frame; false when there were none. */
+      const next = () => {
+        const due = queue.splice(0).filter((e) => !e.cancelled);
+        for (const e of due) e.step();
+        return due.length > 0;
+      };
+      return { later, next, waiting };
+    }
+    const day = (n: number, date: string, from = 1) =>
+      Array.from({ length: n }, (_, i) => plan(from + i, `2026-03-${date} 09:00`));
+    const cell = (cal: ReturnType<typeof createCalendar>, dayStr: string) =>
+      cal.state.days.find((c) => c.dayStr === dayStr)!;
+
+    /** The rows drawn right after `act`, then after each frame until no step waits; never two steps at once. */
+    function drawn(cal: ReturnType<typeof createCalendar>, f: ReturnType<typeof frames>, act: () => void) {
+      act();
+      const seen = [cal.state.overlayDrawn];
+      expect(f.waiting()).toBeLessThanOrEqual(1);
+      while (f.next()) {
+        seen.push(cal.state.overlayDrawn);
+        expect(f.waiting()).toBeLessThanOrEqual(1);
+      }
+      return seen;
+    }
+
+    it.each([
+      [3, [3]],
+      [OVERLAY_BATCH, [OVERLAY_BATCH]],
+      [2 * OVERLAY_BATCH + 5, [OVERLAY_BATCH, 2 * OVERLAY_BATCH, 2 * OVERLAY_BATCH + 5]],
+    ])('a day of %i plans draws its rows %j, a batch a frame', (count, steps) => {
+      const f = frames();
+      const cal = createCalendar(now, f.later);
+      cal.begin({ year: 2026, month: 3 })(day(count, '05'));
+      expect(drawn(cal, f, () => cal.openDay(cell(cal, '05')))).toEqual(steps);
+      expect(cal.state.overlay).toHaveLength(count);
+    });
+
+    it('closing, another day or a reset while rows are still coming stops the rows of the day before', () => {
+      const f = frames();
+      const cal = createCalendar(now, f.later);
+      const count = 2 * OVERLAY_BATCH + 5;
+      cal.begin({ year: 2026, month: 3 })([...day(count, '05'), ...day(count, '06', 100)]);
+      const all = [OVERLAY_BATCH, 2 * OVERLAY_BATCH, count];
+
+      cal.openDay(cell(cal, '05'));
+      cal.closeOverlay();
+      expect([f.waiting(), cal.state.overlay, cal.state.overlayDrawn]).toEqual([0, null, 0]);
+
+      cal.openDay(cell(cal, '05'));
+      expect(drawn(cal, f, () => cal.openDay(cell(cal, '06')))).toEqual(all);
+      expect(cal.state.overlay![0]!.id).toBe(100);
+
+      cal.openDay(cell(cal, '05'));
+      cal.reset({ year: 2026, month: 3 });
+      expect([f.waiting(), cal.state.overlay, cal.state.overlayDrawn]).toEqual([0, null, 0]);
+    });
   });
 });

@@ -6,6 +6,30 @@ import { statusLabel } from './plan-status.js';
 export const MONTH_LIMIT = MONTH_PLANS_MAX;
 /** Bars a day cell draws: as many as its height shows; the day overlay lists all of them. */
 export const BARS_SHOWN = 6;
+/**
+ * Rows of the day overlay drawn in the tap's own task, about a phone screen of them; the rest follow as
+ * many again after each frame. A busy day holds a hundred plans and more: drawn in one task, they held a
+ * slow phone's main thread for several frames.
+ */
+export const OVERLAY_BATCH = 14;
+
+/** Runs a step once the next frame has been drawn; the returned function cancels it. */
+export type Later = (step: () => void) => () => void;
+
+export const afterFrame: Later = (step) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(step);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+};
 
 /** A plan as far as the calendar uses it. */
 export interface CalendarPlan {
@@ -130,7 +154,7 @@ export function swipeOf(dx: number, dy: number): 'left' | 'right' | null {
  * function that takes its reply; only the reply of the latest load is shown, so quick swipes never
  * leave another month's plans under the month text.
  */
-export function createCalendar(now: () => Date = () => new Date()) {
+export function createCalendar(now: () => Date = () => new Date(), later: Later = afterFrame) {
   // Every change replaces a whole field, so a shallow watch is enough.
   const state = shallowReactive({
     month: { year: '', month: '' } as MonthRef,
@@ -140,12 +164,27 @@ export function createCalendar(now: () => Date = () => new Date()) {
     days: [] as DayCell[],
     /** The plans of the tapped day; null while the overlay is hidden. */
     overlay: null as DayPlan[] | null,
+    /** How many of them the overlay draws so far: all of them a few frames after the tap. */
+    overlayDrawn: 0,
     /** The month came back holding as many plans as one request brings: there may be more. */
     full: false,
     /** The displayed month's plans did not come (offline, no answer, a refusal): it is asked again later. */
     missed: false,
   });
   let latest = 0;
+  let cancelRows = () => {};
+
+  function drawRows(count: number) {
+    const plans = state.overlay ?? [];
+    state.overlayDrawn = Math.min(count, plans.length);
+    if (state.overlayDrawn < plans.length) cancelRows = later(() => drawRows(count + OVERLAY_BATCH));
+  }
+
+  function hideOverlay() {
+    cancelRows();
+    state.overlay = null;
+    state.overlayDrawn = 0;
+  }
 
   function show(ref: MonthRef, plans: readonly CalendarPlan[]) {
     state.days = getDaysStr(ref.year, ref.month, plans, now());
@@ -178,17 +217,18 @@ export function createCalendar(now: () => Date = () => new Date()) {
     /** Another user: the month's grid without plans, no day overlay, and no earlier reply lands any more. */
     reset(ref: MonthRef) {
       latest += 1;
-      state.overlay = null;
+      hideOverlay();
       state.month = { year: ref.year, month: ref.month };
       state.monthText = monthText(ref);
       state.missed = false;
       show(ref, []);
     },
     openDay(cell: DayCell) {
-      if (cell.data.length > 0) state.overlay = cell.data;
+      if (cell.data.length === 0) return;
+      cancelRows();
+      state.overlay = cell.data;
+      drawRows(OVERLAY_BATCH);
     },
-    closeOverlay() {
-      state.overlay = null;
-    },
+    closeOverlay: hideOverlay,
   };
 }
