@@ -228,6 +228,35 @@ describe('the calendar state', () => {
     expect(cal.state.days).toEqual(getDaysStr(2026, 3, [], now()));
   });
 
+  it.each([
+    ['the same plans of the same month', true, false, true],
+    ['other plans', false, false, false],
+    ['the same plans for another month', true, true, false],
+  ])('a grid built ahead is drawn for %s, else the grid is built anew', (_, samePlans, otherMonth, ahead) => {
+    // The day the grid was built on tells which grid is drawn: today moves on between building and drawing.
+    let today = new Date(2026, 2, 5);
+    const cal = createCalendar(() => today);
+    const plans = [plan(1, '2026-03-05 09:00')];
+    const settle = cal.begin({ year: 2026, month: 3 });
+    cal.build({ year: 2026, month: otherMonth ? 4 : 3 }, plans);
+    today = new Date(2026, 2, 6);
+    settle(samePlans ? plans : [...plans]);
+    expect(labels(cal.state.days.filter((c) => c._today))).toEqual([ahead ? '05' : '06']);
+    expect(cal.state.days.find((c) => c.dayStr === '05')!.data.map((p) => p.id)).toEqual([1]);
+  });
+
+  it('a grid built ahead is drawn once: the next reply of those plans builds its own', () => {
+    let today = new Date(2026, 2, 5);
+    const cal = createCalendar(() => today);
+    const plans = [plan(1, '2026-03-05 09:00')];
+    const settle = cal.begin({ year: 2026, month: 3 });
+    cal.build({ year: 2026, month: 3 }, plans);
+    settle(plans);
+    today = new Date(2026, 2, 6);
+    cal.begin({ year: 2026, month: 3 })(plans);
+    expect(labels(cal.state.days.filter((c) => c._today))).toEqual(['06']);
+  });
+
   describe('the day overlay of a busy day', () => {
     /** Steps handed to `later`, run by the test one frame at a time. */
     function frames() {

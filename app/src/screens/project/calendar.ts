@@ -186,9 +186,15 @@ export function createCalendar(now: () => Date = () => new Date(), later: Later 
     state.overlayDrawn = 0;
   }
 
+  /** A month's grid built ahead of its drawing, taken when those very plans of that month are shown. */
+  let built: { plans: readonly CalendarPlan[]; month: string; days: DayCell[] } | null = null;
+
   function show(ref: MonthRef, plans: readonly CalendarPlan[]) {
-    state.days = getDaysStr(ref.year, ref.month, plans, now());
-    state.gridMonth = monthText(ref);
+    const month = monthText(ref);
+    const ahead = built !== null && built.plans === plans && built.month === month ? built.days : null;
+    built = null;
+    state.days = ahead ?? getDaysStr(ref.year, ref.month, plans, now());
+    state.gridMonth = month;
     state.full = plans.length >= MONTH_LIMIT;
   }
 
@@ -212,6 +218,13 @@ export function createCalendar(now: () => Date = () => new Date(), later: Later 
   return {
     state,
     begin,
+    /**
+     * Builds the grid of a month's plans ahead of showing them, so that a full month's building and its
+     * drawing can run in tasks of their own.
+     */
+    build(ref: MonthRef, plans: readonly CalendarPlan[]) {
+      built = { plans, month: monthText(ref), days: getDaysStr(ref.year, ref.month, plans, now()) };
+    },
     /** The displayed month again, in the form its text has. */
     current: (): MonthRef => parseMonthText(state.monthText),
     /** Another user: the month's grid without plans, no day overlay, and no earlier reply lands any more. */

@@ -44,8 +44,10 @@ export function projectPlanDateList(win: ScreenWindow) {
       return;
     }
     const plans = Array.isArray(answer.body.data) ? answer.body.data : null;
-    // The grid is built in a task of its own: reading a full month's reply and drawing it in one would hold
-    // a slow phone's main thread for longer than a frame budget allows.
+    // Reading a full month's reply, building its grid and drawing it each take a task of their own: any two
+    // of them in one held a slow phone's main thread for longer than a frame budget allows.
+    await nextTask();
+    if (plans) calendar.build(month, plans);
     await nextTask();
     settle(plans);
   }
