@@ -1,4 +1,11 @@
-import { BUILT_IN, PLAN_PAGE_MAX, PlanStatus, type ApiPath, type PlanSummary } from '@quorvel/contract';
+import {
+  BUILT_IN,
+  PLAN_PAGE_MAX,
+  PlanStatus,
+  type ApiPath,
+  type PlanRecord,
+  type PlanSummary,
+} from '@quorvel/contract';
 import type { Controller, CallContext } from './registry.js';
 import { fail, JsonText, ok } from '../envelope.js';
 import { readYuan, yuanProblem, yuanText } from '../money.js';
@@ -24,12 +31,13 @@ import {
   createPlan,
   deletePlan,
   findPlan,
-  listPlans,
+  planPageJson,
   monthPlansJson,
   planLines,
   planVisits,
 } from '../repos/plans.js';
 import type { Services } from '../services.js';
+import { publicRoot } from './router.js';
 import { shareTokenOf } from '../repos/share-tokens.js';
 
 type Absolute = CallContext<ApiPath>['absolute'];
@@ -176,7 +184,7 @@ export const projectController: Controller = {
     return ok({ id }, '保存成功');
   },
 
-  'project/getPatientList': async ({ services, body, user, absolute }) => {
+  'project/getPatientList': async ({ services, body, user, req }) => {
     const times = body.times?.trim() ?? '';
     const query = { status: body.status, page: body.page, limit: body.limit };
     if (times !== '') {
@@ -187,23 +195,11 @@ export const projectController: Controller = {
     }
     // The month may ask for a whole month at once; a page of the list stays a page.
     if (body.limit > PLAN_PAGE_MAX) throw fail('参数不正确：每页条数');
-    const rows = await listPlans(services.db, user.id, query);
-    // Field by field: leaving out one column with a rest pattern costs more than the whole page's query.
-    return ok({
-      data: rows.map((p) => ({
-        id: p.id,
-        name: p.name,
-        sex: p.sex,
-        age: p.age,
-        phone: p.phone,
-        booktime: p.booktime,
-        status: p.status,
-        jzs: p.jzs,
-        zzys: p.zzys,
-        image: absolute(p.image),
-        thumb: absolute(thumbAddress(services, p.image, p.thumb_key)),
-      })),
+    const data = await planPageJson(services.db, user.id, query, {
+      root: publicRoot(services, req),
+      uploadsPath: services.storage.publicPath(''),
     });
+    return ok(new JsonText<{ data: PlanRecord[] }>(`{"data":${data}}`));
   },
 
   'Project/getPatientDetails': async ({ services, body, user, absolute }) => {

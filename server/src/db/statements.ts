@@ -9,8 +9,11 @@ import type { PostgresPool, PostgresPoolClient, SqliteDatabase, SqliteStatement 
  */
 export const STATEMENT_CACHE_SIZE = 500;
 
-/** A `*` that stands for all columns (not the one of count(*)): such a select's columns follow the schema. */
-export const ALL_COLUMNS = /\*(?!\))/;
+/**
+ * A `*` that stands for all columns (`select *`, `t.*`, `a, *`), not one of count(*), a product or a text:
+ * such a select's columns follow the schema.
+ */
+export const ALL_COLUMNS = /(?:\bselect\s+(?:distinct\s+)?|,\s*|\.)\*/i;
 
 function objectOf(values: unknown[], names: readonly string[]): Record<string, unknown> {
   const row: Record<string, unknown> = {};

@@ -4,6 +4,7 @@ import type { Database, Db } from '../db/schema.js';
 import { utcText } from '../time.js';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 import { prepared } from '../db/prepared.js';
+import { absoluteSql } from './address-sql.js';
 
 export interface PlanFields {
   groupId: number;
@@ -150,27 +151,67 @@ const pageRows = (db: Db, ids: ReturnType<typeof latest>) =>
     .select('uploads.thumb_key')
     .orderBy('page.booktime', 'desc')
     .orderBy('page.id', 'desc');
-const firstPlans = prepared((db: Db, userId: number, limit: number) => pageRows(db, latest(db, userId).limit(limit)));
-const firstPlansByStatus = prepared((db: Db, userId: number, status: number, limit: number) =>
-  pageRows(db, latest(db, userId, status).limit(limit)),
+/** Where a page's picture addresses start: the request's root, and an uploaded file's path before its key. */
+export interface PageAddresses {
+  root: string;
+  uploadsPath: string;
+}
+
+/**
+ * A page as the JSON text of the list's answer, written by the database: making an object of each row and
+ * writing it out again cost more than reading the page. A picture's address is made absolute as the other
+ * answers make it (`absoluteFor`); its small copy is its upload's, or the picture itself without one. The rows
+ * come into the array in the order the page gives them.
+ */
+const pageJson = (db: Db, rows: ReturnType<typeof pageRows>, root: string, uploadsPath: string) => {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const image = absoluteSql(postgres, root, sql`p.image`);
+  const thumb = absoluteSql(postgres, root, sql`coalesce(${uploadsPath} || p.thumb_key, p.image)`);
+  const page = db.selectFrom(rows.as('p'));
+  if (postgres) {
+    const named = page
+      .select(['p.id', 'p.name', 'p.sex', 'p.age', 'p.phone', 'p.booktime', 'p.status', 'p.jzs', 'p.zzys'])
+      .select([image.as('image'), thumb.as('thumb')]);
+    return db
+      .selectFrom(named.as('q'))
+      .select(sql<string>`'[' || coalesce(string_agg(row_to_json(q)::text, ','), '') || ']'`.as('json'));
+  }
+  // One level: SQLite would work out the addresses again at each use of a column of a further subquery.
+  return page.select(
+    sql<string>`json_group_array(json_object('id', p.id, 'name', p.name, 'sex', p.sex, 'age', p.age, 'phone', p.phone, 'booktime', p.booktime, 'status', p.status, 'jzs', p.jzs, 'zzys', p.zzys, 'image', ${image}, 'thumb', ${thumb}))`.as(
+      'json',
+    ),
+  );
+};
+const firstPlans = prepared((db: Db, userId: number, limit: number, root: string, uploads: string) =>
+  pageJson(db, pageRows(db, latest(db, userId).limit(limit)), root, uploads),
 );
-const laterPlans = prepared((db: Db, userId: number, limit: number, offset: number) =>
-  pageRows(db, laterIds(db, userId, limit, offset)),
+const firstPlansByStatus = prepared(
+  (db: Db, userId: number, status: number, limit: number, root: string, uploads: string) =>
+    pageJson(db, pageRows(db, latest(db, userId, status).limit(limit)), root, uploads),
 );
-const laterPlansByStatus = prepared((db: Db, userId: number, status: number, limit: number, offset: number) =>
-  pageRows(db, laterIds(db, userId, limit, offset, status)),
+const laterPlans = prepared((db: Db, userId: number, limit: number, offset: number, root: string, uploads: string) =>
+  pageJson(db, pageRows(db, laterIds(db, userId, limit, offset)), root, uploads),
+);
+const laterPlansByStatus = prepared(
+  (db: Db, userId: number, status: number, limit: number, offset: number, root: string, uploads: string) =>
+    pageJson(db, pageRows(db, laterIds(db, userId, limit, offset, status)), root, uploads),
 );
 
-/** The clinic's plans, latest booked first. */
-export async function listPlans(db: Db, userId: number, q: PlanQuery) {
+/** The JSON text of a page of the clinic's plans, latest booked first. */
+export async function planPageJson(db: Db, userId: number, q: PlanQuery, at: PageAddresses): Promise<string> {
   const offset = (q.page - 1) * q.limit;
+  const { root, uploadsPath } = at;
   // The first page has nothing to skip, so it needs no counts.
-  if (offset === 0) {
-    return q.status === undefined ? firstPlans(db, userId, q.limit) : firstPlansByStatus(db, userId, q.status, q.limit);
-  }
-  return q.status === undefined
-    ? laterPlans(db, userId, q.limit, offset)
-    : laterPlansByStatus(db, userId, q.status, q.limit, offset);
+  const [row] =
+    offset === 0
+      ? q.status === undefined
+        ? await firstPlans(db, userId, q.limit, root, uploadsPath)
+        : await firstPlansByStatus(db, userId, q.status, q.limit, root, uploadsPath)
+      : q.status === undefined
+        ? await laterPlans(db, userId, q.limit, offset, root, uploadsPath)
+        : await laterPlansByStatus(db, userId, q.status, q.limit, offset, root, uploadsPath);
+  return row?.json ?? '[]';
 }
 
 /** The plans booked in a month (texts from ≤ booktime < to), earliest first, as the calendar fills its days. */

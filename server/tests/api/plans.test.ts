@@ -192,6 +192,28 @@ describe('project/getPatientList', () => {
     );
   });
 
+  it('gives a listed plan its full picture address, and as its small copy its upload one or the picture', async () => {
+    const first = async () => (await list(user, { limit: 1 }))[0]!;
+    const row = await first();
+    const detail = await planDetail(t, user, row.id);
+    expect(row.image).toBe(detail.image);
+    expect(row.thumb).toBe(detail.image);
+    const { db, storage } = t.app.services;
+    const stored = await db
+      .selectFrom('plans')
+      .select(['image', 'upload_id'])
+      .where('id', '=', row.id)
+      .executeTakeFirstOrThrow();
+    const root = detail.image.slice(0, detail.image.length - stored.image.length);
+    expect(root).toMatch(/^https?:\/\/[^/]+$/);
+    await db
+      .updateTable('uploads')
+      .set({ thumb_key: '2026/12/small.jpg' })
+      .where('id', '=', stored.upload_id!)
+      .execute();
+    expect((await first()).thumb).toBe(root + storage.publicPath('2026/12/small.jpg'));
+  });
+
   it('answers no more than the limit a month or a page asks for', async () => {
     expect((await list(user, { times: '2027-03', limit: 2 })).map((p) => p.name)).toEqual(['marEarly', 'marMid']);
     expect((await list(user, { times: '2027-03', limit: 2, page: 2 })).map((p) => p.name)).toEqual(['marLate']);

@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { prepared } from '../../src/db/prepared.js';
-import { reusingStatements } from '../../src/db/statements.js';
+import { ALL_COLUMNS, reusingStatements } from '../../src/db/statements.js';
 import type { Database, Db } from '../../src/db/schema.js';
 
 function memoryDb(): { db: Db; file: SQLite.Database } {
@@ -89,5 +89,20 @@ describe('SQLite rows read as arrays', () => {
       { id: 2, n: null },
       { id: 3, n: 2 },
     ]);
+  });
+});
+
+describe('a select of all columns, told from other stars', () => {
+  it.each([
+    ['select * from "plans"', true],
+    ['select distinct * from "plans"', true],
+    ['select "p".* from "plans" as "p"', true],
+    ['select "id", * from "plans"', true],
+    ['select count(*) as "n" from "plans"', false],
+    ['select "price_fen" * "num" as "total" from "plan_lines"', false],
+    [`select json_group_array(x) from t where x glob '[A-Za-z]*:*'`, false],
+    ['select "id" from "plans"', false],
+  ])('%s', (sql, all) => {
+    expect(ALL_COLUMNS.test(sql)).toBe(all);
   });
 });
