@@ -44,6 +44,7 @@ import { consoleControllers } from './console/index.js';
 import { consoleUploadRoute } from './console/upload-route.js';
 import { consolePages } from './console/pages.js';
 import { postgresRelay } from './push/stream-relay.js';
+import { createOperatorContentCache } from './api/operator-content-cache.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 /** JSON bodies of the API are small; uploads go through multipart with their own limits. */
@@ -137,6 +138,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     push,
     messages: createMessenger(db, push),
     streams,
+    contentCache: createOperatorContentCache(settings.contentCacheMs),
   };
   app.addHook('onClose', async () => services.accounts.hashWorkers.close());
   await runSeeds({ db, dialect, settings, log: app.log, passwords: services.accounts.passwords });

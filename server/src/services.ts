@@ -6,6 +6,7 @@ import type { FileStorage } from './files/storage.js';
 import type { PushSender } from './push/sender.js';
 import type { Messenger } from './push/messenger.js';
 import type { StreamHub } from './push/stream.js';
+import type { OperatorContentCache } from './api/operator-content-cache.js';
 
 /** What handlers reach besides the request: built once per app. */
 export interface Services {
@@ -23,4 +24,6 @@ export interface Services {
   messages: Messenger;
   /** The open apps' event streams of this process. */
   streams: StreamHub;
+  /** Answers of the operator's public lists, kept briefly; the console's changes drop them. */
+  contentCache: OperatorContentCache;
 }

@@ -14,6 +14,8 @@ export interface Settings {
   databaseUrl: string;
   /** Threads that run the database's reads beside the event loop; 0: all on the event loop. */
   dbReaders: number;
+  /** Milliseconds an answer of the operator's public lists is kept; 0: none is kept. */
+  contentCacheMs: number;
   /** Root address the app and share links use; empty: taken from each request's Host. */
   publicUrl: string;
   /**
@@ -188,6 +190,7 @@ export function readSettings(env: Env = process.env): Settings {
     smsAddressDaily: count(env, 'SMS_ADDRESS_DAILY', 30),
     passwordWorkers: count(env, 'PASSWORD_WORKERS', 2),
     dbReaders: countOrNone(env, 'DB_READERS', DEFAULT_DB_READERS),
+    contentCacheMs: countOrNone(env, 'CONTENT_CACHE_MS', 1000),
     passwordQueue: count(env, 'PASSWORD_QUEUE', 8),
     qqAppId: text(env, 'QQ_APP_ID', ''),
     qqApiUrl: text(env, 'QQ_API_URL', 'https://graph.qq.com').replace(/\/+$/, ''),

@@ -5,6 +5,7 @@ import { resolveSession } from '../auth/sessions.js';
 import type { Services } from '../services.js';
 import type { CallContext, CallerOf, Controller, Handler } from './registry.js';
 import { compileValidator, type Validator } from './validate.js';
+import { OPERATOR_CONTENT_LISTS } from './operator-content-cache.js';
 
 export const API_PREFIX = '/quorvel/';
 
@@ -66,6 +67,11 @@ export function absoluteUrl(services: Services, req: FastifyRequest, url: string
   return absoluteFor(services, req)(url);
 }
 
+/** What an answer of the operator's public lists depends on: the call, the root of its links, its fields. */
+function contentKey(services: Services, req: FastifyRequest, path: string, body: Record<string, unknown>): string {
+  return `${path}\n${publicRoot(services, req)}\n${JSON.stringify(body)}`;
+}
+
 /** Answers one call through its contract and handler: validation, session, the handler, the envelope. */
 export type ApiCaller = (path: string, input: unknown, req: FastifyRequest) => Promise<Envelope>;
 
@@ -80,6 +86,16 @@ export function createApiCaller(services: Services, controllers: Controller[]): 
       if (!checked.ok) throw fail(checked.msg);
       const body = checked.value as Record<string, unknown>;
       const user = await caller(services, route.session, body.code);
+      const cache = services.contentCache;
+      const key =
+        cache.enabled && user === null && OPERATOR_CONTENT_LISTS.has(route.path)
+          ? contentKey(services, req, path, body)
+          : null;
+      if (key !== null) {
+        const found = cache.find(key);
+        if (found) return envelope(Status.ok, found.msg, new JsonText(found.text), tz);
+      }
+      const edition = cache.edition();
       const ctx = {
         body,
         user,
@@ -88,7 +104,10 @@ export function createApiCaller(services: Services, controllers: Controller[]): 
         absolute: absoluteFor(services, req),
       } as CallContext<ApiPath>;
       const result = await route.handler(ctx);
-      return envelope(Status.ok, result.msg, result.body, tz);
+      if (key === null || result.body instanceof JsonText) return envelope(Status.ok, result.msg, result.body, tz);
+      const text = JSON.stringify(result.body);
+      cache.keep(key, text, result.msg, edition);
+      return envelope(Status.ok, result.msg, new JsonText(text), tz);
     } catch (err) {
       if (err instanceof ApiFailure) return envelope(err.status, err.message, null, tz);
       req.log.error({ err, path }, 'API call failed');

@@ -113,7 +113,13 @@ export async function consoleRoutes(
           audited = true;
         },
       };
-      const result = await route.handler(ctx);
+      let result;
+      try {
+        result = await route.handler(ctx);
+      } finally {
+        // Whatever a change did, the app's kept lists may show what it replaced.
+        if (route.endpoint.change) services.contentCache.changed();
+      }
       if (route.endpoint.change && !audited) throw new Error(`console change ${path} left no audit entry`);
       return reply.send(envelope(Status.ok, result.msg, result.body, tz));
     } catch (err) {

@@ -54,6 +54,8 @@ export async function build(env: Record<string, string> = {}, options: BuildOpti
     LOG_LEVEL: 'silent',
     // A known demo password, so the demo seed prints nothing.
     DEMO_PASSWORD: 'demo-password-1',
+    // Tests change content in the database itself and read it back at once.
+    CONTENT_CACHE_MS: '0',
     ...env,
   });
   const app = await buildApp(settings, options);
