@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { createReaderThreads } from './reader-threads.js';
+import { createReaderThreads, PLAIN_ROWS } from './reader-threads.js';
 import type { ElsewhereRead } from './reading-driver.js';
 import { ALL_COLUMNS, objectsOf, STATEMENT_CACHE_SIZE } from './statements.js';
 
@@ -30,15 +30,7 @@ const nameOf = (sql) => {
   }
   return name;
 };
-const plain = (rows) => {
-  if (rows.length === 0 || rows.length * rows[0].length < workerData.jsonFrom) return false;
-  for (const row of rows) {
-    for (const v of row) {
-      if ((typeof v === 'object' && v !== null) || (typeof v === 'number' && !Number.isFinite(v))) return false;
-    }
-  }
-  return true;
-};
+${PLAIN_ROWS}
 parentPort.on('message', async ({ id, sql, params, columns }) => {
   try {
     const start = performance.now();
@@ -53,9 +45,6 @@ parentPort.on('message', async ({ id, sql, params, columns }) => {
   }
 });
 `;
-
-/** Rows with fewer values than this cross between threads as they are, not as JSON text. */
-const JSON_FROM_VALUES = 16;
 
 /** A statement that only reads, judged by its text: a select (or `with … select`) that writes or locks nothing. */
 const READS = /^\s*(select|with)\b/i;
@@ -80,7 +69,6 @@ export function postgresReads(url: string, threads: number) {
       url,
       connections: CONNECTIONS_PER_READER,
       cacheSize: STATEMENT_CACHE_SIZE,
-      jsonFrom: JSON_FROM_VALUES,
     },
     threads,
   });

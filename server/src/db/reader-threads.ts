@@ -44,6 +44,25 @@ export class ReadFailed extends Error {
   }
 }
 
+/** Rows with fewer values than this cross between threads as they are, not as JSON text. */
+const JSON_FROM_VALUES = 16;
+
+/**
+ * The reading threads' test of rows worth sending as JSON text: many values, and none that JSON cannot
+ * hold as it is (a blob, a date, a number past JSON's).
+ */
+export const PLAIN_ROWS = `
+const plain = (rows) => {
+  if (rows.length === 0 || rows.length * rows[0].length < ${JSON_FROM_VALUES}) return false;
+  for (const row of rows) {
+    for (const v of row) {
+      if ((typeof v === 'object' && v !== null) || (typeof v === 'number' && !Number.isFinite(v))) return false;
+    }
+  }
+  return true;
+};
+`;
+
 /** Binary values cross between threads as plain byte arrays; the drivers hand them out as Buffers. */
 function buffers(rows: unknown[][]): unknown[][] {
   for (const row of rows) {

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type SQLite from 'better-sqlite3';
-import { createReaderThreads, type ReaderThreads } from './reader-threads.js';
+import { createReaderThreads, PLAIN_ROWS, type ReaderThreads } from './reader-threads.js';
 import type { ElsewhereRead } from './reading-driver.js';
 import { ALL_COLUMNS, objectsOf, STATEMENT_CACHE_SIZE, type ReadTimer } from './statements.js';
 
@@ -14,15 +14,7 @@ const SQLite = require(workerData.driver);
 const db = new SQLite(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const statements = new Map();
-const plain = (rows) => {
-  if (rows.length === 0 || rows.length * rows[0].length < workerData.jsonFrom) return false;
-  for (const row of rows) {
-    for (const v of row) {
-      if ((typeof v === 'object' && v !== null) || (typeof v === 'number' && !Number.isFinite(v))) return false;
-    }
-  }
-  return true;
-};
+${PLAIN_ROWS}
 parentPort.on('message', ({ id, sql, params, columns }) => {
   try {
     const start = performance.now();
@@ -48,9 +40,6 @@ parentPort.on('message', ({ id, sql, params, columns }) => {
  * answer back; a shorter one is read where it is.
  */
 export const ELSEWHERE_FROM_MICROS = 15;
-
-/** Rows with fewer values than this cross between threads as they are, not as JSON text. */
-const JSON_FROM_VALUES = 16;
 
 /** How much each new timing moves a text's running cost. */
 const WEIGHT = 0.2;
@@ -82,7 +71,6 @@ export function sqliteReads(file: SQLite.Database, threads: number, fromMicros =
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       file: file.name,
       cacheSize: STATEMENT_CACHE_SIZE,
-      jsonFrom: JSON_FROM_VALUES,
     },
     threads,
   });

@@ -1,31 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
-import { connect, type Connection } from '../../src/db/connection.js';
+import type { Connection } from '../../src/db/connection.js';
 import { absoluteSql } from '../../src/repos/address-sql.js';
 import { absoluteFor } from '../../src/api/router.js';
 import type { Services } from '../../src/services.js';
-import { freshDatabaseUrl } from '../helpers/app.js';
+import { freshConnection } from '../helpers/app.js';
 
 // A list written by the database hands out its addresses as every other answer does.
 
-let conn: Connection;
-let drop: () => Promise<void>;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-address-'));
-
+let conn: Connection & { close(): Promise<void> };
 beforeAll(async () => {
-  const database = await freshDatabaseUrl();
-  drop = database.drop;
-  conn = connect(database.url, dataDir, () => {});
+  conn = await freshConnection();
 });
-afterAll(async () => {
-  await conn.db.destroy();
-  await drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(async () => conn.close());
 
 const ROOT = 'https://clinic.example:8443';
 const inScript = absoluteFor({ settings: { publicUrl: ROOT } } as Services, {} as FastifyRequest);

@@ -16,7 +16,8 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 const titles = async () => ((await t.call('group/getList')).body as { title: string }[]).map((c) => c.title);
-const addQuietly = (title: string) => t.app.services.db.insertInto('categories').values({ id: 9999, title, sort: 99 }).execute();
+const addQuietly = (title: string) =>
+  t.app.services.db.insertInto('categories').values({ id: 9999, title, sort: 99 }).execute();
 
 describe('the kept answers of the operator content', () => {
   it('answers from what it kept until the console changes something, then reads again', async () => {

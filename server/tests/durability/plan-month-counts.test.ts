@@ -1,26 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator, type Migration } from 'kysely';
-import { connect, type Connection } from '../../src/db/connection.js';
+import type { Connection } from '../../src/db/connection.js';
 import { migrations } from '../../src/db/migrations/index.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
-import { freshDatabaseUrl } from '../helpers/app.js';
+import { freshConnection } from '../helpers/app.js';
 import { utcText } from '../../src/time.js';
 
 // A database that had plans before the month counts came gets them counted when it is upgraded.
 
 const COUNTS_STEP = '0125_plan_month_counts';
 
-let conn: Connection;
-let drop: () => Promise<void>;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-counts-'));
+let conn: Connection & { close(): Promise<void> };
 
 beforeAll(async () => {
-  const database = await freshDatabaseUrl();
-  drop = database.drop;
-  conn = connect(database.url, dataDir, () => {});
+  conn = await freshConnection();
   const earlier: Record<string, Migration> = {};
   for (const [name, step] of Object.entries(migrations)) {
     if (name < COUNTS_STEP) earlier[name] = { up: (db) => step.up(db, conn.dialect) };
@@ -29,11 +22,7 @@ beforeAll(async () => {
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 });
-afterAll(async () => {
-  await conn.db.destroy();
-  await drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(async () => conn.close());
 
 async function addUser(phone: string): Promise<number> {
   const row = await conn.db

@@ -1,30 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { connect, type Connection } from '../../src/db/connection.js';
-import { freshDatabaseUrl, onPostgres } from '../helpers/app.js';
+import type { Connection } from '../../src/db/connection.js';
+import { freshConnection, onPostgres } from '../helpers/app.js';
 
 // Reads outside transactions may run on their own threads (every read here, from the first): what each
 // caller sees must stay what one connection per caller would show, on both databases.
 
-let conn: Connection;
-let drop: () => Promise<void>;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-readers-'));
+let conn: Connection & { close(): Promise<void> };
 
 beforeAll(async () => {
-  const database = await freshDatabaseUrl();
-  drop = database.drop;
-  conn = connect(database.url, dataDir, () => {}, { readers: 2, readersFromMicros: 0 });
+  conn = await freshConnection({ readers: 2, readersFromMicros: 0 });
   const binary = sql.raw(conn.dialect === 'postgres' ? 'bytea' : 'blob');
   await sql`create table notes (id integer primary key, body text not null, data ${binary})`.execute(conn.db);
 });
-afterAll(async () => {
-  await conn.db.destroy();
-  await drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(async () => conn.close());
 
 // Untyped: the table exists only in this test.
 const raw = <T>(query: ReturnType<typeof sql<T>>) => query.execute(conn.db).then((r) => r.rows);

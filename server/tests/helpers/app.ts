@@ -8,6 +8,7 @@ import type { Header } from '@quorvel/contract';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { readSettings, type Settings } from '../../src/settings.js';
 import { checkReply } from './reply-schema.js';
+import { connect, type Connection, type ConnectOptions } from '../../src/db/connection.js';
 
 /** Set by the test command for the PostgreSQL round: an admin address of a throwaway server. */
 const POSTGRES_ADMIN_URL = process.env.TEST_POSTGRES_URL ?? '';
@@ -31,6 +32,21 @@ export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Pro
       await c.connect();
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
+    },
+  };
+}
+
+/** A connection to a fresh database of the round, with a data folder of its own; `close` ends and removes both. */
+export async function freshConnection(options: ConnectOptions = {}): Promise<Connection & { close(): Promise<void> }> {
+  const database = await freshDatabaseUrl();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-db-'));
+  const conn = connect(database.url, dataDir, () => {}, options);
+  return {
+    ...conn,
+    async close() {
+      await conn.db.destroy();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
