@@ -45,6 +45,7 @@ import { consoleUploadRoute } from './console/upload-route.js';
 import { consolePages } from './console/pages.js';
 import { postgresRelay } from './push/stream-relay.js';
 import { createOperatorContentCache } from './api/operator-content-cache.js';
+import { createCompressThreads } from './compress-threads.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 /** JSON bodies of the API are small; uploads go through multipart with their own limits. */
@@ -139,8 +140,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     messages: createMessenger(db, push),
     streams,
     contentCache: createOperatorContentCache(settings.contentCacheMs),
+    compressor: createCompressThreads(settings.compressThreads),
   };
   app.addHook('onClose', async () => services.accounts.hashWorkers.close());
+  app.addHook('onClose', async () => services.compressor.close());
   await runSeeds({ db, dialect, settings, log: app.log, passwords: services.accounts.passwords });
   app.decorate('services', services);
 

@@ -5,6 +5,10 @@ import compress from '@fastify/compress';
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
 
+/** A quick brotli level and the usual gzip one: answers made on the fly are compressed once per call. */
+export const BROTLI_QUALITY = 4;
+export const GZIP_LEVEL = 6;
+
 /**
  * Brotli or gzip for every answer above a kilobyte, as the client accepts; answers made on the fly use a
  * quick brotli level, since they are compressed once per call. Files that arrive compressed already (the
@@ -16,7 +20,7 @@ export async function compression(app: FastifyInstance): Promise<void> {
     globalDecompression: false,
     threshold: COMPRESS_FROM_BYTES,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
   });
 }

@@ -7,6 +7,7 @@ import type { PushSender } from './push/sender.js';
 import type { Messenger } from './push/messenger.js';
 import type { StreamHub } from './push/stream.js';
 import type { OperatorContentCache } from './api/operator-content-cache.js';
+import type { CompressThreads } from './compress-threads.js';
 
 /** What handlers reach besides the request: built once per app. */
 export interface Services {
@@ -26,4 +27,6 @@ export interface Services {
   streams: StreamHub;
   /** Answers of the operator's public lists, kept briefly; the console's changes drop them. */
   contentCache: OperatorContentCache;
+  /** Compresses large answers beside the event loop. */
+  compressor: CompressThreads;
 }

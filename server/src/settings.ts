@@ -14,6 +14,8 @@ export interface Settings {
   databaseUrl: string;
   /** Threads that run the database's reads beside the event loop; 0: all on the event loop. */
   dbReaders: number;
+  /** Threads that compress large answers beside the event loop; 0: compressed as they are sent. */
+  compressThreads: number;
   /** Milliseconds an answer of the operator's public lists is kept; 0: none is kept. */
   contentCacheMs: number;
   /** Root address the app and share links use; empty: taken from each request's Host. */
@@ -97,7 +99,10 @@ function countOrNone(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-/** One reading thread per spare core, up to four: past that the event loop, not the reads, is the limit. */
+/**
+ * One reading (and one compressing) thread per spare core, up to four: past that the event loop, not the
+ * threads, is the limit.
+ */
 const DEFAULT_DB_READERS = Math.min(4, Math.max(0, os.availableParallelism() - 1));
 
 function list(env: Env, name: string): string[] {
@@ -191,6 +196,7 @@ export function readSettings(env: Env = process.env): Settings {
     passwordWorkers: count(env, 'PASSWORD_WORKERS', 2),
     dbReaders: countOrNone(env, 'DB_READERS', DEFAULT_DB_READERS),
     contentCacheMs: countOrNone(env, 'CONTENT_CACHE_MS', 1000),
+    compressThreads: countOrNone(env, 'COMPRESS_THREADS', DEFAULT_DB_READERS),
     passwordQueue: count(env, 'PASSWORD_QUEUE', 8),
     qqAppId: text(env, 'QQ_APP_ID', ''),
     qqApiUrl: text(env, 'QQ_API_URL', 'https://graph.qq.com').replace(/\/+$/, ''),

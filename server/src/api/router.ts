@@ -6,6 +6,7 @@ import type { Services } from '../services.js';
 import type { CallContext, CallerOf, Controller, Handler } from './registry.js';
 import { compileValidator, type Validator } from './validate.js';
 import { OPERATOR_CONTENT_LISTS } from './operator-content-cache.js';
+import { acceptedEncoding, THREAD_COMPRESS_FROM } from '../compress-threads.js';
 
 export const API_PREFIX = '/quorvel/';
 
@@ -119,9 +120,21 @@ export function createApiCaller(services: Services, controllers: Controller[]): 
 /** Every API call: POST /quorvel/<controller>/<action> with a JSON body, answered by the envelope. */
 export async function apiRoutes(app: FastifyInstance, opts: { services: Services; controllers: Controller[] }) {
   const answer = createApiCaller(opts.services, opts.controllers);
+  const { compressor } = opts.services;
   app.post(`${API_PREFIX}*`, async (req, reply) => {
     const envelope = await answer((req.params as { '*': string })['*'], req.body, req);
     if (!(envelope.body instanceof JsonText)) return reply.send(envelope);
-    return reply.type('application/json; charset=utf-8').send(envelopeText(envelope.header, envelope.body));
+    const text = envelopeText(envelope.header, envelope.body);
+    reply.type('application/json; charset=utf-8');
+    const encoding =
+      compressor.enabled && text.length >= THREAD_COMPRESS_FROM
+        ? acceptedEncoding(req.headers['accept-encoding'])
+        : null;
+    if (encoding === null) return reply.send(text);
+    const vary = reply.getHeader('vary');
+    return reply
+      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+      .header('content-encoding', encoding)
+      .send(await compressor.compress(text, encoding));
   });
 }

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { createThreadPool, type ThreadReply } from '../thread-pool.js';
 
 /**
  * What a reading thread found for one statement: its rows as arrays, the column names when asked, and the
@@ -14,34 +14,11 @@ export interface ReadResult {
  * A thread's answer. Rows come as JSON text when they are plain values: the text crosses between threads
  * as one string, which costs this thread a fraction of copying the rows' many values one by one.
  */
-interface Reply {
-  id: number;
+interface Reply extends ThreadReply {
   json?: string;
   rows?: unknown[][];
   columns?: string[];
   micros?: number;
-  error?: { message: string; code?: string };
-}
-
-interface Job {
-  resolve(result: ReadResult): void;
-  reject(err: Error): void;
-}
-
-interface Reader {
-  worker: Worker;
-  jobs: Map<number, Job>;
-}
-
-/** A read that failed in its thread, with the database's own message and code. */
-export class ReadFailed extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-    this.name = 'ReadFailed';
-  }
 }
 
 /** Rows with fewer values than this cross between threads as they are, not as JSON text. */
@@ -83,68 +60,17 @@ export interface ReaderThreadsOptions {
 
 /**
  * Threads that run read-only statements on their own connections, so a list's reading and decoding of
- * rows happens beside the event loop instead of on it. A statement goes to the thread with the fewest
- * waiting; a new thread starts only while every running one has work. A thread that dies fails what it
- * had, and the next read starts another.
+ * rows happens beside the event loop instead of on it.
  */
 export function createReaderThreads(options: ReaderThreadsOptions) {
-  const readers: Reader[] = [];
-  let nextId = 1;
-  let closed = false;
-
-  function start(): Reader {
-    const reader: Reader = {
-      worker: new Worker(options.source, { eval: true, workerData: options.workerData }),
-      jobs: new Map(),
-    };
-    reader.worker.unref();
-    reader.worker.on('message', (reply: Reply) => {
-      const job = reader.jobs.get(reply.id);
-      if (!job) return;
-      reader.jobs.delete(reply.id);
-      if (reader.jobs.size === 0) reader.worker.unref();
-      if (reply.error) job.reject(new ReadFailed(reply.error.message, reply.error.code));
-      else {
-        const rows = reply.json === undefined ? buffers(reply.rows ?? []) : (JSON.parse(reply.json) as unknown[][]);
-        job.resolve({ rows, columns: reply.columns, micros: reply.micros ?? 0 });
-      }
-    });
-    const fail = (err: Error) => {
-      const at = readers.indexOf(reader);
-      if (at >= 0) readers.splice(at, 1);
-      for (const job of reader.jobs.values()) job.reject(err);
-      reader.jobs.clear();
-    };
-    reader.worker.on('error', fail);
-    reader.worker.on('exit', (code) => fail(new Error(`database reading thread ended (${code})`)));
-    readers.push(reader);
-    return reader;
-  }
-
-  function pick(): Reader {
-    let best: Reader | undefined;
-    for (const r of readers) if (!best || r.jobs.size < best.jobs.size) best = r;
-    if ((!best || best.jobs.size > 0) && readers.length < options.threads) return start();
-    return best!;
-  }
-
+  const pool = createThreadPool<Reply>({ ...options, what: 'database reading' });
   return {
-    read(sql: string, params: readonly unknown[], columns: boolean): Promise<ReadResult> {
-      if (closed) return Promise.reject(new Error('database reading threads are closed'));
-      const reader = pick();
-      const id = nextId++;
-      return new Promise<ReadResult>((resolve, reject) => {
-        reader.jobs.set(id, { resolve, reject });
-        // Held while it works, so a pending read keeps the process alive.
-        if (reader.jobs.size === 1) reader.worker.ref();
-        reader.worker.postMessage({ id, sql, params, columns });
-      });
+    async read(sql: string, params: readonly unknown[], columns: boolean): Promise<ReadResult> {
+      const reply = await pool.run({ sql, params, columns });
+      const rows = reply.json === undefined ? buffers(reply.rows ?? []) : (JSON.parse(reply.json) as unknown[][]);
+      return { rows, columns: reply.columns, micros: reply.micros ?? 0 };
     },
-    /** Ends the threads; reads still under way fail. */
-    async close(): Promise<void> {
-      closed = true;
-      await Promise.all(readers.splice(0).map((r) => r.worker.terminate()));
-    },
+    close: () => pool.close(),
   };
 }
 

@@ -60,6 +60,49 @@ describe('API answers', () => {
     if (encoding) expect(res.rawPayload.length).toBeLessThan(JSON.stringify(body).length / 2);
   });
 
+  describe('a large answer, compressed on a thread', () => {
+    // A month far above the size from which answers are compressed whole on a thread.
+    const MONTH = '2027-05';
+    beforeAll(async () => {
+      const at = '2026-12-01 00:00:00';
+      const rows = Array.from({ length: 700 }, (_, i) => ({
+        user_id: user.id,
+        group_id: 1,
+        name: `患者${i}`,
+        sex: 1,
+        age: '30',
+        phone: '13800138000',
+        booktime: `${MONTH}-${String(1 + (i % 28)).padStart(2, '0')} ${String(8 + (i % 10)).padStart(2, '0')}:00`,
+        status: 1,
+        jzs: '',
+        zzys: '',
+        image: '/static/seed/project/1.jpg',
+        created_at: at,
+        updated_at: at,
+      }));
+      await t.app.services.db.insertInto('plans').values(rows).execute();
+    });
+    const month = (accept?: string) =>
+      post('/quorvel/project/getPatientList', { code: user.code, page: 1, limit: 1000, times: MONTH }, accept);
+
+    it.each([
+      ['br, gzip', 'br'],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['br;q=0, gzip;q=0', undefined],
+      [undefined, undefined],
+    ])('to a client accepting %j goes as %j, the same rows', async (accept, encoding) => {
+      const plain = await month();
+      expect(plain.rawPayload.length).toBeGreaterThan(32 * 1024);
+      const res = await month(accept);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      const body = JSON.parse(decoded(encoding, res.rawPayload)) as { body: { data: unknown[] } };
+      expect(body.body.data).toHaveLength(700);
+      expect(body.body).toEqual((JSON.parse(plain.payload) as { body: unknown }).body);
+    });
+  });
+
   it('under a kilobyte go as they are', async () => {
     const res = await post('/quorvel/group/getList', {}, 'br, gzip');
     expect(res.rawPayload.length).toBeLessThan(1024);
