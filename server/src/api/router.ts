@@ -123,8 +123,8 @@ export async function apiRoutes(app: FastifyInstance, opts: { services: Services
   const { compressor } = opts.services;
   app.post(`${API_PREFIX}*`, async (req, reply) => {
     const envelope = await answer((req.params as { '*': string })['*'], req.body, req);
-    if (!(envelope.body instanceof JsonText)) return reply.send(envelope);
-    const text = envelopeText(envelope.header, envelope.body);
+    const text =
+      envelope.body instanceof JsonText ? envelopeText(envelope.header, envelope.body) : JSON.stringify(envelope);
     reply.type('application/json; charset=utf-8');
     const encoding =
       compressor.enabled && text.length >= THREAD_COMPRESS_FROM

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
-import { savePlan } from '../helpers/projects.js';
+import { planRow, savePlan } from '../helpers/projects.js';
 
 const PRECOMPRESS = path.resolve(import.meta.dirname, '../../../scripts/precompress.mjs');
 /** A script big enough to compress, as a build would hold one. */
@@ -64,22 +64,15 @@ describe('API answers', () => {
     // A month far above the size from which answers are compressed whole on a thread.
     const MONTH = '2027-05';
     beforeAll(async () => {
-      const at = '2026-12-01 00:00:00';
-      const rows = Array.from({ length: 700 }, (_, i) => ({
-        user_id: user.id,
-        group_id: 1,
-        name: `患者${i}`,
-        sex: 1,
-        age: '30',
-        phone: '13800138000',
-        booktime: `${MONTH}-${String(1 + (i % 28)).padStart(2, '0')} ${String(8 + (i % 10)).padStart(2, '0')}:00`,
-        status: 1,
-        jzs: '',
-        zzys: '',
-        image: '/static/seed/project/1.jpg',
-        created_at: at,
-        updated_at: at,
-      }));
+      const rows = Array.from({ length: 700 }, (_, i) =>
+        planRow(
+          user.id,
+          `${MONTH}-${String(1 + (i % 28)).padStart(2, '0')} ${String(8 + (i % 10)).padStart(2, '0')}:00`,
+          {
+            name: `患者${i}`,
+          },
+        ),
+      );
       await t.app.services.db.insertInto('plans').values(rows).execute();
     });
     const month = (accept?: string) =>

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanRecord } from '@quorvel/contract';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
-import { okCall } from '../helpers/projects.js';
-import { utcText } from '../../src/time.js';
+import { okCall, planRow } from '../helpers/projects.js';
 
 // A page of the plan list starts from the month counts kept beside the plans, not from a walk over every
 // later plan; whatever is written to the plans, each page must hold exactly the rows a plain walk gives.
@@ -29,26 +28,9 @@ const BOOKED = [
 ];
 
 async function addPlans(owner: TestUser, times: string[]): Promise<void> {
-  const at = utcText();
   await t.app.services.db
     .insertInto('plans')
-    .values(
-      times.map((booktime, i) => ({
-        user_id: owner.id,
-        group_id: 1,
-        name: `患者${i}`,
-        sex: 1,
-        age: '30',
-        phone: '13800138000',
-        booktime,
-        status: 1 + (i % 3),
-        jzs: '李护士',
-        zzys: '王医生',
-        image: '/static/seed/project/1.jpg',
-        created_at: at,
-        updated_at: at,
-      })),
-    )
+    .values(times.map((booktime, i) => planRow(owner.id, booktime, { name: `患者${i}`, status: 1 + (i % 3) })))
     .execute();
 }
 

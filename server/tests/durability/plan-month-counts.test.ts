@@ -4,6 +4,7 @@ import type { Connection } from '../../src/db/connection.js';
 import { migrations } from '../../src/db/migrations/index.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { freshConnection } from '../helpers/app.js';
+import { planRow } from '../helpers/projects.js';
 import { utcText } from '../../src/time.js';
 
 // A database that had plans before the month counts came gets them counted when it is upgraded.
@@ -52,26 +53,9 @@ describe('upgrading a database with plans', () => {
       [a, '2026-02-01 08:00', 2],
       [b, '2026-01-05 09:00', 1],
     ];
-    const at = utcText();
     await conn.db
       .insertInto('plans')
-      .values(
-        plans.map(([user_id, booktime, status]) => ({
-          user_id,
-          group_id: 1,
-          name: '患者',
-          sex: 1,
-          age: '30',
-          phone: '13800138000',
-          booktime,
-          status,
-          jzs: '李护士',
-          zzys: '王医生',
-          image: '/static/seed/project/1.jpg',
-          created_at: at,
-          updated_at: at,
-        })),
-      )
+      .values(plans.map(([userId, booktime, status]) => planRow(userId, booktime, { status })))
       .execute();
 
     await migrateToLatest(conn.db, conn.dialect);
@@ -99,25 +83,13 @@ describe('deleting a clinic', () => {
   it('takes its plans and their counts, and leaves the others', async () => {
     const gone = await addUser('13900000003');
     const stays = await addUser('13900000004');
-    const at = utcText();
-    const plan = (user_id: number, booktime: string) => ({
-      user_id,
-      group_id: 1,
-      name: '患者',
-      sex: 1,
-      age: '30',
-      phone: '13800138000',
-      booktime,
-      status: 1,
-      jzs: '李护士',
-      zzys: '王医生',
-      image: '/static/seed/project/1.jpg',
-      created_at: at,
-      updated_at: at,
-    });
     await conn.db
       .insertInto('plans')
-      .values([plan(gone, '2026-04-01 09:00'), plan(gone, '2026-05-01 09:00'), plan(stays, '2026-04-01 09:00')])
+      .values([
+        planRow(gone, '2026-04-01 09:00'),
+        planRow(gone, '2026-05-01 09:00'),
+        planRow(stays, '2026-04-01 09:00'),
+      ])
       .execute();
     await conn.db.deleteFrom('users').where('id', '=', gone).execute();
     const counts = await conn.db

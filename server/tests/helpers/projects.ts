@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { PlanDetail, ProjectItem } from '@quorvel/contract';
 import type { TestApp } from './app.js';
 import type { TestUser } from './users.js';
+import { utcText } from '../../src/time.js';
 
 /** A picture the user has uploaded, as the upload reply's saveUrl names it. */
 export async function uploadedPicture(t: TestApp, user: TestUser, purpose = 'project'): Promise<string> {
@@ -82,6 +83,26 @@ export async function planBody(t: TestApp, user: TestUser, fields: Record<string
     image: await uploadedPicture(t, user, 'patient'),
     ...fields,
     data: lines,
+  };
+}
+
+/** A plan as a row written straight into the database (many at once, or before the server counts them). */
+export function planRow(userId: number, booktime: string, fields: { name?: string; status?: number } = {}) {
+  const at = utcText();
+  return {
+    user_id: userId,
+    group_id: 1,
+    name: fields.name ?? '患者',
+    sex: 1,
+    age: '30',
+    phone: '13800138000',
+    booktime,
+    status: fields.status ?? 1,
+    jzs: '李护士',
+    zzys: '王医生',
+    image: '/static/seed/project/1.jpg',
+    created_at: at,
+    updated_at: at,
   };
 }
 
