@@ -3,7 +3,8 @@
 // the ratio to the trivial route measured just before, latency p50/p99/max, and whether the call meets its
 // goal: on SQLite a ratio of 0.5 for a public list and 0.3 for one that needs a session, with p99 at most
 // 20 ms; on PostgreSQL within a factor of two of those. BENCH_SERVER_CPUS (a taskset list, e.g. "2") pins
-// the server to those CPUs, which steadies the figures on a shared machine.
+// the server to those CPUs, which steadies the figures on a shared machine. BENCH_CALLS (comma-separated
+// parts of the calls' names) runs only those calls.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,7 @@ const root = path.resolve(import.meta.dirname, '../..');
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '';
+const ONLY_CALLS = process.env.BENCH_CALLS ? process.env.BENCH_CALLS.split(',') : null;
 const GOAL = { public: 0.5, session: 0.3, p99: 20 };
 
 async function startApiServer(env) {
@@ -44,7 +46,9 @@ async function startApiServer(env) {
   };
 }
 
-async function run(url, body, headers = {}) {
+/** `vary`, when given, makes the body of each request from its number instead of sending `body` every time. */
+async function run(url, body, headers = {}, vary = null) {
+  let sent = 0;
   const result = await autocannon({
     url,
     method: 'POST',
@@ -52,6 +56,7 @@ async function run(url, body, headers = {}) {
     body: JSON.stringify(body),
     connections: CONNECTIONS,
     duration: SECONDS,
+    ...(vary ? { requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify(vary(sent++)) }) }] } : {}),
   });
   return {
     rps: result.requests.average,
@@ -94,22 +99,30 @@ async function round(label, env, slack) {
       { code, page: 1, limit: 5000, times: server.busiestMonth },
       { 'accept-encoding': 'br, gzip' },
     ],
-  ];
+    // Each request a month never asked before (another limit above the month's plans, the same plans): the
+    // cost of a month after its plans changed, when it cannot be given again as kept. Not held to a goal.
+    [
+      'project/getPatientList month, first ask',
+      { code, page: 1, limit: 5000, times: server.busiestMonth },
+      { 'accept-encoding': 'br, gzip' },
+      (n) => ({ code, page: 1, limit: 1000 + (n % 4000), times: server.busiestMonth }),
+    ],
+  ].filter(([name]) => !ONLY_CALLS || ONLY_CALLS.some((part) => name.includes(part)));
   console.log(
     `\n${label}: ${CONNECTIONS} connections, ${SECONDS} s each; ratio = req/s over the trivial route's just before`,
   );
   console.log(
-    `${'call'.padEnd(36)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'max'.padStart(5)}  bytes/answer  goal`,
+    `${'call'.padEnd(40)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'max'.padStart(5)}  bytes/answer  goal`,
   );
   try {
-    for (const [name, body, headers] of calls) {
+    for (const [name, body, headers, vary] of calls) {
       const trivial = await run(`${base}/bench/trivial`, {});
-      const r = await run(`${base}/quorvel/${name.split(' ')[0]}`, body, headers);
+      const r = await run(`${base}/quorvel/${name.split(' ')[0]}`, body, headers, vary);
       r.ratio = r.rps / trivial.rps;
       console.log(
-        `${name.padEnd(36)} ${Math.round(r.rps).toString().padStart(8)} ${r.ratio.toFixed(2).padStart(6)} ` +
+        `${name.padEnd(40)} ${Math.round(r.rps).toString().padStart(8)} ${r.ratio.toFixed(2).padStart(6)} ` +
           `${String(r.p50).padStart(5)} ${String(r.p99).padStart(5)} ${String(r.max).padStart(5)}  ` +
-          `${String(Math.round(r.bytes)).padEnd(12)}  ${meets(body, r, slack)}` +
+          `${String(Math.round(r.bytes)).padEnd(12)}  ${vary ? 'not held to a goal' : meets(body, r, slack)}` +
           `${r.errors ? `  errors ${r.errors}` : ''}  (trivial ${Math.round(trivial.rps)} req/s)`,
       );
     }

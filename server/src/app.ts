@@ -45,6 +45,7 @@ import { consoleUploadRoute } from './console/upload-route.js';
 import { consolePages } from './console/pages.js';
 import { postgresRelay } from './push/stream-relay.js';
 import { createOperatorContentCache } from './api/operator-content-cache.js';
+import { createKeptAnswers } from './api/kept-answers.js';
 import { createCompressThreads } from './compress-threads.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
@@ -140,6 +141,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     messages: createMessenger(db, push),
     streams,
     contentCache: createOperatorContentCache(settings.contentCacheMs),
+    keptAnswers: createKeptAnswers(settings.keptAnswersBytes),
     compressor: createCompressThreads(settings.compressThreads),
   };
   app.addHook('onClose', async () => services.accounts.hashWorkers.close());

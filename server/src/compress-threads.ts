@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { createThreadPool, type ThreadReply } from './thread-pool.js';
 import { BROTLI_QUALITY, GZIP_LEVEL } from './compression.js';
+import type { OpenStream } from './open-streams.js';
 
 export type AnswerEncoding = 'br' | 'gzip';
 
@@ -10,14 +11,19 @@ export const THREAD_COMPRESS_FROM = 32 * 1024;
 const COMPRESS_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const zlib = require('node:zlib');
-const { QUALITY, SIZE_HINT } = workerData;
-parentPort.on('message', ({ id, text, encoding }) => {
+const { QUALITY, SIZE_HINT, BROTLI_FLUSH, GZIP_FLUSH } = workerData;
+parentPort.on('message', ({ id, text, encoding, open }) => {
   try {
+    const length = Buffer.byteLength(text);
     const out = encoding === 'br'
-      ? zlib.brotliCompressSync(text, { params: { [QUALITY]: workerData.quality, [SIZE_HINT]: Buffer.byteLength(text) } })
-      : zlib.gzipSync(text, { level: workerData.level });
+      ? zlib.brotliCompressSync(text, {
+          params: { [QUALITY]: workerData.quality, [SIZE_HINT]: length },
+          ...(open ? { finishFlush: BROTLI_FLUSH } : {}),
+        })
+      : zlib.gzipSync(text, { level: workerData.level, ...(open ? { finishFlush: GZIP_FLUSH } : {}) });
     const bytes = out.buffer.slice(out.byteOffset, out.byteOffset + out.length);
-    parentPort.postMessage({ id, bytes }, [bytes]);
+    const crc = open && encoding === 'gzip' ? zlib.crc32(text) : 0;
+    parentPort.postMessage({ id, bytes, crc, length }, [bytes]);
   } catch (err) {
     parentPort.postMessage({ id, error: { message: String((err && err.message) || err) } });
   }
@@ -26,6 +32,8 @@ parentPort.on('message', ({ id, text, encoding }) => {
 
 interface Compressed extends ThreadReply {
   bytes: ArrayBuffer;
+  crc: number;
+  length: number;
 }
 
 /**
@@ -39,6 +47,8 @@ export function createCompressThreads(threads: number) {
     workerData: {
       QUALITY: zlib.constants.BROTLI_PARAM_QUALITY,
       SIZE_HINT: zlib.constants.BROTLI_PARAM_SIZE_HINT,
+      BROTLI_FLUSH: zlib.constants.BROTLI_OPERATION_FLUSH,
+      GZIP_FLUSH: zlib.constants.Z_SYNC_FLUSH,
       quality: BROTLI_QUALITY,
       level: GZIP_LEVEL,
     },
@@ -48,7 +58,12 @@ export function createCompressThreads(threads: number) {
   return {
     enabled: threads > 0,
     async compress(text: string, encoding: AnswerEncoding): Promise<Buffer> {
-      return Buffer.from((await pool.run({ text, encoding })).bytes);
+      return Buffer.from((await pool.run({ text, encoding, open: false })).bytes);
+    },
+    /** `text` compressed and left open, to be closed by `closeStream` with each call's own last bytes. */
+    async open(text: string, encoding: AnswerEncoding): Promise<OpenStream> {
+      const { bytes, crc, length } = await pool.run({ text, encoding, open: true });
+      return { encoding, bytes: Buffer.from(bytes), crc, length };
     },
     close: () => pool.close(),
   };

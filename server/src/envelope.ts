@@ -1,5 +1,7 @@
 import { Status, type Header } from '@quorvel/contract';
 import { zoneText } from './time.js';
+import type { AnswerEncoding } from './compress-threads.js';
+import type { OpenStream } from './open-streams.js';
 
 export interface Envelope {
   header: Header;
@@ -23,6 +25,35 @@ export function ok<T>(body: T, msg = ''): Reply<T> {
 export class JsonText<T> {
   declare readonly of: T;
   constructor(readonly text: string) {}
+}
+
+/**
+ * A body given again from call to call while what it was made of is unchanged, with its compressed forms.
+ * Its envelope goes out body first (`head`, then `keptTail`): the header carries the time, so each call
+ * closes the body's compressed form, made once, with a header of its own.
+ */
+export class KeptJson<T> extends JsonText<T> {
+  readonly #opened = new Map<AnswerEncoding, Promise<OpenStream>>();
+
+  get head(): string {
+    return `{"body":${this.text}`;
+  }
+
+  /** The head compressed by `open` and left open, made once per encoding (again after a failure). */
+  opened(encoding: AnswerEncoding, open: (text: string, encoding: AnswerEncoding) => Promise<OpenStream>) {
+    let made = this.#opened.get(encoding);
+    if (!made) {
+      made = open(this.head, encoding);
+      this.#opened.set(encoding, made);
+      made.catch(() => this.#opened.delete(encoding));
+    }
+    return made;
+  }
+}
+
+/** What closes a kept body's envelope: the call's header. */
+export function keptTail(header: Header): string {
+  return `,"header":${JSON.stringify(header)}}`;
 }
 
 /** An envelope around a body written as JSON text already, as the text it goes out as. */

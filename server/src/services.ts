@@ -8,6 +8,7 @@ import type { Messenger } from './push/messenger.js';
 import type { StreamHub } from './push/stream.js';
 import type { OperatorContentCache } from './api/operator-content-cache.js';
 import type { CompressThreads } from './compress-threads.js';
+import type { KeptAnswers } from './api/kept-answers.js';
 
 /** What handlers reach besides the request: built once per app. */
 export interface Services {
@@ -27,6 +28,8 @@ export interface Services {
   streams: StreamHub;
   /** Answers of the operator's public lists, kept briefly; the console's changes drop them. */
   contentCache: OperatorContentCache;
+  /** Answers given again while the data they were made of is unchanged. */
+  keptAnswers: KeptAnswers;
   /** Compresses large answers beside the event loop. */
   compressor: CompressThreads;
 }

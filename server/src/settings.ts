@@ -16,6 +16,8 @@ export interface Settings {
   dbReaders: number;
   /** Threads that compress large answers beside the event loop; 0: compressed as they are sent. */
   compressThreads: number;
+  /** Bytes of answers kept while the data they were made of is unchanged (calendar months); 0: none. */
+  keptAnswersBytes: number;
   /** Milliseconds an answer of the operator's public lists is kept; 0: none is kept. */
   contentCacheMs: number;
   /** Root address the app and share links use; empty: taken from each request's Host. */
@@ -196,6 +198,7 @@ export function readSettings(env: Env = process.env): Settings {
     passwordWorkers: count(env, 'PASSWORD_WORKERS', 2),
     dbReaders: countOrNone(env, 'DB_READERS', DEFAULT_DB_READERS),
     contentCacheMs: countOrNone(env, 'CONTENT_CACHE_MS', 1000),
+    keptAnswersBytes: countOrNone(env, 'KEPT_ANSWERS_MB', 64) * 1024 * 1024,
     compressThreads: countOrNone(env, 'COMPRESS_THREADS', DEFAULT_DB_READERS),
     passwordQueue: count(env, 'PASSWORD_QUEUE', 8),
     qqAppId: text(env, 'QQ_APP_ID', ''),

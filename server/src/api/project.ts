@@ -33,6 +33,8 @@ import {
   findPlan,
   planPageJson,
   monthPlansJson,
+  plansVersion,
+  type PlanQuery,
   planLines,
   planVisits,
 } from '../repos/plans.js';
@@ -91,6 +93,26 @@ async function knownCategory(services: Services, id: number): Promise<void> {
 /** Why a plan could not be changed: gone (or another clinic's), or not in the state the change needs. */
 async function planRefusal(services: Services, userId: number, id: number, wrongState: string): Promise<never> {
   throw fail((await findPlan(services.db, userId, id)) ? wrongState : '计划不存在');
+}
+
+type MonthBody = { data: PlanSummary[] };
+
+/**
+ * A month of plans, kept while the clinic's plans are unchanged: the calendar asks for the same months again
+ * and again as the dentist goes back and forth between them.
+ */
+async function monthAnswer(
+  { db, keptAnswers }: Services,
+  userId: number,
+  month: { from: string; to: string },
+  query: PlanQuery,
+): Promise<JsonText<MonthBody>> {
+  const made = async () => `{"data":${await monthPlansJson(db, userId, month, query)}}`;
+  if (!keptAnswers.enabled) return new JsonText(await made());
+  const key = `month\n${userId}\n${month.from}\n${query.status ?? ''}\n${query.page}\n${query.limit}`;
+  // Read before the month, so what is kept is never older than the version it is kept under.
+  const version = await plansVersion(db, userId);
+  return keptAnswers.find<MonthBody>(key, version) ?? keptAnswers.keep<MonthBody>(key, version, await made());
 }
 
 export const projectController: Controller = {
@@ -190,8 +212,7 @@ export const projectController: Controller = {
     if (times !== '') {
       const month = readMonth(times);
       if (month === null) throw fail('月份格式不正确');
-      const data = await monthPlansJson(services.db, user.id, month, query);
-      return ok(new JsonText<{ data: PlanSummary[] }>(`{"data":${data}}`));
+      return ok(await monthAnswer(services, user.id, month, query));
     }
     // The month may ask for a whole month at once; a page of the list stays a page.
     if (body.limit > PLAN_PAGE_MAX) throw fail('参数不正确：每页条数');

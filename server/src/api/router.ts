@@ -1,12 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue, Status, type ApiPath, type SessionNeed } from '@quorvel/contract';
-import { ApiFailure, envelope, envelopeText, expired, fail, JsonText, type Envelope } from '../envelope.js';
+import {
+  ApiFailure,
+  envelope,
+  envelopeText,
+  expired,
+  fail,
+  JsonText,
+  KeptJson,
+  keptTail,
+  type Envelope,
+} from '../envelope.js';
 import { resolveSession } from '../auth/sessions.js';
 import type { Services } from '../services.js';
 import type { CallContext, CallerOf, Controller, Handler } from './registry.js';
 import { compileValidator, type Validator } from './validate.js';
 import { OPERATOR_CONTENT_LISTS } from './operator-content-cache.js';
-import { acceptedEncoding, THREAD_COMPRESS_FROM } from '../compress-threads.js';
+import { acceptedEncoding, THREAD_COMPRESS_FROM, type AnswerEncoding } from '../compress-threads.js';
+import { COMPRESS_FROM_BYTES } from '../compression.js';
+import { closeStream } from '../open-streams.js';
 
 export const API_PREFIX = '/quorvel/';
 
@@ -121,20 +133,32 @@ export function createApiCaller(services: Services, controllers: Controller[]): 
 export async function apiRoutes(app: FastifyInstance, opts: { services: Services; controllers: Controller[] }) {
   const answer = createApiCaller(opts.services, opts.controllers);
   const { compressor } = opts.services;
+  const encoded = (reply: FastifyReply, encoding: AnswerEncoding, bytes: Buffer) => {
+    const vary = reply.getHeader('vary');
+    return reply
+      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+      .header('content-encoding', encoding)
+      .send(bytes);
+  };
   app.post(`${API_PREFIX}*`, async (req, reply) => {
-    const envelope = await answer((req.params as { '*': string })['*'], req.body, req);
-    const text =
-      envelope.body instanceof JsonText ? envelopeText(envelope.header, envelope.body) : JSON.stringify(envelope);
+    const { header, body } = await answer((req.params as { '*': string })['*'], req.body, req);
     reply.type('application/json; charset=utf-8');
+    if (body instanceof KeptJson) {
+      // Its compressed form is made once; each call only closes it with its own header.
+      const tail = keptTail(header);
+      const encoding =
+        compressor.enabled && body.text.length + tail.length >= COMPRESS_FROM_BYTES
+          ? acceptedEncoding(req.headers['accept-encoding'])
+          : null;
+      if (encoding === null) return reply.send(body.head + tail);
+      return encoded(reply, encoding, closeStream(await body.opened(encoding, compressor.open), tail));
+    }
+    const text = body instanceof JsonText ? envelopeText(header, body) : JSON.stringify({ header, body });
     const encoding =
       compressor.enabled && text.length >= THREAD_COMPRESS_FROM
         ? acceptedEncoding(req.headers['accept-encoding'])
         : null;
     if (encoding === null) return reply.send(text);
-    const vary = reply.getHeader('vary');
-    return reply
-      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-      .header('content-encoding', encoding)
-      .send(await compressor.compress(text, encoding));
+    return encoded(reply, encoding, await compressor.compress(text, encoding));
   });
 }

@@ -266,6 +266,16 @@ export async function monthPlansJson(
   return row?.json ?? '[]';
 }
 
+const versionOf = prepared((db: Db, userId: number) =>
+  db.selectFrom('plan_versions').select('version').where('user_id', '=', userId),
+);
+
+/** The version of a clinic's plans: triggers raise it with every write to them, on any connection. */
+export async function plansVersion(db: Db, userId: number): Promise<number> {
+  const [row] = await versionOf(db, userId);
+  return row?.version ?? 0;
+}
+
 export async function findPlan(db: Db, userId: number, id: number) {
   return db
     .selectFrom('plans')

@@ -75,6 +75,21 @@ export async function build(env: Record<string, string> = {}, options: BuildOpti
     ...env,
   });
   const app = await buildApp(settings, options);
+  return testApp(app, settings, async () => {
+    await app.close();
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+}
+
+/** A second instance of the server on `t`'s database and data folder, with settings of its own; closed before `t`. */
+export async function anotherInstance(t: TestApp, settings: Partial<Settings> = {}): Promise<TestApp> {
+  const own = { ...t.settings, ...settings };
+  const app = await buildApp(own);
+  return testApp(app, own, () => app.close());
+}
+
+function testApp(app: FastifyInstance, settings: Settings, close: () => Promise<void>): TestApp {
   return {
     app,
     settings,
@@ -85,10 +100,6 @@ export async function build(env: Record<string, string> = {}, options: BuildOpti
       checkReply(apiPath, envelope);
       return envelope;
     },
-    async close() {
-      await app.close();
-      await database.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close,
   };
 }

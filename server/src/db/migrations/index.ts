@@ -28,6 +28,7 @@ import * as orderTracking from './0100_order_tracking.js';
 import * as hiddenLessons from './0105_hidden_lessons.js';
 import * as groupChildrenOrder from './0120_group_children_order.js';
 import * as planMonthCounts from './0125_plan_month_counts.js';
+import * as planVersions from './0130_plan_versions.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -63,4 +64,5 @@ export const migrations: Record<string, MigrationStep> = {
   '0105_hidden_lessons': hiddenLessons,
   '0120_group_children_order': groupChildrenOrder,
   '0125_plan_month_counts': planMonthCounts,
+  '0130_plan_versions': planVersions,
 };

@@ -74,6 +74,12 @@ export interface PlanMonthCountsTable {
   n: number;
 }
 
+/** The version of a clinic's plans, raised by triggers on every write to them. */
+export interface PlanVersionsTable {
+  user_id: number;
+  version: number;
+}
+
 export interface ProjectTables {
   projects: ProjectsTable;
   project_prices: ProjectPricesTable;
@@ -81,4 +87,5 @@ export interface ProjectTables {
   plan_lines: PlanLinesTable;
   plan_visits: PlanVisitsTable;
   plan_month_counts: PlanMonthCountsTable;
+  plan_versions: PlanVersionsTable;
 }
