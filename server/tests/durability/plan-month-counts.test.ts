@@ -5,7 +5,7 @@ import { migrations } from '../../src/db/migrations/index.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { freshConnection } from '../helpers/app.js';
 import { planRow } from '../helpers/projects.js';
-import { utcText } from '../../src/time.js';
+import { insertUser } from '../helpers/users.js';
 
 // A database that had plans before the month counts came gets them counted when it is upgraded.
 
@@ -25,22 +25,7 @@ beforeAll(async () => {
 });
 afterAll(async () => conn.close());
 
-async function addUser(phone: string): Promise<number> {
-  const row = await conn.db
-    .insertInto('users')
-    .values({
-      phone,
-      nickname: phone,
-      password_hash: '',
-      sex: 1,
-      header: '',
-      spread_code: phone,
-      created_at: utcText(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addUser = (phone: string) => insertUser(conn.db, phone);
 
 describe('upgrading a database with plans', () => {
   it('counts its plans by clinic, month and status, and under 0 for every status', async () => {

@@ -4,7 +4,7 @@ import { migrateToLatest } from '../../src/db/migrate.js';
 import { plansVersion } from '../../src/repos/plans.js';
 import { freshConnection } from '../helpers/app.js';
 import { planRow } from '../helpers/projects.js';
-import { utcText } from '../../src/time.js';
+import { insertUser } from '../helpers/users.js';
 
 // The version of a clinic's plans rises with every write to them that commits, whatever makes it.
 
@@ -16,24 +16,7 @@ beforeAll(async () => {
 });
 afterAll(async () => conn.close());
 
-async function addUser(): Promise<number> {
-  phones += 1;
-  const phone = `1370000${String(phones).padStart(4, '0')}`;
-  const row = await conn.db
-    .insertInto('users')
-    .values({
-      phone,
-      nickname: phone,
-      password_hash: '',
-      sex: 1,
-      header: '',
-      spread_code: phone,
-      created_at: utcText(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addUser = () => insertUser(conn.db, `1370000${String((phones += 1)).padStart(4, '0')}`);
 
 const version = (userId: number) => plansVersion(conn.db, userId);
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { TestApp } from './app.js';
 import { createSession } from '../../src/auth/sessions.js';
 import { utcText } from '../../src/time.js';
+import type { Db } from '../../src/db/schema.js';
 
 export interface TestUser {
   id: number;
@@ -19,6 +20,13 @@ export async function createUser(t: TestApp, fields: { nickname?: string; phone?
     fields.phone ?? `139${String(Date.now() % 1e6).padStart(6, '0')}${String(counter % 100).padStart(2, '0')}`;
   const nickname = fields.nickname ?? `测试用户${counter}`;
   const { db } = t.app.services;
+  const id = await insertUser(db, phone, nickname);
+  const code = await createSession(db, id);
+  return { id, code, phone, nickname };
+}
+
+/** A user row written straight into the database, with no session; its id. */
+export async function insertUser(db: Db, phone: string, nickname = phone): Promise<number> {
   const { id } = await db
     .insertInto('users')
     .values({
@@ -32,6 +40,5 @@ export async function createUser(t: TestApp, fields: { nickname?: string; phone?
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const code = await createSession(db, id);
-  return { id, code, phone, nickname };
+  return id;
 }
