@@ -87,19 +87,15 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function count(env: Env, name: string, fallback: number): number {
+/** A whole number setting of at least `least` (1 unless 0 turns the thing off). */
+function count(env: Env, name: string, fallback: number, least: 0 | 1 = 1): number {
   const value = Number(text(env, name, String(fallback)));
-  if (!Number.isInteger(value) || value < 1)
-    throw new Error(`${name} must be a whole number above 0, got "${env[name]}"`);
+  if (!Number.isInteger(value) || value < least)
+    throw new Error(`${name} must be a whole number${least === 1 ? ' above 0' : ', 0 or more'}, got "${env[name]}"`);
   return value;
 }
 
-function countOrNone(env: Env, name: string, fallback: number): number {
-  const value = Number(text(env, name, String(fallback)));
-  if (!Number.isInteger(value) || value < 0)
-    throw new Error(`${name} must be a whole number, 0 or more, got "${env[name]}"`);
-  return value;
-}
+const countOrNone = (env: Env, name: string, fallback: number) => count(env, name, fallback, 0);
 
 /**
  * One reading (and one compressing) thread per spare core, up to four: past that the event loop, not the

@@ -140,24 +140,21 @@ export async function apiRoutes(app: FastifyInstance, opts: { services: Services
       .header('content-encoding', encoding)
       .send(bytes);
   };
+  /** How an answer of `length` characters goes to this client: compressed from `from` on, as it accepts. */
+  const encodingFor = (req: FastifyRequest, length: number, from: number) =>
+    compressor.enabled && length >= from ? acceptedEncoding(req.headers['accept-encoding']) : null;
   app.post(`${API_PREFIX}*`, async (req, reply) => {
     const { header, body } = await answer((req.params as { '*': string })['*'], req.body, req);
     reply.type('application/json; charset=utf-8');
     if (body instanceof KeptJson) {
       // Its compressed form is made once; each call only closes it with its own header.
       const tail = keptTail(header);
-      const encoding =
-        compressor.enabled && body.text.length + tail.length >= COMPRESS_FROM_BYTES
-          ? acceptedEncoding(req.headers['accept-encoding'])
-          : null;
+      const encoding = encodingFor(req, body.text.length + tail.length, COMPRESS_FROM_BYTES);
       if (encoding === null) return reply.send(body.head + tail);
       return encoded(reply, encoding, closeStream(await body.opened(encoding, compressor.open), tail));
     }
     const text = body instanceof JsonText ? envelopeText(header, body) : JSON.stringify({ header, body });
-    const encoding =
-      compressor.enabled && text.length >= THREAD_COMPRESS_FROM
-        ? acceptedEncoding(req.headers['accept-encoding'])
-        : null;
+    const encoding = encodingFor(req, text.length, THREAD_COMPRESS_FROM);
     if (encoding === null) return reply.send(text);
     return encoded(reply, encoding, await compressor.compress(text, encoding));
   });

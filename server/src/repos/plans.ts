@@ -151,6 +151,12 @@ const pageRows = (db: Db, ids: ReturnType<typeof latest>) =>
     .select('uploads.thumb_key')
     .orderBy('page.booktime', 'desc')
     .orderBy('page.id', 'desc');
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** The rows of the subquery named `alias` as the text of one JSON array of objects, on PostgreSQL. */
+const postgresJsonArray = (alias: string) =>
+  sql<string>`'[' || coalesce(string_agg(row_to_json(${sql.table(alias)})::text, ','), '') || ']'`;
+
 /** Where a page's picture addresses start: the request's root, and an uploaded file's path before its key. */
 export interface PageAddresses {
   root: string;
@@ -164,7 +170,7 @@ export interface PageAddresses {
  * come into the array in the order the page gives them.
  */
 const pageJson = (db: Db, rows: ReturnType<typeof pageRows>, root: string, uploadsPath: string) => {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = onPostgres(db);
   const image = absoluteSql(postgres, root, sql`p.image`);
   const thumb = absoluteSql(postgres, root, sql`coalesce(${uploadsPath} || p.thumb_key, p.image)`);
   const page = db.selectFrom(rows.as('p'));
@@ -172,9 +178,7 @@ const pageJson = (db: Db, rows: ReturnType<typeof pageRows>, root: string, uploa
     const named = page
       .select(['p.id', 'p.name', 'p.sex', 'p.age', 'p.phone', 'p.booktime', 'p.status', 'p.jzs', 'p.zzys'])
       .select([image.as('image'), thumb.as('thumb')]);
-    return db
-      .selectFrom(named.as('q'))
-      .select(sql<string>`'[' || coalesce(string_agg(row_to_json(q)::text, ','), '') || ']'`.as('json'));
+    return db.selectFrom(named.as('q')).select(postgresJsonArray('q').as('json'));
   }
   // One level: SQLite would work out the addresses again at each use of a column of a further subquery.
   return page.select(
@@ -235,8 +239,8 @@ const inMonth = (db: Db, userId: number, from: string, to: string, limit: number
  */
 const monthJson = (db: Db, plans: ReturnType<typeof inMonth>) => {
   const month = db.selectFrom(plans.as('m'));
-  return db.getExecutor().adapter instanceof PostgresAdapter
-    ? month.select(sql<string>`'[' || coalesce(string_agg(row_to_json(m)::text, ','), '') || ']'`.as('json'))
+  return onPostgres(db)
+    ? month.select(postgresJsonArray('m').as('json'))
     : month.select(
         sql<string>`json_group_array(json_object('id', id, 'name', name, 'booktime', booktime, 'status', status))`.as(
           'json',
