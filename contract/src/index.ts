@@ -43,6 +43,7 @@ export * from './domes.js';
 export * from './cases.js';
 export * from './follows.js';
 export * from './paging.js';
+export * from './money.js';
 export * from './knowledge.js';
 export * from './brand.js';
 export * from './design.js';

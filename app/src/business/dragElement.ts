@@ -12,9 +12,9 @@ import {
   type GestureLimits,
   type PanReport,
   type PinchReport,
-  type Point,
   type RotateReport,
 } from './gestures';
+import type { Point } from './geometry';
 
 export const START_INDEX = 100;
 /** Offset of the handle's angle: a square box's top-right corner lies at -45° from its centre. */

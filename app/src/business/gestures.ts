@@ -3,11 +3,7 @@
  * The recogniser works on plain pointer reports and an injectable clock, so it runs without a DOM;
  * `attachGestures` feeds it from an element's pointer events.
  */
-
-export interface Point {
-  x: number;
-  y: number;
-}
+import { centroid, direction, distance, turnBetween, type Point } from './geometry';
 
 export type Phase = 'start' | 'move' | 'end';
 
@@ -84,34 +80,6 @@ export interface TapMark {
 }
 
 export type TapDecision = 'none' | 'first' | 'second';
-
-export function distance(a: Point, b: Point): number {
-  return Math.hypot(b.x - a.x, b.y - a.y);
-}
-
-export function centroid(points: readonly Point[]): Point {
-  let x = 0;
-  let y = 0;
-  for (const p of points) {
-    x += p.x;
-    y += p.y;
-  }
-  const n = points.length || 1;
-  return { x: x / n, y: y / n };
-}
-
-/** Direction from a to b in degrees, clockwise on screen (y grows downwards). */
-export function direction(a: Point, b: Point): number {
-  return (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
-}
-
-/** The smallest turn from one direction to another, in (-180, 180]. */
-export function turnBetween(from: number, to: number): number {
-  let d = (to - from) % 360;
-  if (d > 180) d -= 360;
-  if (d <= -180) d += 360;
-  return d;
-}
 
 export function isTap(touch: TouchSummary, limits: GestureLimits): boolean {
   return (

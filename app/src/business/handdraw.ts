@@ -3,11 +3,7 @@
  * transparent strokes above), strokes from one finger or the mouse, and the stroke history that the
  * clear button takes back one stroke at a time.
  */
-
-export interface Point {
-  x: number;
-  y: number;
-}
+import type { Point } from './geometry';
 
 export interface Rect {
   x: number;

@@ -16,13 +16,12 @@ import {
   GestureTracker,
   isLongPress,
   tapDecision,
-  turnBetween,
   type Clock,
   type GestureHandlers,
-  type Point,
   type TapMark,
   type TouchSummary,
 } from '../../src/business/gestures';
+import { turnBetween, type Point } from '../../src/business/geometry';
 import { FakeClock } from '../helpers/clock.js';
 
 function apply(m: Matrix, p: Point): Point {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { format, utils } from '../../src/core/common.js';
-import { formatMoney, readAmount } from '../../src/core/money.js';
 import { sexLabel, enumChoices, enums } from '../../src/core/enums.js';
 
 describe('formatDateToNow', () => {
@@ -38,46 +37,6 @@ describe('format', () => {
     expect(format('{name} · {booktime} · {name}', { name: '李*', booktime: '2026-12-24 09:00' })).toBe(
       '李* · 2026-12-24 09:00 · 李*',
     );
-  });
-});
-
-describe('formatMoney', () => {
-  it.each([
-    [0, '0.00'],
-    [12.5, '12.50'],
-    ['318.00', '318.00'],
-    [648.5, '648.50'],
-    [1.005, '1.00'],
-    [1.015, '1.01'],
-    [0.125, '0.13'],
-    [2.675, '2.67'],
-    [-0.125, '-0.13'],
-    [-2.5, '-2.50'],
-    [-0.004, '0.00'],
-    [1e21, '1000000000000000000000.00'],
-    [0.1 + 0.2, '0.30'],
-    ['', '0.00'],
-    ['abc', '0.00'],
-    [Number.NaN, '0.00'],
-    [Number.POSITIVE_INFINITY, '0.00'],
-    ['12.5元', '12.50'],
-  ])('%s → %s', (value, expected) => {
-    expect(formatMoney(value)).toBe(expected);
-  });
-});
-
-describe('readAmount', () => {
-  it.each<[unknown, number]>([
-    [12.5, 12.5],
-    ['12.5元', 12.5],
-    ['318.00', 318],
-    [' 7', 7],
-    ['', Number.NaN],
-    ['元12', Number.NaN],
-    [null, Number.NaN],
-    [undefined, Number.NaN],
-  ])('%j → %s', (value, amount) => {
-    expect(readAmount(value)).toBe(amount);
   });
 });
 

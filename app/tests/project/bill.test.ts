@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../../src/core/money.js';
+import { yuanText } from '@quorvel/contract';
 import {
   billProblem,
   billTotal,
@@ -29,13 +29,13 @@ const filled: BillForm = {
 
 describe('amounts', () => {
   it('318.00 × 2 and 12.5 × 1 show 636.00, 12.50 and the total 648.50', () => {
-    expect(lines.map((l) => formatMoney(lineAmount(l)))).toEqual(['636.00', '12.50']);
-    expect(formatMoney(billTotal(lines))).toBe('648.50');
+    expect(lines.map((l) => yuanText(lineAmount(l)))).toEqual(['636.00', '12.50']);
+    expect(yuanText(billTotal(lines))).toBe('648.50');
   });
 
   it('a line priced 0 gives the total 0.00 and passes the checks', () => {
     const free = [{ ...lines[1]!, price: '0.00' }];
-    expect(formatMoney(billTotal(free))).toBe('0.00');
+    expect(yuanText(billTotal(free))).toBe('0.00');
     expect(billProblem(free, filled)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../../src/core/money.js';
+import { yuanText } from '@quorvel/contract';
 import {
   addItem,
   cartBadge,
@@ -70,13 +70,13 @@ describe('quantities', () => {
 describe('total', () => {
   it('318.00 as text × 2 + 12.5 × 1 = 648.50', () => {
     const entries = cartOf(item(1, '318.00'), item(1, '318.00'), item(2, 12.5));
-    expect(formatMoney(cartTotal(entries))).toBe('648.50');
+    expect(yuanText(cartTotal(entries))).toBe('648.50');
   });
 
   it('is 0.00 for the empty cart and sums in entry order', () => {
-    expect(formatMoney(cartTotal([]))).toBe('0.00');
+    expect(yuanText(cartTotal([]))).toBe('0.00');
     // 0.1 + 0.2 in double precision is 0.30000000000000004, still 0.30 by the amount rule.
-    expect(formatMoney(cartTotal(cartOf(item(1, '0.1'), item(2, 0.2))))).toBe('0.30');
+    expect(yuanText(cartTotal(cartOf(item(1, '0.1'), item(2, 0.2))))).toBe('0.30');
   });
 });
 
@@ -96,7 +96,7 @@ describe('changes from the catalogue', () => {
     const entries = cartOf(item(1, '318.00'), item(1, '318.00'), item(2, 12.5));
     setPrice(entries, 1, 300);
     expect(entries[0]?.price).toBe('300.00');
-    expect(formatMoney(cartTotal(entries))).toBe('612.50');
+    expect(yuanText(cartTotal(entries))).toBe('612.50');
     setPrice(entries, 99, 1);
     expect(entries.map((e) => e.pid)).toEqual([1, 2]);
   });
@@ -115,7 +115,7 @@ describe('changes from the catalogue', () => {
     removeEntry(entries, 42);
     expect(entries.map((e) => e.pid)).toEqual([1, 3]);
     expect(cartBadge(entries)).toBe('2');
-    expect(formatMoney(cartTotal(entries))).toBe('319.00');
+    expect(yuanText(cartTotal(entries))).toBe('319.00');
   });
 
   it('clear empties the cart: badge 0, total 0.00', () => {
@@ -123,6 +123,6 @@ describe('changes from the catalogue', () => {
     clearCart(entries);
     expect(entries).toEqual([]);
     expect(cartBadge(entries)).toBe('0');
-    expect(formatMoney(cartTotal(entries))).toBe('0.00');
+    expect(yuanText(cartTotal(entries))).toBe('0.00');
   });
 });

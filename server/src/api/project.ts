@@ -5,10 +5,12 @@ import {
   type ApiPath,
   type PlanRecord,
   type PlanSummary,
+  readYuan,
+  yuanProblem,
+  yuanText,
 } from '@quorvel/contract';
 import type { Controller, CallContext } from './registry.js';
 import { fail, JsonText, ok } from '../envelope.js';
-import { readYuan, yuanProblem, yuanText } from '../money.js';
 import { readBookTime, readMonth } from '../booktime.js';
 import { appValue } from '../repos/content.js';
 import type { UploadChoice } from '../repos/uploads.js';

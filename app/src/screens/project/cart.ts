@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import type { BillLineInput, ProjectItem } from '@quorvel/contract';
-import { formatMoney, readAmount } from '../../core/money.js';
+import { formatMoney, lineFen, totalFen, yuanText, type BillLineInput, type ProjectItem } from '@quorvel/contract';
 
 export const minNum = 1;
 export const maxNum = 99;
@@ -52,14 +51,11 @@ export function updateItem(entries: CartEntry[], item: CartItem): void {
   entry.title = item.title;
 }
 
-export function lineAmount(entry: Pick<CartEntry, 'num' | 'price'>): number {
-  return entry.num * readAmount(entry.price);
-}
+/** A line's amount in fen. */
+export const lineAmount = (entry: Pick<CartEntry, 'num' | 'price'>): number => lineFen(entry);
 
-/** The sum of the line amounts, in entry order. */
-export function cartTotal(entries: readonly Pick<CartEntry, 'num' | 'price'>[]): number {
-  return entries.reduce((sum, e) => sum + lineAmount(e), 0);
-}
+/** The sum of the line amounts, in fen. */
+export const cartTotal = (entries: readonly Pick<CartEntry, 'num' | 'price'>[]): number => totalFen(entries);
 
 /** The number of entries, not of pieces. */
 export function cartBadge(entries: readonly unknown[]): string {
@@ -75,7 +71,7 @@ export function createCart() {
   return {
     state,
     badge: () => cartBadge(state.entries),
-    total: () => formatMoney(cartTotal(state.entries)),
+    total: () => yuanText(cartTotal(state.entries)),
     add: (item: CartItem) => addItem(state.entries, item),
     changeNum: (pid: number, step: 1 | -1) => changeNum(state.entries, pid, step),
     remove: (pid: number) => removeEntry(state.entries, pid),

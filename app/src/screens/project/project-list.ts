@@ -7,7 +7,7 @@ import { EVENTS } from '../../core/windows/catalogue.js';
 import type { ScreenWindow } from '../../core/windows/use-window.js';
 import { pageFailed, type ListStatus } from '../../core/ui/list-state.js';
 import { enums } from '../../core/enums.js';
-import { formatMoney } from '../../core/money.js';
+import { formatMoney } from '@quorvel/contract';
 import { createPaging, mergePage, type PagingRecord } from '../../core/paging.js';
 import type { Cart } from './cart.js';
 import { priceChange } from './price-prompt.js';

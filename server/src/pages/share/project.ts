@@ -1,7 +1,7 @@
 import { html } from './html.js';
 import { queryToken, type SharePage } from './registry.js';
 import { findSharedPlan, planLines } from '../../repos/plans.js';
-import { yuanText } from '../../money.js';
+import { yuanText } from '@quorvel/contract';
 
 /** A shared link is public: the patient shows only as the family name and "*". */
 export function maskedName(name: string): string {
