@@ -31,7 +31,7 @@ describe('console calls', () => {
       const { fetch } = answering(status, null, msg);
       const onExpired = vi.fn();
       const api = createApi({ fetch, csrf: () => '', onExpired });
-      const err = await api.call('x/y').catch((e: unknown) => e);
+      const err = await api.call('Session/current').catch((e: unknown) => e);
       expect(err).toBeInstanceOf(ConsoleError);
       expect((err as ConsoleError).message).toBe(msg);
       expect(onExpired).toHaveBeenCalledTimes(back ? 1 : 0);
@@ -46,7 +46,10 @@ describe('console calls', () => {
       (async () => new Response('<html>proxy error</html>')) as unknown as typeof globalThis.fetch,
     ]) {
       const api = createApi({ fetch, csrf: () => '', onExpired: () => {} });
-      await expect(api.call('x/y')).rejects.toMatchObject({ status: 0, message: '网络连接失败，请稍后再试' });
+      await expect(api.call('Session/current')).rejects.toMatchObject({
+        status: 0,
+        message: '网络连接失败，请稍后再试',
+      });
     }
   });
 });

@@ -4,6 +4,7 @@ import {
   auditActionsOf,
   auditLabelled,
   consoleCatalogue,
+  consoleEndpoints,
   readAudit,
   SECTION_NAMES,
   SECTIONS,
@@ -12,7 +13,7 @@ import {
 } from '../src/index.js';
 
 const CJK = /^[\u3400-\u9fff（）、 #0-9]+$/;
-const changeCalls = Object.keys(consoleCatalogue).filter((p) => consoleCatalogue[p]!.change);
+const changeCalls = Object.keys(consoleCatalogue).filter((p) => consoleEndpoints[p]!.change);
 
 describe('every console change call is named in the log', () => {
   it.each(changeCalls)('%s', (path) => {

@@ -3,9 +3,19 @@ import {
   CONSOLE_UPLOAD_PATH,
   CSRF_HEADER,
   Status,
+  type ConsoleCatalogue,
+  type ConsolePath,
+  type ConsoleReplyOf,
+  type ConsoleRequestOf,
   type ConsoleUploadReply,
   type Header,
 } from '@quorvel/contract';
+
+export type CallFields<P extends ConsolePath> = ConsoleRequestOf<ConsoleCatalogue[P]>;
+export type CallReply<P extends ConsolePath> = ConsoleReplyOf<ConsoleCatalogue[P]>;
+/** The fields of a call may be left out only when every one of them may. */
+type FieldArgs<P extends ConsolePath> =
+  Partial<CallFields<P>> extends CallFields<P> ? [fields?: CallFields<P>] : [fields: CallFields<P>];
 
 export interface Answer<T> {
   header: Header;
@@ -53,11 +63,12 @@ export function createApi(deps: ApiDeps) {
   }
 
   return {
-    call<T>(path: string, body: unknown = {}): Promise<T> {
+    /** A call of the catalogue: exactly its path's fields, answered with exactly its reply. */
+    call<P extends ConsolePath>(path: P, ...[fields]: FieldArgs<P>): Promise<CallReply<P>> {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       const token = deps.csrf();
       if (token) headers[CSRF_HEADER] = token;
-      return send<T>(path, { method: 'POST', headers, body: JSON.stringify(body) });
+      return send<CallReply<P>>(path, { method: 'POST', headers, body: JSON.stringify(fields ?? {}) });
     },
     upload(kind: 'image' | 'video', file: Blob, name: string): Promise<ConsoleUploadReply> {
       const form = new FormData();

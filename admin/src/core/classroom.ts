@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { LESSON_PAGE, type ClassroomUser, type LessonRow } from '@quorvel/contract';
+import { LESSON_PAGE } from '@quorvel/contract';
 import type { Api } from './api';
 import { pagedList } from './paged-list';
 import type { Choice } from './section-list';
@@ -30,24 +30,22 @@ export function coursesByCategory(categories: Choice[], courses: Choice[]): Cour
 export function createClassroom(api: Api) {
   const teachers = pagedList(
     async (q: { course: number }) => {
-      const rows = await api.call<ClassroomUser[]>('Classroom/teachers', q);
+      const rows = await api.call('Classroom/teachers', q);
       return { rows, total: rows.length };
     },
     { course: 0 },
   );
   const found = pagedList(
     async (q: { course: number; keyword: string }) => {
-      const rows = await api.call<ClassroomUser[]>('Classroom/findUsers', q);
+      const rows = await api.call('Classroom/findUsers', q);
       return { rows, total: rows.length };
     },
     // Reactive: the search box shows it, and it is emptied when the course changes.
     reactive({ course: 0, keyword: '' }),
   );
-  const lessons = pagedList(
-    (q: { course: number }, page) =>
-      api.call<{ rows: LessonRow[]; total: number }>('Classroom/lessons', { ...q, page }),
-    { course: 0 },
-  );
+  const lessons = pagedList((q: { course: number }, page) => api.call('Classroom/lessons', { ...q, page }), {
+    course: 0,
+  });
 
   return {
     teachers,
@@ -63,6 +61,19 @@ export function createClassroom(api: Api) {
       lessons.query.course = id;
       await Promise.all([teachers.load(1), lessons.load(1)]);
     },
+    /** The categories and the courses to choose from. */
+    async courseGroups(): Promise<CourseGroup[]> {
+      const [categories, courses] = await Promise.all([
+        api.call('Sections/choices', { section: 'categories' }),
+        api.call('Sections/choices', { section: 'courses' }),
+      ]);
+      return coursesByCategory(categories, courses);
+    },
+    lesson: (id: number) => api.call('Classroom/lesson', { id }),
+    addTeacher: (course: number, user: number) => api.call('Classroom/addTeacher', { course, user }),
+    removeTeacher: (course: number, user: number) => api.call('Classroom/removeTeacher', { course, user }),
+    setLessonHidden: (id: number, hidden: boolean) => api.call('Classroom/hideLesson', { id, hidden }),
+    deleteLesson: (id: number) => api.call('Classroom/deleteLesson', { id }),
     /** After a teacher was added or removed: both lists as the server has them now. */
     async refreshPeople() {
       await Promise.all([teachers.load(1), found.query.keyword.trim() ? found.load(1) : null]);

@@ -11,7 +11,7 @@ export interface FileValue {
 export type FormValue = string | number | FileValue | null;
 export type FormValues = Record<string, FormValue>;
 
-type RowValues = Record<string, string | number | null>;
+export type RowValues = Record<string, string | number | null>;
 
 const isFile = (f: SectionField) => f.kind === 'image' || f.kind === 'video';
 

@@ -1,5 +1,12 @@
 import { reactive } from 'vue';
-import { SECTION_PAGE, SECTIONS, type SectionName, type SectionShape } from '@quorvel/contract';
+import {
+  SECTION_PAGE,
+  SECTIONS,
+  type PublishableSection,
+  type SectionName,
+  type SectionShape,
+  type StockSection,
+} from '@quorvel/contract';
 import type { Api } from './api';
 
 export interface Row {
@@ -39,9 +46,9 @@ export function createSectionList(api: Api, section: SectionName) {
     state.loading = true;
     state.error = '';
     try {
-      const body: Record<string, unknown> = { page: state.page };
-      if (shape.parent && state.parent !== undefined) body.parent = state.parent;
-      const answer = await api.call<{ rows: Row[]; total: number }>(`${section}/list`, body);
+      const parent = shape.parent === undefined ? undefined : state.parent;
+      const page = state.page;
+      const answer = await api.call(`${section}/list`, parent === undefined ? { page } : { page, parent });
       if (ticket !== asked) return;
       state.rows = answer.rows;
       state.total = answer.total;
@@ -57,7 +64,8 @@ export function createSectionList(api: Api, section: SectionName) {
   async function loadChoices() {
     for (const f of shape.fields) {
       if (f.kind !== 'ref' || !f.ref) continue;
-      state.choices[f.name] = await api.call<Choice[]>('Sections/choices', { section: f.ref });
+      // A field's `ref` names a section of the same table, as the contract's tests check.
+      state.choices[f.name] = await api.call('Sections/choices', { section: f.ref as SectionName });
     }
     if (shape.parent && state.parent === undefined) state.parent = state.choices[shape.parent]?.[0]?.id;
   }
@@ -85,6 +93,14 @@ export function createSectionList(api: Api, section: SectionName) {
       state.page = page;
       return load();
     },
+    save: (id: number | undefined, values: Record<string, unknown>) =>
+      api.call(`${section}/save`, { ...(id ? { id } : {}), values }),
+    order: (ids: number[]) => api.call(`${section}/order`, { ids }),
+    remove: (id: number) => api.call(`${section}/delete`, { id }),
+    // Shown only where the section's shape has them: the path then names a call of the catalogue.
+    publish: (id: number, published: boolean) =>
+      api.call(`${section as PublishableSection}/publish`, { id, published }),
+    changeStock: (id: number, change: number) => api.call(`${section as StockSection}/stock`, { id, change }),
     titleOf(field: string, id: unknown): string {
       return state.choices[field]?.find((c) => c.id === id)?.title ?? `#${String(id)}`;
     },

@@ -36,14 +36,14 @@ function signedIn(s: ConsoleSession) {
 /** At start: the session the cookie still holds, if any. */
 export async function restore(): Promise<void> {
   try {
-    signedIn(await api.call<ConsoleSession>('Session/current'));
+    signedIn(await api.call('Session/current'));
   } catch {
     if (session.state === 'loading') signedOut();
   }
 }
 
 export async function signIn(name: string, password: string): Promise<void> {
-  signedIn(await api.call<ConsoleSession>('Session/signIn', { name, password }));
+  signedIn(await api.call('Session/signIn', { name, password }));
 }
 
 export async function signOut(): Promise<void> {
@@ -52,6 +52,11 @@ export async function signOut(): Promise<void> {
   } finally {
     signedOut();
   }
+}
+
+/** The operator's own password, checked against the one in use. */
+export async function changePassword(old: string, password: string): Promise<void> {
+  await api.call('Session/password', { old, password });
 }
 
 export function may(area: ConsoleArea): boolean {

@@ -15,13 +15,18 @@ export * from './audit-labels.js';
 export * from './orders.js';
 
 /** Every console call by its path under the console's prefix. */
-export const consoleCatalogue: Record<string, ConsoleEndpoint> = {
+export const consoleCatalogue = {
   ...consoleSession,
   ...sections,
   ...service,
   ...classroom,
   ...orders,
-};
+} satisfies Record<string, ConsoleEndpoint>;
+export type ConsoleCatalogue = typeof consoleCatalogue;
+export type ConsolePath = keyof ConsoleCatalogue;
+
+/** The same calls looked up by any text, such as a request's path. */
+export const consoleEndpoints: Readonly<Record<string, ConsoleEndpoint | undefined>> = consoleCatalogue;
 
 /** The parts of the console whose changes the log records, in the order of the catalogue. */
 export const AUDIT_PARTS = auditParts(consoleCatalogue);

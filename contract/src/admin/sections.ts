@@ -331,54 +331,90 @@ export function valuesSchema(fields: readonly SectionField[]) {
   return Type.Object(Object.fromEntries(fields.map((f) => [f.name, fieldSchema(f)])));
 }
 
+const listReply = Type.Object({ rows: Type.Array(SectionRow), total: Type.Integer() });
+const listPage = Type.Optional(Type.Integer({ minimum: 1, maximum: LAST_PAGE, title: '页码' }));
+
+/** A section shown by a parent is listed one parent at a time; the others take no parent. */
+const parentListCall = operatorCall(
+  'content',
+  'read',
+  { parent: Type.Optional(Id('上级')), page: listPage },
+  listReply,
+);
+const plainListCall = operatorCall('content', 'read', { page: listPage }, listReply);
+const saveCall = (fields: readonly SectionField[]) =>
+  operatorCall(
+    'content',
+    'change',
+    { id: Type.Optional(Id('编号')), values: valuesSchema(fields) },
+    Type.Object({ id: Type.Integer() }),
+  );
+const orderCall = operatorCall(
+  'content',
+  'change',
+  { ids: Type.Array(Id('编号'), { minItems: 1, maxItems: 500, title: '顺序' }) },
+  Type.Null(),
+);
+const deleteCall = operatorCall('content', 'change', { id: Id('编号') }, Type.Null());
+const publishCall = operatorCall(
+  'content',
+  'change',
+  { id: Id('编号'), published: Type.Boolean({ title: '发布' }) },
+  Type.Null(),
+);
+// By a difference, applied to the count as it is then: exchanges made meanwhile are never undone.
+const stockCall = operatorCall(
+  'content',
+  'change',
+  {
+    id: Id('编号'),
+    change: Type.Integer({ minimum: -STOCK_CHANGE_MAX, maximum: STOCK_CHANGE_MAX, title: '库存变化' }),
+  },
+  Type.Object({ stock: Type.Integer() }),
+);
+
+/** The sections that have a feature: `publishable: true`, or a `stock`. */
+type SectionsWith<F extends 'publishable' | 'stock'> = {
+  [N in SectionName]: (typeof SECTIONS)[N] extends Record<F, true | object> ? N : never;
+}[SectionName];
+export type PublishableSection = SectionsWith<'publishable'>;
+export type StockSection = SectionsWith<'stock'>;
+
+/** Every section's calls by path, as `sectionCalls` makes them. */
+// A list's type takes a parent for every section: the client sends one only where the shape has a parent, and the
+// others refuse it.
+export type SectionCalls = { [N in SectionName as `${N}/list`]: typeof parentListCall } & {
+  [N in SectionName as `${N}/save`]: ReturnType<typeof saveCall>;
+} & { [N in SectionName as `${N}/order`]: typeof orderCall } & {
+  [N in SectionName as `${N}/delete`]: typeof deleteCall;
+} & { [N in PublishableSection as `${N}/publish`]: typeof publishCall } & {
+  [N in StockSection as `${N}/stock`]: typeof stockCall;
+};
+/** The named-values forms' calls by path. */
+export type ValueGroupCalls = {
+  [G in ValueGroup as `${G}Values/get`]: typeof valuesGetCall;
+} & { [G in ValueGroup as `${G}Values/save`]: ReturnType<typeof valuesSaveCall> };
+
 function sectionCalls(name: SectionName, shape: SectionShape): Record<string, ConsoleEndpoint> {
-  const values = valuesSchema(shape.fields);
   const calls: Record<string, ConsoleEndpoint> = {
-    [`${name}/list`]: operatorCall(
-      'content',
-      'read',
-      {
-        ...(shape.parent ? { parent: Type.Optional(Id('上级')) } : {}),
-        page: Type.Optional(Type.Integer({ minimum: 1, maximum: LAST_PAGE, title: '页码' })),
-      },
-      Type.Object({ rows: Type.Array(SectionRow), total: Type.Integer() }),
-    ),
-    [`${name}/save`]: operatorCall(
-      'content',
-      'change',
-      { id: Type.Optional(Id('编号')), values },
-      Type.Object({ id: Type.Integer() }),
-    ),
-    [`${name}/order`]: operatorCall(
-      'content',
-      'change',
-      { ids: Type.Array(Id('编号'), { minItems: 1, maxItems: 500, title: '顺序' }) },
-      Type.Null(),
-    ),
-    [`${name}/delete`]: operatorCall('content', 'change', { id: Id('编号') }, Type.Null()),
+    [`${name}/list`]: shape.parent === undefined ? plainListCall : parentListCall,
+    [`${name}/save`]: saveCall(shape.fields),
+    [`${name}/order`]: orderCall,
+    [`${name}/delete`]: deleteCall,
   };
-  if (shape.publishable) {
-    calls[`${name}/publish`] = operatorCall(
-      'content',
-      'change',
-      { id: Id('编号'), published: Type.Boolean({ title: '发布' }) },
-      Type.Null(),
-    );
-  }
-  if (shape.stock) {
-    // By a difference, applied to the count as it is then: exchanges made meanwhile are never undone.
-    calls[`${name}/stock`] = operatorCall(
-      'content',
-      'change',
-      {
-        id: Id('编号'),
-        change: Type.Integer({ minimum: -STOCK_CHANGE_MAX, maximum: STOCK_CHANGE_MAX, title: '库存变化' }),
-      },
-      Type.Object({ stock: Type.Integer() }),
-    );
-  }
+  if (shape.publishable) calls[`${name}/publish`] = publishCall;
+  if (shape.stock) calls[`${name}/stock`] = stockCall;
   return calls;
 }
+
+const valuesGetCall = operatorCall(
+  'content',
+  'read',
+  {},
+  Type.Record(Type.String(), Type.Union([Type.String(), Type.Null()])),
+);
+const valuesSaveCall = (fields: readonly SectionField[]) =>
+  operatorCall('content', 'change', { values: valuesSchema(fields) }, Type.Null());
 
 /** Titles of rows other sections refer to, for the console's choosers, with the parent each is shown by. */
 const Choice = Type.Object({
@@ -387,8 +423,12 @@ const Choice = Type.Object({
   parent: Type.Union([Type.Integer(), Type.Null()]),
 });
 
-export const sections: Record<string, ConsoleEndpoint> = {
-  ...Object.assign({}, ...SECTION_NAMES.map((n) => sectionCalls(n, SECTIONS[n]))),
+/**
+ * Made section by section at start; the type names the same calls (`sectionCalls` and the named values), which
+ * the contract's tests check against what is made.
+ */
+export const sections = {
+  ...(Object.assign({}, ...SECTION_NAMES.map((n) => sectionCalls(n, SECTIONS[n]))) as SectionCalls),
   'Sections/choices': operatorCall(
     'content',
     'read',
@@ -400,16 +440,10 @@ export const sections: Record<string, ConsoleEndpoint> = {
     },
     Type.Array(Choice),
   ),
-  ...Object.fromEntries(
+  ...(Object.fromEntries(
     VALUE_GROUP_NAMES.flatMap((g) => [
-      [
-        `${g}Values/get`,
-        operatorCall('content', 'read', {}, Type.Record(Type.String(), Type.Union([Type.String(), Type.Null()]))),
-      ],
-      [
-        `${g}Values/save`,
-        operatorCall('content', 'change', { values: valuesSchema(VALUE_GROUPS[g].fields) }, Type.Null()),
-      ],
+      [`${g}Values/get`, valuesGetCall],
+      [`${g}Values/save`, valuesSaveCall(VALUE_GROUPS[g].fields)],
     ]),
-  ),
+  ) as ValueGroupCalls),
 };

@@ -30,6 +30,7 @@ export const OperatorRow = Type.Object({
   disabled: Type.Boolean(),
   created_at: Type.String(),
 });
+export type OperatorRow = Static<typeof OperatorRow>;
 
 export const AuditRow = Type.Object({
   id: Type.Integer(),

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   AREA_ROLES,
   consoleCatalogue,
+  consoleEndpoints,
   CONSOLE_PREFIX,
   CSRF_HEADER,
   Status,
@@ -30,7 +31,7 @@ function buildRoutes(controllers: Record<string, AnyConsoleHandler>[]): Map<stri
   const routes = new Map<string, Route>();
   for (const controller of controllers) {
     for (const [path, handler] of Object.entries(controller)) {
-      const endpoint = consoleCatalogue[path];
+      const endpoint = consoleEndpoints[path];
       if (!endpoint) throw new Error(`console handler for ${path} has no contract`);
       if (routes.has(path)) throw new Error(`two console handlers for ${path}`);
       routes.set(path, { path, endpoint, validate: compileValidator(endpoint.request), handler });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AREA_ROLES,
   consoleCatalogue,
+  consoleEndpoints,
   CONSOLE_UPLOAD_PATH,
   OPERATOR_ROLES,
   Status,
@@ -89,7 +90,7 @@ describe('the console upload', () => {
   });
 
   it('is not a JSON call of the catalogue, so the matrix above cannot miss it', () => {
-    expect(consoleCatalogue[CONSOLE_UPLOAD_PATH]).toBeUndefined();
+    expect(consoleEndpoints[CONSOLE_UPLOAD_PATH]).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
 import { Value } from '@sinclair/typebox/value';
 import {
-  consoleCatalogue,
+  consoleEndpoints,
   ConsoleUploadReply,
   CONSOLE_PREFIX,
   CONSOLE_UPLOAD_PATH,
@@ -37,7 +37,7 @@ export async function createOperator(t: TestApp, role: OperatorRole, name = `op$
 
 function checkConsoleReply(path: string, envelope: ConsoleAnswer) {
   if (envelope.header.status !== Status.ok) return;
-  const schema = path === CONSOLE_UPLOAD_PATH ? ConsoleUploadReply : consoleCatalogue[path]?.reply;
+  const schema = path === CONSOLE_UPLOAD_PATH ? ConsoleUploadReply : consoleEndpoints[path]?.reply;
   if (!schema) return;
   const first = Value.Errors(schema, envelope.body).First();
   if (first) throw new Error(`reply of ${path} breaks its contract at ${first.path}: ${first.message}`);
