@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
-import { newUser, shot, windowOf, type StartedServer, type TestAccount } from '../../app/e2e/fixtures.js';
+import { newUser, shot, windowOf, type StartedServer, type TestAccount } from '@quorvel/testkit';
 import {
   expect,
   openMenu,

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import { CSRF_HEADER, type OperatorRole } from '@quorvel/contract';
-import { signIn, startServer, type StartedServer, type TestAccount } from '../../app/e2e/fixtures.js';
+import { signIn, startAppServer, type StartedServer, type TestAccount } from '@quorvel/testkit';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 export const PASSWORD = 'console-password-1';
@@ -74,7 +74,7 @@ export const test = base.extend<object, { console: Console }>({
   console: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads which fixtures a fixture needs from this pattern
     async ({}, use) => {
-      const server = await startServer();
+      const server = await startAppServer();
       await createAdministrator(server, 'boss');
       const boss = await operatorClient(server, 'boss');
       await use({

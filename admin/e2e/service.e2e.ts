@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { newUser, toast, windowOf, type StartedServer } from '../../app/e2e/fixtures.js';
+import { newUser, toast, windowOf, type StartedServer } from '@quorvel/testkit';
 import { expect, openMenu, signInPage, test, signedInPhone } from './fixtures.js';
 
 async function openFeed(page: Page) {

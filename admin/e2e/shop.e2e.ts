@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
-import { newUser, shot, windowOf, type StartedServer } from '../../app/e2e/fixtures.js';
+import { newUser, shot, windowOf, type StartedServer } from '@quorvel/testkit';
 import { expect, openMenu, signInPage, test, signedInPhone } from './fixtures.js';
 
 /** Points booked straight into the ledger of the worker's database. */

@@ -5,7 +5,7 @@ import {
   expect,
   latestCode,
   shot,
-  startServer,
+  startAppServer,
   test as base,
   toast,
   windowOf,
@@ -30,7 +30,7 @@ const test = base.extend<object, { qq: FakeSignIn; server: RunningServer }>({
   ],
   server: [
     async ({ qq }, use) => {
-      const server = await startServer({ QQ_APP_ID: keys.qqAppId, QQ_API_URL: qq.url });
+      const server = await startAppServer({ QQ_APP_ID: keys.qqAppId, QQ_API_URL: qq.url });
       await use(server);
       await server.stop();
     },

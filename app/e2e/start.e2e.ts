@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, startServer, test, toast, windowOf, type StartedServer } from './fixtures.js';
+import { expect, startAppServer, test, toast, windowOf, type StartedServer } from './fixtures.js';
 
 // Each test changes what the server offers, so each gets a server of its own. The changes are written in
 // the database itself, as another instance's console would, and read back at once: nothing is kept.
 let server: StartedServer;
 test.beforeEach(async () => {
-  server = await startServer({ CONTENT_CACHE_MS: '0' });
+  server = await startAppServer({ CONTENT_CACHE_MS: '0' });
 });
 test.afterEach(async () => server.stop());
 

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
-import { startPostgres } from './postgres.mjs';
+import { startPostgres } from '@quorvel/testkit';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const CONNECTIONS = 100;
@@ -132,11 +132,12 @@ async function round(label, env, slack) {
 }
 
 await round('SQLite', {}, 1);
-const pg = await startPostgres();
-if (!pg.url) {
-  console.log(`\nPostgreSQL: not run, ${pg.reason}`);
+const pg = await startPostgres().catch((err) => {
+  console.log(`\nPostgreSQL: not run, ${err.message}`);
   process.exitCode = 1;
-} else {
+  return null;
+});
+if (pg) {
   try {
     await round('PostgreSQL', { DATABASE_URL: pg.url }, 2);
   } finally {

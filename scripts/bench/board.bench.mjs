@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer } from './server.mjs';
+import { startServer } from '@quorvel/testkit';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const THROTTLE = 4;
@@ -148,7 +148,7 @@ async function signIn(page, server) {
 async function main() {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-app-'));
   buildApp(appDir);
-  const server = await startServer({ APP_DIR: appDir });
+  const server = await startServer({ LOG_LEVEL: 'warn', APP_DIR: appDir }, { output: 'inherit' });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
     const context = await browser.newContext({

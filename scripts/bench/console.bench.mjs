@@ -6,7 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer } from './server.mjs';
+import { startServer } from '@quorvel/testkit';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const SIGN_IN_BUDGET = 110 * 1024;
@@ -75,7 +75,7 @@ function report(title, rows, server, budget) {
 async function main() {
   const adminDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-console-'));
   buildConsole(adminDir);
-  const server = await startServer({ ADMIN_DIR: adminDir });
+  const server = await startServer({ LOG_LEVEL: 'warn', ADMIN_DIR: adminDir }, { output: 'inherit' });
   await createAdministrator(server.dataDir);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {

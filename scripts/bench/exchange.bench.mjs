@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { startPostgres } from './postgres.mjs';
+import { startPostgres } from '@quorvel/testkit';
 
 const { buildApp } = await import('../../server/src/app.ts');
 const { readSettings } = await import('../../server/src/settings.ts');
@@ -98,11 +98,12 @@ async function round(name, env) {
 }
 
 await round('SQLite', {});
-const pg = await startPostgres();
-if (!pg.url) {
-  console.log(`\nPostgreSQL: not run, ${pg.reason}`);
+const pg = await startPostgres().catch((err) => {
+  console.log(`\nPostgreSQL: not run, ${err.message}`);
   process.exitCode = 1;
-} else {
+  return null;
+});
+if (pg) {
   try {
     await round('PostgreSQL', { DATABASE_URL: pg.url });
   } finally {

@@ -3,11 +3,11 @@
 // trusts the loopback proxy here, so each request names its own X-Forwarded-For, as a botnet would).
 import { randomInt } from 'node:crypto';
 import autocannon from 'autocannon';
-import { startServer } from './server.mjs';
+import { startServer } from '@quorvel/testkit';
 
 const DURATION = 8;
 
-const server = await startServer({ TRUST_PROXY: '127.0.0.1' });
+const server = await startServer({ LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' }, { output: 'inherit' });
 try {
   const backgrounds = await fetch(`${server.url}/quorvel/domes/getBgList`, {
     method: 'POST',

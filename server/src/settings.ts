@@ -4,6 +4,7 @@ import { readUploadLimits, type UploadLimits } from './files/limits.js';
 import type { UploadQuota } from './repos/uploads.js';
 import type { WebPushSettings } from './push/web-push.js';
 import type { FcmSettings } from './push/fcm.js';
+import { PASSWORD_COST_LOG2 } from './auth/passwords.js';
 
 /** Every setting of the server, read from the environment, with its default. */
 export interface Settings {
@@ -46,6 +47,8 @@ export interface Settings {
   smsHttpToken: string;
   /** Threads that hash passwords, and sign-ins that may wait for one before more are refused. */
   passwordWorkers: number;
+  /** log2 of scrypt's N for new password hashes: 17, lowered only by the tests (refused in production). */
+  passwordCostLog2: number;
   passwordQueue: number;
   /** SMS codes one caller address may ask for in 24 hours. */
   smsAddressDaily: number;
@@ -161,6 +164,18 @@ function fcm(env: Env): FcmSettings | null {
   };
 }
 
+/** The cost of new password hashes: a test may lower it to save its seconds; a server for real use never does. */
+function passwordCost(env: Env, production: boolean): number {
+  const raw = text(env, 'PASSWORD_TEST_COST', '');
+  if (raw === '') return PASSWORD_COST_LOG2;
+  if (production) throw new Error('PASSWORD_TEST_COST is for tests only: remove it from a production server');
+  const log2 = Number(raw);
+  if (!Number.isInteger(log2) || log2 < 10 || log2 > PASSWORD_COST_LOG2) {
+    throw new Error(`PASSWORD_TEST_COST must be a whole number from 10 to ${PASSWORD_COST_LOG2}, got "${raw}"`);
+  }
+  return log2;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = Number(text(env, 'PORT', '1888'));
@@ -192,6 +207,7 @@ export function readSettings(env: Env = process.env): Settings {
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
     smsAddressDaily: count(env, 'SMS_ADDRESS_DAILY', 30),
     passwordWorkers: count(env, 'PASSWORD_WORKERS', 2),
+    passwordCostLog2: passwordCost(env, production),
     dbReaders: countOrNone(env, 'DB_READERS', DEFAULT_DB_READERS),
     contentCacheMs: countOrNone(env, 'CONTENT_CACHE_MS', 1000),
     keptAnswersBytes: countOrNone(env, 'KEPT_ANSWERS_MB', 64) * 1024 * 1024,

@@ -23,6 +23,6 @@ export function createAccounts(settings: Settings): Accounts {
     providers: configuredProviders(settings),
     loginGuard: createLoginGuard(),
     hashWorkers,
-    passwords: createPasswords(hashWorkers),
+    passwords: createPasswords(hashWorkers, settings.passwordCostLog2),
   };
 }

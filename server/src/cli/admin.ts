@@ -55,7 +55,7 @@ async function create(name: string): Promise<void> {
   const workers = createHashWorkers({ workers: 1, queue: 1 });
   try {
     await migrateToLatest(db, dialect);
-    const passwordHash = await createPasswords(workers).hash(password);
+    const passwordHash = await createPasswords(workers, settings.passwordCostLog2).hash(password);
     await addOperator(db, { name, role: 'administrator', passwordHash });
     console.log(`Administrator "${name}" created. Sign in at /admin.`);
   } catch (err) {

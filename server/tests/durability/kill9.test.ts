@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommentRecord, Folder, Picture, PlanDetail, ProjectItem, UploadReply } from '@quorvel/contract';
 import { freshDatabaseUrl, onPostgres } from '../helpers/app.js';
-import { startServer, type ServerProcess } from '../helpers/server-process.js';
+import { startServer, type ServerProcess } from '@quorvel/testkit';
 import sharp from 'sharp';
 import { photo } from '../helpers/media.js';
 

@@ -72,6 +72,9 @@ export async function build(env: Record<string, string> = {}, options: BuildOpti
     DEMO_PASSWORD: 'demo-password-1',
     // Tests change content in the database itself and read it back at once.
     CONTENT_CACHE_MS: '0',
+    // Cheap password hashes: a full-cost one takes about a second on a loaded machine (one test keeps it). A
+    // production server refuses the setting, so a test of one hashes at full cost.
+    ...(env.NODE_ENV === 'production' ? {} : { PASSWORD_TEST_COST: '10' }),
     ...env,
   });
   const app = await buildApp(settings, options);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadReply } from '@quorvel/contract';
 import { freshDatabaseUrl, onPostgres } from '../helpers/app.js';
-import { startServer, type Envelope, type ServerProcess } from '../helpers/server-process.js';
+import { startServer, type Envelope, type ServerProcess } from '@quorvel/testkit';
 import { photo } from '../helpers/media.js';
 import { SESSION_CACHE_MS } from '../../src/auth/sessions.js';
 

@@ -27,6 +27,12 @@ describe('security settings', () => {
     [{ CORS_ORIGINS: '*' }, /CORS_ORIGINS/],
     [{ PASSWORD_WORKERS: '0' }, /PASSWORD_WORKERS must be a whole number/],
     [{ CONNECTIONS_PER_ADDRESS: 'many' }, /CONNECTIONS_PER_ADDRESS/],
+    [{ PASSWORD_TEST_COST: '9' }, /PASSWORD_TEST_COST must be a whole number from 10 to 17/],
+    [{ PASSWORD_TEST_COST: '18' }, /PASSWORD_TEST_COST/],
+    [
+      { NODE_ENV: 'production', SMS_DRIVER: 'outbox', PASSWORD_TEST_COST: '10' },
+      /PASSWORD_TEST_COST is for tests only/,
+    ],
   ])('refuse to start with %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
