@@ -1,5 +1,5 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import { Value } from '@sinclair/typebox/value';
+import { Value, ValueErrorType } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
 
 export type Validator = (input: unknown) => { ok: true; value: unknown } | { ok: false; msg: string };
@@ -124,6 +124,9 @@ export function compileValidator(schema: TSchema): Validator {
     const field = first ? fieldOf(first.path) : '';
     if (!field) return { ok: false, msg: '请求参数不正确' };
     const missing = first && (value as Record<string, unknown>)[field] === undefined;
+    // A list may say in its own words that it holds too many ("最多上传9张图片").
+    const tooMany = (first?.schema as { tooMany?: unknown } | undefined)?.tooMany;
+    if (first?.type === ValueErrorType.ArrayMaxItems && typeof tooMany === 'string') return { ok: false, msg: tooMany };
     return {
       ok: false,
       msg: missing ? `缺少参数：${titles.get(field) ?? field}` : `参数不正确：${titles.get(field) ?? field}`,
