@@ -8,8 +8,9 @@ const INTEGER_TEXT = /^-?\d{1,15}$/;
 const NUMBER_TEXT = /^-?(\d{1,15}(\.\d*)?|\.\d+)$/;
 
 /**
- * Takes numeric text as a number where the schema wants one, and nothing else: "12" becomes 12,
- * while "1.5" for a whole number (or "12abc") stays text and fails the check. A number where text
+ * Takes numeric text as a number where the schema wants one, and nothing else: "12" and " 12 " become 12,
+ * while "1.5", "12.0", "0x12" or "1e1" for a whole number (or "12abc") stay text and fail the check. Where
+ * a field takes text too (a price), numeric text stays text, to be read exactly. A number where text
  * belongs (an age typed into a number field) is taken as its text.
  */
 function coerce(schema: TSchema, value: unknown): unknown {
