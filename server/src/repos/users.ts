@@ -117,12 +117,7 @@ type RecordRow = {
 };
 
 /** The record the app keeps as its session, with the new session code. */
-export function userRecord(
-  row: RecordRow,
-  code: string,
-  share: string,
-  absolute: (url: string) => string,
-): UserRecord {
+export function userRecord(row: RecordRow, code: string, share: string, absolute: (url: string) => string): UserRecord {
   return {
     id: row.id,
     code,
