@@ -152,7 +152,8 @@ export const project = {
   'project/getPatientList': sessionCall(
     {
       page: Type.Integer({ minimum: 1, maximum: LAST_PAGE, default: 1, title: '页码' }),
-      limit: Type.Integer({ minimum: 1, default: 20, title: '每页条数' }),
+      // Any whole number: the server answers a month up to its cap and refuses a list page over its own.
+      limit: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: 20, title: '每页条数' }),
       status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3, title: '预约状态' })),
       times: Type.Optional(Type.String({ maxLength: 10, title: '月份' })),
     },
