@@ -16,6 +16,8 @@ export const CASE_TEXT_MAX = 2000;
 export const COMMENT_TEXT_MAX = 500;
 /** The most pictures one case shows. */
 export const CASE_IMAGES_MAX = 9;
+/** What the server and the app say of a 10th picture. */
+export const CASE_IMAGES_TOO_MANY = `最多上传${CASE_IMAGES_MAX}张图片`;
 /** The longest reason a report may give. */
 export const REPORT_REASON_MAX = 200;
 /** The reasons the app offers when reporting; "其他" asks for the user's own words. */
@@ -123,7 +125,12 @@ export const cases = {
       group_id: Id('分类'),
       contents: Type.String({ maxLength: 8000, title: '内容' }),
       type: Type.Union([Type.Literal(CaseType.published), Type.Literal(CaseType.draft)], { title: '类型' }),
-      images: Type.Array(Type.String({ maxLength: 300 }), { maxItems: CASE_IMAGES_MAX, default: [], title: '图片' }),
+      images: Type.Array(Type.String({ maxLength: 300 }), {
+        maxItems: CASE_IMAGES_MAX,
+        default: [],
+        title: '图片',
+        tooMany: CASE_IMAGES_TOO_MANY,
+      }),
     },
     CaseRecord,
     { images: 'upload' },

@@ -1,6 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, LAST_PAGE, Nothing, sessionCall, NOTHING_OWNED } from './define.js';
-import { MONTH_PLANS_MAX } from './plan-values.js';
 
 export { MONTH_PLANS_MAX, PlanStatus } from './plan-values.js';
 
@@ -146,13 +145,15 @@ export const project = {
   ),
   /**
    * The clinic's plans. `times`: a month "yyyy-m" or "yyyy-mm" (booked in that month, earliest first,
-   * as summaries, `limit` up to MONTH_PLANS_MAX); without it, whole records latest booked first, `limit`
-   * up to PLAN_PAGE_MAX. `status` 1–3 filters by visit status.
+   * as summaries, at most MONTH_PLANS_MAX however large `limit` is; a month cut there says so in the
+   * header's message); without it, whole records latest booked first, `limit` up to PLAN_PAGE_MAX.
+   * `status` 1–3 filters by visit status.
    */
   'project/getPatientList': sessionCall(
     {
       page: Type.Integer({ minimum: 1, maximum: LAST_PAGE, default: 1, title: '页码' }),
-      limit: Type.Integer({ minimum: 1, maximum: MONTH_PLANS_MAX, default: 20, title: '每页条数' }),
+      // Any whole number: the server answers a month up to its cap and refuses a list page over its own.
+      limit: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: 20, title: '每页条数' }),
       status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3, title: '预约状态' })),
       times: Type.Optional(Type.String({ maxLength: 10, title: '月份' })),
     },

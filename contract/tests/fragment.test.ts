@@ -106,6 +106,11 @@ describe('lesson fragment: what is not its own is dropped', () => {
       wrap('<p><span class="ptext">&lt;b&gt; &amp; &#20320;&#x597D;</span></p>'),
       [{ kind: 'text', text: '<b> & 你好' }],
     ],
+    [
+      'the last character, and references to no character',
+      wrap('<p><span class="ptext">&#x10FFFF;&#xD800;&#0;</span></p>'),
+      [{ kind: 'text', text: '\u{10ffff}\ufffd\ufffd' }],
+    ],
   ])('%s', (_, html, expected) => {
     expect(items(html)).toEqual(expected);
   });

@@ -54,6 +54,30 @@ describe('rich text sanitiser', () => {
     );
   });
 
+  // Exactly what comes out: a rule loosened or tightened by one step changes the text.
+  it.each([
+    ['a plain http picture', '<img src="http://cdn.example/a.jpg">', '<img src="http://cdn.example/a.jpg">'],
+    [
+      'a plain http link',
+      '<a href="http://supplier.example/">官网</a>',
+      '<a href="http://supplier.example/" target="_blank" rel="noopener noreferrer">官网</a>',
+    ],
+    [
+      'data-* and aria-* attributes',
+      '<p data-window="APP_INDEX" aria-hidden="true" aria-label="x">字</p>',
+      '<p>字</p>',
+    ],
+    ['a link to an own path with a backslash', '<a href="/uploads/a\\b">x</a>', '<a>x</a>'],
+    ['a picture of an own path with a backslash', '<p><img src="/static/a\\b.jpg">x</p>', '<p>x</p>'],
+    [
+      'a link to an own file',
+      '<a href="/uploads/a/b.pdf">说明</a>',
+      `<a href="${BASE}/uploads/a/b.pdf" target="_blank" rel="noopener noreferrer">说明</a>`,
+    ],
+  ])('gives %s as expected', (_name, dirty, clean) => {
+    expect(sanitize(dirty)).toBe(clean);
+  });
+
   it('opens links outside the page that shows them', () => {
     expect(sanitize('<a href="https://supplier.example/p?a=1&b=2">官网</a>')).toBe(
       '<a href="https://supplier.example/p?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">官网</a>',
@@ -78,6 +102,10 @@ describe('content addresses', () => {
     ['/uploads/image/1.jpg', `${BASE}/uploads/image/1.jpg`],
     ['/static/seed/a.jpg', `${BASE}/static/seed/a.jpg`],
     ['/static\\..\\quorvel', null],
+    ['/uploads/a\\b', null],
+    ['/static/x\\..\\..\\quorvel', null],
+    ['http://a.example/x.jpg', 'http://a.example/x.jpg'],
+    ['ftp://a.example/x', null],
     ['//a.example/x', null],
     ['javascript:alert(1)', null],
     ['data:image/png;base64,AAAA', null],

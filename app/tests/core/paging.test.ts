@@ -20,6 +20,14 @@ describe('paging records', () => {
     expect(paging.mayLoad(1, 1)).toBe(true);
   });
 
+  it('forgets every record when cleared', () => {
+    const paging = createPaging<number>(5);
+    paging.settle(1, 2, 5);
+    paging.settle(2, 1, 5);
+    paging.clear();
+    expect([paging.has(1), paging.has(2), paging.nextPage(1), paging.nextPage(2)]).toEqual([false, false, null, null]);
+  });
+
   it('keeps each key apart', () => {
     const paging = createPaging<number>(5);
     paging.settle(1, 1, 5);

@@ -110,6 +110,23 @@ describe('the publish form', () => {
     expect(screen.backs).toHaveLength(1);
   });
 
+  it('stops adding at nine pictures, also for a picture picked from a sheet opened before the ninth came', async () => {
+    const screen = form();
+    for (let i = 0; i < 8; i += 1) await picture(screen, `/uploads/${i}.jpg`);
+    screen.addPicture();
+    screen.addPicture();
+    await settle();
+    const [ninth, tenth] = uploads.picked.splice(0);
+    ninth!({ divid: 1, abspath: 'blob:9' });
+    tenth!({ divid: 1, abspath: 'blob:10' });
+    expect(screen.state.pictures).toHaveLength(9);
+    expect(ui.toasts).toEqual(['最多上传9张图片']);
+    screen.addPicture();
+    await settle();
+    expect(uploads.picked).toEqual([]);
+    expect(ui.toasts).toEqual(['最多上传9张图片', '最多上传9张图片']);
+  });
+
   it('a saved draft tells only the own case shows', () => {
     const screen = form();
     Object.assign(screen.state, { text: '草稿', groupId: 1 });

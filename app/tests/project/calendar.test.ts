@@ -228,6 +228,19 @@ describe('the calendar state', () => {
     expect(cal.state.days).toEqual(getDaysStr(2026, 3, [], now()));
   });
 
+  it("never draws the previous user's late reply over the next user's month, however the loads interleave", () => {
+    const cal = createCalendar(now);
+    const late = cal.begin({ year: 2026, month: 3 });
+    cal.reset({ year: 2026, month: 3 });
+    const next = cal.begin(cal.current());
+    late([plan(1, '2026-03-05 09:00')]);
+    expect(cal.state.days).toEqual(getDaysStr(2026, 3, [], now()));
+    next([plan(2, '2026-03-06 09:00')]);
+    expect(cal.state.days).toEqual(getDaysStr(2026, 3, [plan(2, '2026-03-06 09:00')], now()));
+    late([plan(1, '2026-03-05 09:00')]);
+    expect(cal.state.days).toEqual(getDaysStr(2026, 3, [plan(2, '2026-03-06 09:00')], now()));
+  });
+
   it.each([
     ['the same plans of the same month', true, false, true],
     ['other plans', false, false, false],

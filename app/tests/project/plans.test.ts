@@ -109,6 +109,17 @@ describe('paging the plan list', () => {
     expect(list.more()).toBeNull();
   });
 
+  it('the next user starts from page 1 of the list the previous user had paged', () => {
+    const list = createPlanList();
+    list.reload().receive(page(1, 20));
+    list.reset();
+    expect(list.more()).toBeNull();
+    const first = list.reload();
+    expect(first.fields.page).toBe(1);
+    first.receive(page(1, 20));
+    expect(list.more()!.fields.page).toBe(2);
+  });
+
   it('loading, failed and empty are told apart; a failed later page leaves the rows ready', () => {
     const list = createPlanList();
     expect(list.state.status).toBe('idle');

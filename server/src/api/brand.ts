@@ -8,6 +8,7 @@ import {
   listProducts,
   listSlides,
 } from '../repos/brands.js';
+import { absoluteRichText } from './rich-addresses.js';
 
 export const brandController: Controller = {
   'Brandslide/getList': async ({ services, body, absolute }) => {
@@ -37,6 +38,6 @@ export const brandController: Controller = {
   'Brandproduct/getDetails': async ({ services, body, absolute }) => {
     const product = await findProduct(services.db, body.id);
     if (!product) throw fail('产品不存在或已下架');
-    return ok({ ...product, image: absolute(product.image) });
+    return ok({ ...product, image: absolute(product.image), contents: absoluteRichText(product.contents, absolute) });
   },
 };

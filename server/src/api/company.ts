@@ -2,6 +2,7 @@ import type { Controller } from './registry.js';
 import { ok } from '../envelope.js';
 import { appValues } from '../repos/content.js';
 import { sanitizeRichText } from '../rich-text.js';
+import { absoluteRichText } from './rich-addresses.js';
 
 /** The app values that hold the operator's particulars. */
 export const COMPANY_KEYS = {
@@ -20,7 +21,10 @@ export const companyController: Controller = {
       logo: absolute(v.company_logo),
       title: v.company_title,
       // Sanitised line by line: HTML parsing would fold the CR LF line ends the app breaks lines at.
-      info: v.company_info.split('\r\n').map(sanitizeRichText).join('\r\n'),
+      info: v.company_info
+        .split('\r\n')
+        .map((line) => absoluteRichText(sanitizeRichText(line), absolute))
+        .join('\r\n'),
       website: v.company_website,
       phone: v.company_phone,
       qq: v.company_qq,

@@ -24,6 +24,7 @@ import {
 } from '../repos/courses.js';
 import { typedName } from './titles.js';
 import { removeReleasedFiles } from './released-files.js';
+import { absoluteRichText } from './rich-addresses.js';
 
 const NO_COURSE = '课程不存在';
 const NO_SUBJECT = '课程安排不存在';
@@ -97,7 +98,7 @@ export const curriculumController: Controller = {
       id: course.id,
       title: course.title,
       image: absolute(course.image),
-      contents: course.contents,
+      contents: absoluteRichText(course.contents, absolute),
       auth: course.teacher ? CourseAuth.teacher : CourseAuth.viewer,
     });
   },

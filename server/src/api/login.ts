@@ -32,7 +32,7 @@ async function signedIn(services: Services, userId: number, pushid: string, syst
 }
 
 export const loginController: Controller = {
-  'login/byPhone': async ({ body, services, req }) => {
+  'login/byPhone': async ({ body, services, req, absolute }) => {
     const { db, accounts } = services;
     const phone = body.phone.trim();
     if (phone === '') throw fail('请输入注册手机');
@@ -57,10 +57,10 @@ export const loginController: Controller = {
     if (!user || !right) throw fail(WRONG);
     await accounts.loginGuard.succeeded(db, attempt);
     const code = await signedIn(services, user.id, body.pushid, body.systype);
-    return ok(userRecord(user, code, await shareTokenOf(db, 'users', user.id)));
+    return ok(userRecord(user, code, await shareTokenOf(db, 'users', user.id), absolute));
   },
 
-  'login/byQQWX': async ({ body, services, req }) => {
+  'login/byQQWX': async ({ body, services, req, absolute }) => {
     const { db, accounts } = services;
     const provider = providerOfType(body.type);
     const client = provider ? accounts.providers.get(provider) : undefined;
@@ -97,7 +97,7 @@ export const loginController: Controller = {
       if (!user) throw new Error(`user ${id} vanished right after it was made`);
     }
     const code = await signedIn(services, user.id, body.pushid, body.systype);
-    return ok(userRecord(user, code, await shareTokenOf(db, 'users', user.id)));
+    return ok(userRecord(user, code, await shareTokenOf(db, 'users', user.id), absolute));
   },
 
   'login/services': async ({ services }) => ok({ services: [...services.accounts.providers.keys()] }),

@@ -12,6 +12,7 @@ import {
 } from '../repos/shop.js';
 import { utcToZone } from '../time.js';
 import { escapeHtml } from '../pages/share/html.js';
+import { absoluteRichText } from './rich-addresses.js';
 
 const NO_PRODUCT = '产品不存在';
 const NAME_MAX = 30;
@@ -63,7 +64,7 @@ export const pointController: Controller = {
   'Point/getDetails': async ({ services, body, absolute }) => {
     const row = await findProduct(services.db, body.id);
     if (!row) throw fail(NO_PRODUCT);
-    return ok({ ...product(row, absolute), contents: row.contents });
+    return ok({ ...product(row, absolute), contents: absoluteRichText(row.contents, absolute) });
   },
 
   'user/pointList': async ({ services, body, user }) => {

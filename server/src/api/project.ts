@@ -1,5 +1,6 @@
 import {
   BUILT_IN,
+  MONTH_PLANS_MAX,
   PLAN_PAGE_MAX,
   PlanStatus,
   type ApiPath,
@@ -34,6 +35,7 @@ import {
   deletePlan,
   findPlan,
   planPageJson,
+  monthPlanCount,
   monthPlansJson,
   plansVersion,
   type PlanQuery,
@@ -98,6 +100,8 @@ async function planRefusal(services: Services, userId: number, id: number, wrong
 }
 
 type MonthBody = { data: PlanSummary[] };
+
+const MONTH_CUT = `本月预约已达${MONTH_PLANS_MAX}条，只显示前${MONTH_PLANS_MAX}条`;
 
 /**
  * A month of plans, kept while the clinic's plans are unchanged: the calendar asks for the same months again
@@ -214,7 +218,13 @@ export const projectController: Controller = {
     if (times !== '') {
       const month = readMonth(times);
       if (month === null) throw fail('月份格式不正确');
-      return ok(await monthAnswer(services, user.id, month, query));
+      // A month is one request however many plans it holds: a larger limit than the cap is answered up to
+      // the cap, and a month cut there says so, as the app does when its own request fills up.
+      if (query.limit <= MONTH_PLANS_MAX) return ok(await monthAnswer(services, user.id, month, query));
+      const capped = { ...query, limit: MONTH_PLANS_MAX };
+      const answer = await monthAnswer(services, user.id, month, capped);
+      const count = await monthPlanCount(services.db, user.id, month.from, query.status);
+      return ok(answer, count >= capped.page * MONTH_PLANS_MAX ? MONTH_CUT : '');
     }
     // The month may ask for a whole month at once; a page of the list stays a page.
     if (body.limit > PLAN_PAGE_MAX) throw fail('参数不正确：每页条数');

@@ -1,5 +1,5 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import { Value } from '@sinclair/typebox/value';
+import { Value, ValueErrorType } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
 
 export type Validator = (input: unknown) => { ok: true; value: unknown } | { ok: false; msg: string };
@@ -8,8 +8,9 @@ const INTEGER_TEXT = /^-?\d{1,15}$/;
 const NUMBER_TEXT = /^-?(\d{1,15}(\.\d*)?|\.\d+)$/;
 
 /**
- * Takes numeric text as a number where the schema wants one, and nothing else: "12" becomes 12,
- * while "1.5" for a whole number (or "12abc") stays text and fails the check. A number where text
+ * Takes numeric text as a number where the schema wants one, and nothing else: "12" and " 12 " become 12,
+ * while "1.5", "12.0", "0x12" or "1e1" for a whole number (or "12abc") stay text and fail the check. Where
+ * a field takes text too (a price), numeric text stays text, to be read exactly. A number where text
  * belongs (an age typed into a number field) is taken as its text.
  */
 function coerce(schema: TSchema, value: unknown): unknown {
@@ -124,6 +125,9 @@ export function compileValidator(schema: TSchema): Validator {
     const field = first ? fieldOf(first.path) : '';
     if (!field) return { ok: false, msg: '请求参数不正确' };
     const missing = first && (value as Record<string, unknown>)[field] === undefined;
+    // A list may say in its own words that it holds too many ("最多上传9张图片").
+    const tooMany = (first?.schema as { tooMany?: unknown } | undefined)?.tooMany;
+    if (first?.type === ValueErrorType.ArrayMaxItems && typeof tooMany === 'string') return { ok: false, msg: tooMany };
     return {
       ok: false,
       msg: missing ? `缺少参数：${titles.get(field) ?? field}` : `参数不正确：${titles.get(field) ?? field}`,

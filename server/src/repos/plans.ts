@@ -270,6 +270,21 @@ export async function monthPlansJson(
   return row?.json ?? '[]';
 }
 
+const monthCount = prepared((db: Db, userId: number, month: string, status: number) =>
+  db
+    .selectFrom('plan_month_counts')
+    .select('n')
+    .where('user_id', '=', userId)
+    .where('status', '=', status)
+    .where('month', '=', month),
+);
+
+/** How many plans the clinic has booked in a month ("yyyy-mm"), of one status or of all. */
+export async function monthPlanCount(db: Db, userId: number, month: string, status?: number): Promise<number> {
+  const [row] = await monthCount(db, userId, month, status ?? ANY_STATUS);
+  return Number(row?.n ?? 0);
+}
+
 const versionOf = prepared((db: Db, userId: number) =>
   db.selectFrom('plan_versions').select('version').where('user_id', '=', userId),
 );

@@ -117,11 +117,11 @@ type RecordRow = {
 };
 
 /** The record the app keeps as its session, with the new session code. */
-export function userRecord(row: RecordRow, code: string, share: string): UserRecord {
+export function userRecord(row: RecordRow, code: string, share: string, absolute: (url: string) => string): UserRecord {
   return {
     id: row.id,
     code,
-    header: row.header,
+    header: absolute(row.header),
     nickname: row.nickname,
     sex: row.sex,
     phone: row.phone ?? '',

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser } from '../helpers/users.js';
+import { uploadedPicture } from '../helpers/projects.js';
 import { freshPhone, register, signIn, type Account } from '../helpers/accounts.js';
 import { PHONE_FAILURES } from '../../src/auth/login-guard.js';
 import { hashCode, SESSION_CACHE_MS, SESSION_IDLE_DAYS } from '../../src/auth/sessions.js';
@@ -15,6 +16,19 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 describe('login/byPhone', () => {
+  it('answers an avatar as the full address the profile gives', async () => {
+    const own = await register(t, { nickname: '钱医生' });
+    const first = (await signIn(t, own)).body;
+    const user = { id: first.id, code: first.code, phone: own.phone, nickname: '钱医生' };
+    const avatar = await uploadedPicture(t, user, 'avatar');
+    const saved = await t.call('User/saveDataByFiled', { code: user.code, field: { headurl: avatar } });
+    expect(saved.header.status).toBe(2001);
+    const res = await signIn(t, own);
+    const info = await t.call<{ headurl: string }>('User/getInfo', { code: res.body.code });
+    expect(res.body.header).toMatch(new RegExp(`^https?://[^/]+${avatar}$`));
+    expect(res.body.header).toBe(info.body.headurl);
+  });
+
   it('answers the user record with a new session code', async () => {
     const res = await signIn(t, account, { pushid: 'inst-1', systype: 1 });
     expect(res.header).toMatchObject({ status: 2001, msg: '' });

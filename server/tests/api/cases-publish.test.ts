@@ -83,7 +83,7 @@ describe('cases/releaseCase', () => {
       { images: ['mine', '/uploads/2026/12/0123456789abcdef0123456789abcdef.jpg'] },
       '请先上传图片',
     ],
-    ['ten pictures', { images: Array(10).fill('mine') }, '图片'],
+    ['ten pictures', { images: Array(10).fill('mine') }, '最多上传9张图片'],
     ['an object for the pictures', { images: {} }, '参数不正确：图片'],
     ['an object of numbered pictures', { images: { 0: 'mine' } }, '参数不正确：图片'],
   ])('refuses %s and writes nothing', async (_what, fields: Record<string, unknown>, message) => {
@@ -97,7 +97,7 @@ describe('cases/releaseCase', () => {
     const before = await db().selectFrom('cases').select('id').execute();
     const res = await release(author, { ...fields, images });
     expect(res.header.status).toBe(5001);
-    expect(res.header.msg).toContain(message);
+    expect(res.header.msg).toBe(message);
     expect(await db().selectFrom('cases').select('id').execute()).toEqual(before);
   });
 

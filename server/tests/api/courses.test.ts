@@ -223,11 +223,21 @@ describe('saving a lesson', () => {
     expect(list.at(-1)).toMatchObject({ id, title: '刷牙方法' });
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an empty title', { title: '   ' }, '请输入标题'],
     ['too long a title', { title: '长'.repeat(41) }, '标题不能超过40个字'],
     ['markup that is no fragment', { contents: '<p>散文</p>' }, '课程内容格式不正确'],
     ['an unclosed element', { contents: '<div id="pcontent"><p></div>' }, '课程内容格式不正确'],
+    ...['&#x110000;', '&#1114112;', '&#XFFFFFF;'].map((ref): [string, Record<string, string>, string] => [
+      `the character reference ${ref}, beyond the last character`,
+      { contents: `<div id="pcontent"><p><span class="ptext">a${ref}b</span></p></div>` },
+      '课程内容格式不正确',
+    ]),
+    [
+      'a reference beyond the last character in an address',
+      { contents: '<div id="pcontent"><p class="pimg"><img src="/uploads/&#x110000;.jpg"></p></div>' },
+      '课程内容格式不正确',
+    ],
   ])('refuses %s', async (_, fields, msg) => {
     const before = await lessonsOf(course);
     const res = await save(teacher, { contents: writeFragment([{ kind: 'text', text: 'x' }]), ...fields });

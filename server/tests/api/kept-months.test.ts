@@ -133,6 +133,33 @@ describe('a month given again', () => {
     expect((await ask(t, user, 'br')).envelope.body.data).toEqual(now);
   });
 
+  it('is the answer kept, made and compressed once, while the version stands', async () => {
+    const { db, compressor } = t.app.services;
+    const clinic = await createUser(t);
+    const rows = Array.from({ length: 40 }, (_, i) => planRow(clinic.id, at(1 + (i % 28)), { name: `甲${i}` }));
+    await db.insertInto('plans').values(rows).execute();
+    const open = vi.spyOn(compressor, 'open');
+    try {
+      const first = await month(t, clinic);
+      for (const accept of ['br', 'br', 'gzip', 'gzip']) {
+        expect((await ask(t, clinic, accept)).envelope.body.data).toEqual(first);
+      }
+      expect(open.mock.calls.map(([, encoding]) => encoding)).toEqual(['br', 'gzip']);
+      // A row written while the version is held where it was: only an answer kept from before misses it.
+      const version = await plansVersion(db, clinic.id);
+      await db
+        .insertInto('plans')
+        .values(planRow(clinic.id, at(2), { name: '未计版本' }))
+        .execute();
+      await db.updateTable('plan_versions').set({ version }).where('user_id', '=', clinic.id).execute();
+      expect(await month(t, clinic)).toEqual(first);
+      expect((await ask(t, clinic, 'br')).envelope.body.data).toEqual(first);
+      expect((await month(other, clinic)).map((p) => p.name)).toContain('未计版本');
+    } finally {
+      open.mockRestore();
+    }
+  });
+
   it("is each clinic's own, and another clinic's writes leave it kept", async () => {
     const second = await createUser(t);
     await savePlan(t, second, { booktime: at(5), name: '别家' });

@@ -9,6 +9,7 @@ import {
   okCall,
   planBody,
   planDetail,
+  planRow,
   savePlan,
   uploadedPicture,
 } from '../helpers/projects.js';
@@ -219,6 +220,46 @@ describe('project/getPatientList', () => {
     expect((await list(user, { times: '2027-03', limit: 2, page: 2 })).map((p) => p.name)).toEqual(['marLate']);
   });
 
+  it.each([MONTH_PLANS_MAX + 1, 100000, '100000', 1e15])(
+    'answers a month whole for a limit of %j beyond the cap, without a word while it holds fewer',
+    async (limit) => {
+      const res = await t.call<{ data: PlanRecord[] }>('project/getPatientList', {
+        code: user.code,
+        times: '2027-03',
+        limit,
+      });
+      expect(res.header).toMatchObject({ status: 2001, msg: '' });
+      expect(res.body.data.map((p) => p.name)).toEqual(['marEarly', 'marMid', 'marLate']);
+    },
+  );
+
+  it('answers a month of more plans than the cap up to the cap, and says so', async () => {
+    const owner = await createUser(t);
+    const rows = Array.from({ length: MONTH_PLANS_MAX + 1 }, (_, i) =>
+      planRow(owner.id, `2027-05-${String(1 + (i % 28)).padStart(2, '0')} 09:00`, { name: `患者${i}` }),
+    );
+    for (let i = 0; i < rows.length; i += 500) {
+      await t.app.services.db
+        .insertInto('plans')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    const month = (limit: unknown, page = 1) =>
+      t.call<{ data: PlanRecord[] }>('project/getPatientList', { code: owner.code, times: '2027-05', limit, page });
+    const cut = `本月预约已达${MONTH_PLANS_MAX}条，只显示前${MONTH_PLANS_MAX}条`;
+    const over = await month(100000);
+    expect(over.header).toMatchObject({ status: 2001, msg: cut });
+    expect(over.body.data).toHaveLength(MONTH_PLANS_MAX);
+    // The page after the cap holds the one left over, and nothing was cut from it.
+    const rest = await month(100000, 2);
+    expect(rest.header.msg).toBe('');
+    expect(rest.body.data).toHaveLength(1);
+    // The app's own request, at the cap, is paged as it asks and left to say so itself.
+    const own = await month(MONTH_PLANS_MAX);
+    expect(own.header.msg).toBe('');
+    expect(own.body.data).toEqual(over.body.data);
+  });
+
   it('keeps December apart from the next January', async () => {
     expect((await list(user, { times: '2027-12' })).map((p) => p.name)).toEqual(['dec']);
     expect((await list(user, { times: '2028-1' })).map((p) => p.name)).toEqual(['nextJan']);
@@ -263,9 +304,12 @@ describe('project/getPatientList', () => {
     [{ status: -1 }, '参数不正确：预约状态'],
     [{ page: 0 }, '参数不正确：页码'],
     [{ page: 1e12 }, '参数不正确：页码'],
-    [{ limit: MONTH_PLANS_MAX + 1, times: '2027-03' }, '参数不正确：每页条数'],
     [{ limit: PLAN_PAGE_MAX + 1 }, '参数不正确：每页条数'],
     [{ limit: 100000 }, '参数不正确：每页条数'],
+    ...[0, -1, 'abc', '', 1.5].map((limit): [Record<string, unknown>, string] => [
+      { limit, times: '2027-03' },
+      '参数不正确：每页条数',
+    ]),
   ])('refuses %j', async (fields, msg) => {
     const res = await t.call('project/getPatientList', { code: user.code, ...fields });
     expect(res.header).toMatchObject({ status: 5001, msg });

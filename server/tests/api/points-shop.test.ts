@@ -169,6 +169,35 @@ describe('Point/saveBook', () => {
   });
 });
 
+describe('later pages', () => {
+  /** Every page of `limit` until an empty one, each id once, in the order of the pages. */
+  async function pagedIds(path: string, u: TestUser, limit: number) {
+    const ids: number[] = [];
+    for (let page = 1; page < 50; page += 1) {
+      const { data } = await okCall<{ data: { id: number }[] }>(t, path, { code: u.code, page, limit });
+      if (data.length === 0) return ids;
+      expect(data.length).toBeLessThanOrEqual(limit);
+      ids.push(...data.map((d) => d.id));
+    }
+    throw new Error(`${path}: no empty page`);
+  }
+
+  it.each(['Point/getListData', 'Point/getBookList', 'user/pointList'])(
+    '%s gives every row once across its pages, in the order of one long page',
+    async (path) => {
+      const u = await createUser(t);
+      await give(u, 1000);
+      for (let i = 0; i < 5; i += 1) {
+        const id = await product({ title: `分页礼品${i}`, point: 10 });
+        expect((await exchange(u, id)).header.status).toBe(2001);
+      }
+      const whole = (await okCall<{ data: { id: number }[] }>(t, path, { code: u.code, page: 1, limit: 200 })).data;
+      expect(whole.length).toBeGreaterThanOrEqual(5);
+      expect(await pagedIds(path, u, 2)).toEqual(whole.map((r) => r.id));
+    },
+  );
+});
+
 describe('exchanges at once', () => {
   it('50 users with enough points, 3 in stock: exactly 3 orders, stock 0', async () => {
     const users = await Promise.all(Array.from({ length: 50 }, () => createUser(t)));

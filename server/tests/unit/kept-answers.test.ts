@@ -27,6 +27,23 @@ describe('kept answers', () => {
     expect(kept.used()).toBe(80);
   });
 
+  it('keeps to the byte what the budget holds, and no more', () => {
+    const kept = createKeptAnswers(100);
+    // Exactly the budget, together: both stay.
+    kept.keep('a', 1, text(20));
+    kept.keep('b', 1, text(30));
+    expect([kept.find('a', 1), kept.find('b', 1)]).not.toContain(null);
+    expect(kept.used()).toBe(100);
+    // One character more makes the one used longest ago (a) make way.
+    kept.keep('c', 1, text(1));
+    expect(kept.find('a', 1)).toBeNull();
+    expect(kept.used()).toBe(62);
+    // An answer exactly the size of the whole budget is kept, alone.
+    kept.keep('d', 1, text(50));
+    expect(kept.find('d', 1)?.text).toBe(text(50));
+    expect(kept.used()).toBe(100);
+  });
+
   it('does not let an answer made from older data replace one made from newer', () => {
     const kept = createKeptAnswers(1000);
     const newer = kept.keep('m', 5, text(10, 'n'));

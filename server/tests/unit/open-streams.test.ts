@@ -20,6 +20,12 @@ describe('an open stream closed with a tail of its own', () => {
     ['an empty tail', MONTH, ''],
     ['a tail longer than one block', MONTH, LONG],
     ['a head of one character', 'x', LONG + 'y'],
+    // The edges of a deflate stored block (65,535 bytes) and of a brotli meta-block as written here (65,536).
+    ['a tail of exactly one stored block', MONTH, 'a'.repeat(0xffff)],
+    ['a tail one byte past a stored block', MONTH, 'a'.repeat(0x10000)],
+    ['a tail one byte past a brotli block', MONTH, 'a'.repeat(0x10001)],
+    ['a tail of exactly two stored blocks', MONTH, 'a'.repeat(2 * 0xffff)],
+    ['a tail of exactly two brotli blocks', MONTH, 'a'.repeat(2 * 0x10000)],
   ])('%s decodes to head and tail', async (_, head, tail) => {
     for (const encoding of ['br', 'gzip'] as const) {
       const open = await threads.open(head, encoding);

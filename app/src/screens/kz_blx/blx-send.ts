@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { CaseType, UploadType, type Category } from '@quorvel/contract';
+import { CASE_IMAGES_MAX, CASE_IMAGES_TOO_MANY, CaseType, UploadType, type Category } from '@quorvel/contract';
 import { request } from '../../core/request.js';
 import { dialogs } from '../../core/ui/dialogs.js';
 import { platform } from '../../core/platform/index.js';
@@ -55,12 +55,16 @@ export function blxSend(links: CaseLinks & { back(): void }, categories: () => r
     state.groupId = groupId;
   }
 
-  /** The add tile: after the short wait, camera or album; the picture is uploaded at once. */
+  /** The add tile: after the short wait, camera or album; the picture is uploaded at once. A case holds 9. */
   function addPicture(): void {
+    const full = () => state.pictures.length >= CASE_IMAGES_MAX;
+    if (full()) return dialogs.toast(CASE_IMAGES_TOO_MANY);
     const mine = run;
     upload.showImgActionSheet(
       (record) => {
         if (mine !== run) return;
+        // Two sheets opened one after the other may both bring a picture.
+        if (full()) return dialogs.toast(CASE_IMAGES_TOO_MANY);
         const picture: FormPicture = { id: (next += 1), preview: '', saveUrl: '', status: 'uploading' };
         state.pictures.push(picture);
         const shown = () => state.pictures.find((p) => p.id === picture.id);
