@@ -13,8 +13,8 @@ import {
   type PanReport,
   type PinchReport,
   type RotateReport,
-} from './gestures';
-import type { Point } from './geometry';
+} from '../core/gestures';
+import type { Point } from '../core/geometry';
 
 export const START_INDEX = 100;
 /** Offset of the handle's angle: a square box's top-right corner lies at -45° from its centre. */

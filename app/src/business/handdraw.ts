@@ -3,7 +3,7 @@
  * transparent strokes above), strokes from one finger or the mouse, and the stroke history that the
  * clear button takes back one stroke at a time.
  */
-import type { Point } from './geometry';
+import type { Point } from '../core/geometry';
 
 export interface Rect {
   x: number;

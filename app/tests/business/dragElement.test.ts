@@ -20,8 +20,8 @@ import {
   type GestureHandlers,
   type TapMark,
   type TouchSummary,
-} from '../../src/business/gestures';
-import { turnBetween, type Point } from '../../src/business/geometry';
+} from '../../src/core/gestures';
+import { turnBetween, type Point } from '../../src/core/geometry';
 import { FakeClock } from '../helpers/clock.js';
 
 function apply(m: Matrix, p: Point): Point {

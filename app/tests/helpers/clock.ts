@@ -1,4 +1,4 @@
-import type { Clock } from '../../src/business/gestures.js';
+import type { Clock } from '../../src/core/gestures.js';
 
 /** A clock whose time moves only when the test advances it, running timers as their moments pass. */
 export class FakeClock implements Clock {

@@ -1,6 +1,6 @@
 import { MessageType } from '@quorvel/contract';
 import type { Services } from '../services.js';
-import { escapeHtml } from '../pages/share/html.js';
+import { escapeHtml } from '../text.js';
 
 /** How much of a comment the message quotes. */
 const QUOTE_MAX = 60;

@@ -11,7 +11,7 @@ import {
   type ShippingAddress,
 } from '../repos/shop.js';
 import { utcToZone } from '../time.js';
-import { escapeHtml } from '../pages/share/html.js';
+import { escapeHtml } from '../text.js';
 import { absoluteRichText } from './rich-addresses.js';
 
 const NO_PRODUCT = '产品不存在';

@@ -1,6 +1,6 @@
 import type { Directive } from 'vue';
-import { DEFAULT_LIMITS, GestureTracker } from '../../business/gestures.js';
-import type { Point } from '../../business/geometry.js';
+import { DEFAULT_LIMITS, GestureTracker } from '../gestures.js';
+import type { Point } from '../geometry.js';
 
 /**
  * The finger's lift may still make a click (browsers differ), and it would land on whatever the long tap

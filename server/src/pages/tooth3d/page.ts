@@ -1,3 +1,4 @@
+import { escapeHtml } from '../../text.js';
 import type { Tooth } from './teeth.js';
 
 /** Where the page finds its scripts, relative to the page itself so that the server may sit under a prefix. */
@@ -6,12 +7,6 @@ export interface PageAssets {
   threeCore: string;
   viewer: string;
   modules: readonly string[];
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(value: string | number): string {
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 const STYLE = `

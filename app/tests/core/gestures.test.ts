@@ -6,7 +6,7 @@ import {
   attachGestures,
   type GestureHandlers,
   type GestureOptions,
-} from '../../src/business/gestures';
+} from '../../src/core/gestures';
 import { FakeClock } from '../helpers/clock.js';
 
 /** A tracker whose reports land in `log` as short lines ("pan start 5,0", "tap 5,5 @80"). */
