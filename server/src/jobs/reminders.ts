@@ -28,7 +28,10 @@ export function tomorrowOf(now: Date, timeZone: string): { day: string; clock: s
 export function reminderMessage(visits: DayVisit[]): { title: string; contents: string } {
   const lines = visits
     .slice(0, REMINDER_LINES)
-    .map((v) => `<p>${escapeHtml(v.name)} ${v.booktime.slice(11, 16)} ${escapeHtml(v.items.join('、'))}</p>`);
+    .map(
+      (v) =>
+        `<p>${[escapeHtml(v.name), v.booktime.slice(11, 16), escapeHtml(v.items.join('、'))].filter((p) => p !== '').join(' ')}</p>`,
+    );
   if (visits.length > REMINDER_LINES) lines.push(`<p>等${visits.length - REMINDER_LINES}位</p>`);
   return { title: `明日预约 ${visits.length} 位`, contents: lines.join('') };
 }
