@@ -31,16 +31,15 @@ export async function dayVisits(db: Db, userId: number, day: string): Promise<Da
   if (plans.length === 0) return [];
   const lines = await db
     .selectFrom('plan_lines')
-    .select(['plan_id', 'title'])
+    .select(['plan_id', 'title', 'sort', 'id'])
     .where(
       'plan_id',
       'in',
       plans.map((p) => p.id),
     )
-    .orderBy('plan_id')
-    .orderBy('sort')
-    .orderBy('id')
     .execute();
+  // The bill's order, put in here: a day's few lines need no sort in the database.
+  lines.sort((x, y) => x.plan_id - y.plan_id || x.sort - y.sort || x.id - y.id);
   const items = new Map<number, string[]>();
   for (const l of lines) items.set(l.plan_id, [...(items.get(l.plan_id) ?? []), l.title]);
   return plans.map((p) => ({ ...p, items: items.get(p.id) ?? [] }));

@@ -117,16 +117,19 @@ export async function monthVisits(
   limit: number,
   status?: number,
 ) {
-  return db
-    .selectFrom('plan_visits as v')
-    .innerJoin('plans as p', 'p.id', 'v.plan_id')
-    .select(['v.plan_id as id', 'p.name', 'v.booktime', 'v.status'])
-    .where('v.user_id', '=', userId)
-    .where('v.booktime', '>=', month.from)
-    .where('v.booktime', '<', month.to)
-    .$if(status !== undefined, (b) => b.where('v.status', '=', status!))
-    .orderBy('v.booktime')
-    .orderBy('v.id')
-    .limit(limit)
-    .execute();
+  return (
+    db
+      .selectFrom('plan_visits as v')
+      .innerJoin('plans as p', 'p.id', 'v.plan_id')
+      .select(['v.plan_id as id', 'p.name', 'v.booktime', 'v.status'])
+      .where('v.user_id', '=', userId)
+      .where('v.booktime', '>=', month.from)
+      .where('v.booktime', '<', month.to)
+      .$if(status !== undefined, (b) => b.where('v.status', '=', status!))
+      // In the order of the clinic's booked-time index, which the month reads.
+      .orderBy('v.booktime')
+      .orderBy('v.plan_id')
+      .limit(limit)
+      .execute()
+  );
 }
