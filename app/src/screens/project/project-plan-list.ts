@@ -23,7 +23,12 @@ export function projectPlanList(win: ScreenWindow) {
     }
     const data = Array.isArray(answer.body.data) ? answer.body.data : null;
     load.receive(data);
-    if (data) for (const [id, n] of await missedCounts(data.map((p) => p.id))) missed.set(id, n);
+    // The counts follow the page; its indicator ends with the page itself.
+    if (data) void fillMissed(data.map((p) => p.id));
+  }
+
+  async function fillMissed(ids: number[]): Promise<void> {
+    for (const [id, n] of await missedCounts(ids)) missed.set(id, n);
   }
 
   return {
