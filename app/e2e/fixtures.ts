@@ -66,6 +66,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Sta
       DEMO_PASSWORD: 'demo-password-1',
       // Every test registers from this one address; the per-address SMS cap is not under test here.
       SMS_ADDRESS_DAILY: '100000',
+      // The evening's reminders would arrive in the middle of other tests; the reminders' own test turns them on.
+      JOBS: 'off',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -34,4 +34,4 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 
 await app.listen({ port: settings.port, host: settings.host });
 // A job queue that cannot start is logged; the server answers requests all the same.
-await jobs.start().catch((err: unknown) => app.log.error({ err }, 'scheduled jobs did not start'));
+if (settings.jobs) await jobs.start().catch((err: unknown) => app.log.error({ err }, 'scheduled jobs did not start'));

@@ -70,6 +70,8 @@ export interface Settings {
   /** The patient's reminder SMS ({name}, {time}), and how many one clinic may send for one day. */
   patientSmsText: string;
   patientSmsDaily: number;
+  /** Whether this instance runs the scheduled jobs (JOBS=off: it only answers requests). */
+  jobs: boolean;
   /** A scheduled job that fails is tried again this many times, this many seconds apart. */
   jobRetries: number;
   jobRetryS: number;
@@ -232,6 +234,7 @@ export function readSettings(env: Env = process.env): Settings {
     reminderTime: clockTime(env, 'REMINDER_TIME', '18:00'),
     patientSmsText: text(env, 'PATIENT_SMS_TEXT', '{name}您好，您预约了明天{time}的就诊，请按时到诊。'),
     patientSmsDaily: count(env, 'PATIENT_SMS_DAILY', 200),
+    jobs: text(env, 'JOBS', 'on') !== 'off',
     jobRetries: countOrNone(env, 'JOB_RETRIES', 2),
     jobRetryS: count(env, 'JOB_RETRY_S', 60),
     jobCheckS: Math.min(45, count(env, 'JOB_CHECK_S', 30)),
