@@ -62,7 +62,8 @@ test.describe('the clinic’s day', () => {
   }) => {
     const { record } = await signIn(phone, server);
     const plans: Plans = { server, code: record.code };
-    const missedAt = shanghaiDay(-3, '10:00');
+    // Today, so that the calendar's first month holds both the missed visit and the next one.
+    const missedAt = shanghaiDay(0, '00:05');
     await makePlan(plans, '爽约丙', missedAt);
     await windowOf(phone, 'APP_INDEX').getByText('预约', { exact: true }).click();
     await windowOf(phone, 'PRODUCT-YUYUE').getByText('新增', { exact: true }).click();
@@ -87,6 +88,22 @@ test.describe('the clinic’s day', () => {
       '爽约 1 次',
     );
     await shot(phone, 'plan-list-missed');
+
+    // The calendar shows the missed visit on its day beside the plan's next one.
+    await back(list);
+    await back(windowOf(phone, 'PRODUCT-LIST'));
+    const calendar = windowOf(phone, 'PRODUCT-YUYUE');
+    const today = calendar.locator(`[data-day="${missedAt.slice(8, 10)}"]`);
+    await expect(today.locator('[data-bar]')).toHaveCount(2);
+    await today.click();
+    const overlay = calendar.locator('[data-day-overlay]');
+    await expect(overlay.locator('[data-plan]')).toHaveText([/爽约丙[\s\S]*15:05[\s\S]*等待就诊/]);
+    await expect(overlay.locator('[data-past-visit]')).toHaveText([/爽约丙[\s\S]*00:05[\s\S]*爽约/]);
+    await shot(phone, 'calendar-past-visit');
+    await overlay.locator('[data-past-visit]').click();
+    await expect(windowOf(phone, 'projectPlanDetail')).toContainText('爽约丙');
+    await back(windowOf(phone, 'projectPlanDetail'));
+    await shot(phone, 'calendar-past-visit-after-back');
   });
 
   test('"爽约患者" lists patients with missed visits and no later booking; the list’s search finds them', async ({
@@ -123,6 +140,27 @@ test.describe('the clinic’s day', () => {
     await expect(calendar.locator('.van-nav-bar__title')).toHaveText('预约');
     await shot(phone, 'missed-patients-after-back');
   });
+});
+
+test('the bill form suggests the clinic’s earlier patients and fills them in at a tap', async ({ phone, server }) => {
+  const { record } = await signIn(phone, server);
+  await makePlan({ server, code: record.code }, '王五', shanghaiDay(-30, '09:00'));
+  await windowOf(phone, 'APP_INDEX').getByText('项目', { exact: true }).click();
+  await windowOf(phone, 'PRODUCT-INDEX').getByRole('button', { name: '进入项目' }).click();
+  const list = windowOf(phone, 'PRODUCT-LIST');
+  await list.getByRole('button', { name: '加入治疗清单' }).first().click();
+  await list.getByRole('button', { name: '提交', exact: true }).click();
+  const bill = windowOf(phone, 'projectBillEdit');
+  await bill.getByPlaceholder('请输入姓名').first().fill('王');
+  const rows = bill.locator('[data-suggestion]');
+  await expect(rows).toHaveText([/王五[\s\S]*男 · 35岁[\s\S]*13800138000/]);
+  await shot(phone, 'bill-suggestions');
+  await rows.click();
+  await expect(rows).toHaveCount(0);
+  await expect(bill.locator('[data-field="sex"] input')).toHaveValue('男');
+  await expect(bill.getByPlaceholder('请输入年龄')).toHaveValue('35');
+  await expect(bill.getByPlaceholder('请输入电话')).toHaveValue('13800138000');
+  await shot(phone, 'bill-suggestion-filled');
 });
 
 test.describe('the evening reminder', () => {
