@@ -203,6 +203,7 @@ test.describe('the evening reminder', () => {
     await signIn(page, server);
     const home = windowOf(page, 'APP_INDEX');
     await home.getByText('我的', { exact: true }).click();
+    await shot(page, 'personal-panel-reminder-row');
     await home.getByText('提醒设置').click();
     const setting = windowOf(page, 'reminderSetting');
     await expect(setting.locator('[data-reminder-time]')).toContainText('00:00');

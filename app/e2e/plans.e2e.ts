@@ -183,7 +183,10 @@ test.describe('appointment calendar, plans and visit status', () => {
 
     await back(detail);
     await expect(bars(calendar, 20)).toHaveCount(1);
-    await expect(bars(calendar, 12)).toHaveCount(0);
+    // The missed visit stays on its day as a past visit of the plan.
+    await expect(bars(calendar, 12)).toHaveCount(1);
+    await calendar.locator('[data-day="12"]').click();
+    await expect(calendar.locator('[data-day-overlay] [data-past-visit]')).toHaveText([/孙丽[\s\S]*爽约/]);
   });
 
   test('the plan list filters by visit status and deletes a swiped row; the calendar follows', async ({

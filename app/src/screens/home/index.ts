@@ -82,10 +82,10 @@ export const MENU: { key: string; label?: string; picture: string; action: MenuA
   { key: 'invite', label: '我的邀请码', picture: menuInvite, action: 'MY-YAOQINGMA' },
   { key: 'cases', label: '我的病例秀', picture: menuCases, action: 'MY-BLX' },
   { key: 'orders', label: '我的订单', picture: menuOrders, action: 'MY-ORDERS' },
-  { key: 'reminder', label: '提醒设置', picture: menuReminder, action: 'reminderSetting' },
   { key: 'phone', picture: menuPhone, action: 'phone' },
   { key: 'feedback', label: '意见反馈', picture: menuFeedback, action: 'myFeedback' },
   { key: 'about', label: '关于我们', picture: menuAbout, action: 'aboutAs' },
+  { key: 'reminder', label: '提醒设置', picture: menuReminder, action: 'reminderSetting' },
 ];
 
 /** Where the phone entry leads: unbinding when a phone is bound, binding otherwise. */
