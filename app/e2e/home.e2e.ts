@@ -42,6 +42,7 @@ test('the home screen: tabs and title, six tiles, the server extension groups', 
     '绑定手机',
     '意见反馈',
     '关于我们',
+    '提醒设置',
   ]);
 });
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type RunningServer } from './fixtures.js';
 
 /** A real picture for the patient: one of the server's seed project pictures. */
@@ -47,4 +48,26 @@ export async function planShareLink({ server, code }: Plans, id: number): Promis
   const detail = await server.call<{ share: string }>('Project/getPatientDetails', { code, id });
   expect(detail.body.share).toMatch(/^[\w-]{24}$/);
   return `${server.url}/s/share/project?id=${detail.body.share}`;
+}
+
+/**
+ * Chooses an option of a picker column. Options far from the chosen one lie outside the column's
+ * window, where a finger would first drag them in; the tap on the option is what counts.
+ */
+export async function pickOption(column: Locator, option: string) {
+  const item = column.locator('.van-picker-column__item', { hasText: option });
+  await item.dispatchEvent('click');
+  await expect(item).toHaveClass(/van-picker-column__item--selected/);
+}
+
+/** The date-and-time picker: on the given tab, taps the option of that text in the given column, then confirms. */
+export async function pickTime(page: Page, tab: '选择日期' | '选择时间', column: number, option: string) {
+  const group = page.locator('.q-date-time .van-picker-group');
+  await expect(group).toBeVisible();
+  await group.getByRole('tab', { name: tab }).click();
+  // The group lays both pickers side by side and slides between them.
+  const pane = group.locator('.van-tab__panel').nth(tab === '选择日期' ? 0 : 1);
+  await pickOption(pane.locator('.van-picker-column').nth(column), option);
+  await group.getByRole('button', { name: '确认' }).click();
+  await expect(group).toBeHidden();
 }

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, toast, windowOf } from './fixtures.js';
-import { makePlan, planShareLink, type Plans } from './plan-helpers.js';
+import { makePlan, pickOption, pickTime, planShareLink, type Plans } from './plan-helpers.js';
 
 const now = new Date();
 const year = now.getFullYear();
@@ -66,28 +66,6 @@ async function openFromDay(page: Page, calendar: Locator, d: number, name: strin
 }
 
 const field = (detail: Locator, label: string) => detail.locator('.van-cell').filter({ hasText: label });
-
-/**
- * Chooses an option of a picker column. Options far from the chosen one lie outside the column's
- * window, where a finger would first drag them in; the tap on the option is what counts.
- */
-async function pickOption(column: Locator, option: string) {
-  const item = column.locator('.van-picker-column__item', { hasText: option });
-  await item.dispatchEvent('click');
-  await expect(item).toHaveClass(/van-picker-column__item--selected/);
-}
-
-/** The date-and-time picker: on the given tab, taps the option of that text in the given column, then confirms. */
-async function pickTime(page: Page, tab: '选择日期' | '选择时间', column: number, option: string) {
-  const group = page.locator('.q-date-time .van-picker-group');
-  await expect(group).toBeVisible();
-  await group.getByRole('tab', { name: tab }).click();
-  // The group lays both pickers side by side and slides between them.
-  const pane = group.locator('.van-tab__panel').nth(tab === '选择日期' ? 0 : 1);
-  await pickOption(pane.locator('.van-picker-column').nth(column), option);
-  await group.getByRole('button', { name: '确认' }).click();
-  await expect(group).toBeHidden();
-}
 
 test.describe('appointment calendar, plans and visit status', () => {
   test('the calendar marks booked days; a plan marked done reloads the calendar and the plan list on back', async ({
@@ -186,6 +164,8 @@ test.describe('appointment calendar, plans and visit status', () => {
 
     await detail.getByRole('button', { name: '未就诊' }).click();
     await expect(toast(phone)).toHaveText('已标记为未就诊');
+    // The offer to book again at once is declined: the next visit is booked below, by the Part's own button.
+    await phone.locator('.q-confirm').getByRole('button', { name: '暂不' }).click();
     await expect(field(detail, '预约状态：')).toContainText('未就诊');
     await expect(field(detail, '预约状态：').locator('span[style]')).toHaveCSS('color', 'rgb(241, 68, 52)');
     await expect(detail.getByRole('button', { name: '完成预约' })).toHaveCount(0);
@@ -203,7 +183,10 @@ test.describe('appointment calendar, plans and visit status', () => {
 
     await back(detail);
     await expect(bars(calendar, 20)).toHaveCount(1);
-    await expect(bars(calendar, 12)).toHaveCount(0);
+    // The missed visit stays on its day as a past visit of the plan.
+    await expect(bars(calendar, 12)).toHaveCount(1);
+    await calendar.locator('[data-day="12"]').click();
+    await expect(calendar.locator('[data-day-overlay] [data-past-visit]')).toHaveText([/孙丽[\s\S]*爽约/]);
   });
 
   test('the plan list filters by visit status and deletes a swiped row; the calendar follows', async ({

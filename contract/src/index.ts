@@ -22,6 +22,7 @@ import { feedback } from './feedback.js';
 import { company } from './company.js';
 import { curriculum } from './curriculum.js';
 import { push } from './push.js';
+import { clinicDay } from './clinic-day.js';
 
 export * from './define.js';
 export * from './envelope.js';
@@ -52,6 +53,7 @@ export * from './company.js';
 export * from './curriculum.js';
 export * from './fragment.js';
 export * from './push.js';
+export * from './clinic-day.js';
 
 /** Every API call by its path, letter case exactly as the app sends it. */
 export const catalogue = {
@@ -78,6 +80,7 @@ export const catalogue = {
   ...company,
   ...curriculum,
   ...push,
+  ...clinicDay,
 } satisfies Record<string, Endpoint>;
 
 export type Catalogue = typeof catalogue;

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Id, Nothing, sessionCall, NOTHING_OWNED } from './define.js';
 
 /** What a message is about; 0 is a message that opens no detail. */
-export const MessageType = { none: 0, notice: 1, comment: 2, reply: 3, follower: 4, order: 5 } as const;
+export const MessageType = { none: 0, notice: 1, comment: 2, reply: 3, follower: 4, order: 5, reminder: 6 } as const;
 
 /** `status` of a message. */
 export const MessageStatus = { unread: 1, read: 2 } as const;

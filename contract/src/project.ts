@@ -80,6 +80,15 @@ export type PlanSummary = Static<typeof PlanSummary>;
 /** Most plans one page of the plan list holds. */
 export const PLAN_PAGE_MAX = 100;
 
+/** A past visit as the calendar shows it on its day: the plan's id and patient, when, and its outcome. */
+export const PastVisit = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  booktime: Type.String(),
+  status: Type.Integer(),
+});
+export type PastVisit = Static<typeof PastVisit>;
+
 /** An earlier visit of a plan, recorded when its next visit was booked. */
 export const PlanVisit = Type.Object({ booktime: Type.String(), status: Type.Integer() });
 
@@ -156,8 +165,14 @@ export const project = {
       limit: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: 20, title: '每页条数' }),
       status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3, title: '预约状态' })),
       times: Type.Optional(Type.String({ maxLength: 10, title: '月份' })),
+      /** Without `times`: only plans whose patient's name or phone holds this text, literally. */
+      keyword: Type.Optional(Type.String({ maxLength: 50, title: '关键词' })),
     },
-    Type.Object({ data: Type.Union([Type.Array(PlanRecord), Type.Array(PlanSummary)]) }),
+    Type.Object({
+      data: Type.Union([Type.Array(PlanRecord), Type.Array(PlanSummary)]),
+      /** With `times`, on its first page: the past visits booked in the month (plan id, outcome 2 or 3). */
+      visits: Type.Optional(Type.Array(PastVisit)),
+    }),
     NOTHING_OWNED,
   ),
   'Project/getPatientDetails': sessionCall({ id: Id('计划') }, PlanDetail, { id: 'plan' }),

@@ -1,12 +1,16 @@
 import { readSettings } from './settings.js';
 import { buildApp } from './app.js';
-import { startUploadSweep } from './files/sweep.js';
+import { createJobRunner } from './jobs/runner.js';
+import { serverJobs } from './jobs/list.js';
 
 const settings = readSettings();
 const app = await buildApp(settings);
 
 let closing = false;
-let stopSweep = async (): Promise<void> => {};
+const jobs = createJobRunner(app.services, serverJobs(settings), {
+  retries: settings.jobRetries,
+  retryDelayS: settings.jobRetryS,
+});
 async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
@@ -17,7 +21,7 @@ async function shutdown(signal: string) {
     process.exit(1);
   }, 10_000).unref();
   try {
-    await stopSweep();
+    await jobs.stop();
     await app.close();
     process.exit(0);
   } catch (err) {
@@ -29,4 +33,5 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 process.on('SIGINT', () => void shutdown('SIGINT'));
 
 await app.listen({ port: settings.port, host: settings.host });
-stopSweep = startUploadSweep(app.services);
+// A job queue that cannot start is logged; the server answers requests all the same.
+if (settings.jobs) await jobs.start().catch((err: unknown) => app.log.error({ err }, 'scheduled jobs did not start'));

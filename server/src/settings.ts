@@ -68,6 +68,18 @@ export interface Settings {
   /** Uploads no row shows are deleted after this many hours; the sweep runs every `uploadSweepMinutes`. */
   uploadGraceHours: number;
   uploadSweepMinutes: number;
+  /** When clinics are reminded of tomorrow's visits, "HH:MM" in `timeZone`, unless a clinic chose its own time. */
+  reminderTime: string;
+  /** The patient's reminder SMS ({name}, {time}), and how many one clinic may send for one day. */
+  patientSmsText: string;
+  patientSmsDaily: number;
+  /** Whether this instance runs the scheduled jobs (JOBS=off: it only answers requests). */
+  jobs: boolean;
+  /** A scheduled job that fails is tried again this many times, this many seconds apart. */
+  jobRetries: number;
+  jobRetryS: number;
+  /** PostgreSQL: seconds between looks at the schedules (a due run is queued at most this late). */
+  jobCheckS: number;
   /** Web Push for browsers and the installed web app: off while no VAPID key pair is set. */
   webPush: WebPushSettings | null;
   /** FCM HTTP v1 for the Android and iOS apps: off while no service account is set. */
@@ -99,6 +111,14 @@ function count(env: Env, name: string, fallback: number, least: 0 | 1 = 1): numb
 }
 
 const countOrNone = (env: Env, name: string, fallback: number) => count(env, name, fallback, 0);
+
+/** A time of day "HH:MM" (one-digit hours are written with two). */
+function clockTime(env: Env, name: string, fallback: string): string {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(text(env, name, fallback));
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59)
+    throw new Error(`${name} must be a time such as 18:00, got "${env[name]}"`);
+  return `${m[1]!.padStart(2, '0')}:${m[2]}`;
+}
 
 /**
  * One reading (and one compressing) thread per spare core, up to four: past that the event loop, not the
@@ -227,6 +247,13 @@ export function readSettings(env: Env = process.env): Settings {
     },
     uploadGraceHours: count(env, 'UPLOAD_GRACE_HOURS', 24),
     uploadSweepMinutes: count(env, 'UPLOAD_SWEEP_MINUTES', 60),
+    reminderTime: clockTime(env, 'REMINDER_TIME', '18:00'),
+    patientSmsText: text(env, 'PATIENT_SMS_TEXT', '{name}您好，您预约了明天{time}的就诊，请按时到诊。'),
+    patientSmsDaily: count(env, 'PATIENT_SMS_DAILY', 200),
+    jobs: text(env, 'JOBS', 'on') !== 'off',
+    jobRetries: countOrNone(env, 'JOB_RETRIES', 2),
+    jobRetryS: count(env, 'JOB_RETRY_S', 60),
+    jobCheckS: Math.min(45, count(env, 'JOB_CHECK_S', 30)),
     webPush: webPush(env, publicUrl),
     fcm: fcm(env),
     pushStream: text(env, 'PUSH_STREAM', 'on') !== 'off',

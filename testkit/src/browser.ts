@@ -11,7 +11,14 @@ export type RunningServer = Pick<ServerProcess, 'url' | 'dataDir' | 'call'>;
 
 /** The real server with the built app and console, on a fresh SQLite database with the demo content. */
 export function startAppServer(env: Record<string, string> = {}): Promise<StartedServer> {
-  return startServer({ DATABASE_URL: '', APP_DIR: path.join(ROOT, 'app/dist'), LOG_LEVEL: 'warn', ...env });
+  return startServer({
+    DATABASE_URL: '',
+    APP_DIR: path.join(ROOT, 'app/dist'),
+    LOG_LEVEL: 'warn',
+    // The evening's reminders would arrive in the middle of other tests; the reminders' own test turns them on.
+    JOBS: 'off',
+    ...env,
+  });
 }
 
 /** The window the user sees: the shown layer with the highest stacking. */

@@ -63,7 +63,7 @@ describe('the plan list screen', () => {
     server.take('project/delProjectUser').reply(null);
     await removing;
     expect(model.state.rows.map((r) => r.id)).toEqual([2]);
-    expect(log).toEqual(['fire project-plan at PRODUCT-YUYUE {}']);
+    expect(log).toEqual(['fire project-plan at PRODUCT-YUYUE {}', 'fire project-plan at APP_INDEX {}']);
   });
 });
 
@@ -93,7 +93,12 @@ describe('the plan detail screen', () => {
     await accepted;
     expect(model.state.status).toBe(3);
     model.leaving();
-    expect(log).toEqual(['fire project-plan at PRODUCT-YUYUE {}', 'fire project-plan at projectPlanList {}']);
+    expect(log).toEqual([
+      'fire project-plan at PRODUCT-YUYUE {}',
+      'fire project-plan at projectPlanList {}',
+      'fire project-plan at APP_INDEX {}',
+      'fire project-plan at projectPlanTomorrow {}',
+    ]);
   });
 
   it('drops the detail of a plan it no longer shows', async () => {

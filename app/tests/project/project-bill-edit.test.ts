@@ -59,7 +59,12 @@ describe('the bill screen', () => {
     expect(call.data).toMatchObject({ groupid: 3, name: '张三', sex: '2', image: '/uploads/p.jpg', data: [line] });
     call.reply({ id: 9 });
     await saving;
-    expect(log).toEqual(['fire bill-success at PRODUCT-YUYUE', 'fire bill-success at PRODUCT-LIST', 'back']);
+    expect(log).toEqual([
+      'fire bill-success at PRODUCT-YUYUE',
+      'fire bill-success at PRODUCT-LIST',
+      'fire bill-success at APP_INDEX',
+      'back',
+    ]);
   });
 
   it('stays, with the particulars kept, when the server refuses', async () => {

@@ -4,6 +4,7 @@ import {
   PLAN_PAGE_MAX,
   PlanStatus,
   type ApiPath,
+  type PastVisit,
   type PlanRecord,
   type PlanSummary,
   readYuan,
@@ -45,6 +46,8 @@ import {
 import type { Services } from '../services.js';
 import { publicRoot } from './router.js';
 import { shareTokenOf } from '../repos/share-tokens.js';
+import { monthVisits } from '../repos/patients.js';
+import { searchedPlans } from './clinic-day.js';
 
 type Absolute = CallContext<ApiPath>['absolute'];
 
@@ -99,7 +102,7 @@ async function planRefusal(services: Services, userId: number, id: number, wrong
   throw fail((await findPlan(services.db, userId, id)) ? wrongState : '计划不存在');
 }
 
-type MonthBody = { data: PlanSummary[] };
+type MonthBody = { data: PlanSummary[]; visits?: PastVisit[] };
 
 const MONTH_CUT = `本月预约已达${MONTH_PLANS_MAX}条，只显示前${MONTH_PLANS_MAX}条`;
 
@@ -113,7 +116,13 @@ async function monthAnswer(
   month: { from: string; to: string },
   query: PlanQuery,
 ): Promise<JsonText<MonthBody>> {
-  const made = async () => `{"data":${await monthPlansJson(db, userId, month, query)}}`;
+  const made = async () => {
+    const data = await monthPlansJson(db, userId, month, query);
+    if (query.page !== 1) return `{"data":${data}}`;
+    // Past visits come as a field of their own: a client that reads `data` sees the month as before.
+    const visits = await monthVisits(db, userId, month, query.limit, query.status);
+    return `{"data":${data},"visits":${JSON.stringify(visits)}}`;
+  };
   if (!keptAnswers.enabled) return new JsonText(await made());
   const key = `month\n${userId}\n${month.from}\n${query.status ?? ''}\n${query.page}\n${query.limit}`;
   // Read before the month, so what is kept is never older than the version it is kept under.
@@ -212,7 +221,7 @@ export const projectController: Controller = {
     return ok({ id }, '保存成功');
   },
 
-  'project/getPatientList': async ({ services, body, user, req }) => {
+  'project/getPatientList': async ({ services, body, user, req, absolute }) => {
     const times = body.times?.trim() ?? '';
     const query = { status: body.status, page: body.page, limit: body.limit };
     if (times !== '') {
@@ -228,6 +237,9 @@ export const projectController: Controller = {
     }
     // The month may ask for a whole month at once; a page of the list stays a page.
     if (body.limit > PLAN_PAGE_MAX) throw fail('参数不正确：每页条数');
+    const found =
+      body.keyword === undefined ? null : await searchedPlans(services, user.id, body.keyword, query, absolute);
+    if (found !== null) return ok({ data: found });
     const data = await planPageJson(services.db, user.id, query, {
       root: publicRoot(services, req),
       uploadsPath: services.storage.publicPath(''),

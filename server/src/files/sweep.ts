@@ -79,23 +79,3 @@ export async function sweepUploads(services: Services, now = new Date()): Promis
   services.log.info(report, 'upload sweep');
   return report;
 }
-
-/**
- * Sweeps once now and then every `uploadSweepMinutes`; the returned stop ends the schedule and waits for a
- * sweep under way, so the database is not closed beneath it.
- */
-export function startUploadSweep(services: Services): () => Promise<void> {
-  let running: Promise<unknown> = Promise.resolve();
-  const run = () => {
-    running = running
-      .then(() => sweepUploads(services))
-      .catch((err: unknown) => services.log.error({ err }, 'upload sweep failed'));
-  };
-  run();
-  const timer = setInterval(run, services.settings.uploadSweepMinutes * 60 * 1000);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
-}

@@ -394,7 +394,7 @@ export async function bookNextVisit(db: Db, userId: number, id: number, booktime
     if (moved.numUpdatedRows === 0n) return false;
     await trx
       .insertInto('plan_visits')
-      .values({ plan_id: id, booktime: plan.booktime, status: plan.status, recorded_at: at })
+      .values({ plan_id: id, user_id: userId, booktime: plan.booktime, status: plan.status, recorded_at: at })
       .execute();
     return true;
   });

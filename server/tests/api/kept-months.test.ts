@@ -76,7 +76,7 @@ describe('a month given again', () => {
       seen.push(answer.envelope);
     }
     expect(new Set(seen.map((e) => e.header.t)).size).toBe(seen.length);
-    for (const e of seen) expect(e.body).toEqual({ data: await month(other) });
+    for (const e of seen) expect(e.body).toEqual({ data: await month(other), visits: [] });
     expect(seen[0]!.body.data).toHaveLength(40);
   });
 

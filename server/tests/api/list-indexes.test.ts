@@ -114,6 +114,8 @@ describe('every list reads through an index and sorts nothing', () => {
       'plan_month_counts',
     ],
     ['month', 'project/getPatientList', () => ({ code: code(), limit: MONTH_PLANS_MAX, times: '2027-3' }), 'booktime'],
+    ['plan search', 'project/getPatientList', () => ({ code: code(), limit: 20, keyword: '张' }), 'user_id'],
+    ['a day’s visits', 'project/getDayPlans', () => ({ code: code(), day: '2027-03-01' }), 'booktime'],
     // Either index bounds this one to the month; which of the two depends on what the planner knows.
     [
       'month by status',
@@ -141,6 +143,27 @@ describe('every list reads through an index and sorts nothing', () => {
       for (const query of await readsOf('Picture/getlist', body)) {
         expect((await explain(query)).problems, query.sql).toEqual([]);
       }
+    }
+  });
+});
+
+describe('the lists of a clinic’s patients read only that clinic’s rows, through an index', () => {
+  // A patient's counts are an aggregate of the clinic's visits: grouping and ordering by it is sorted
+  // after the clinic's rows are read, never by reading the whole table.
+  it.each([
+    ['missed counts', 'project/getMissedCounts', () => ({ ids: [1, 2, 3] })],
+    ['missed patients', 'project/getMissedPatients', () => ({ page: 1, limit: 20 })],
+    ['suggestions', 'project/suggestPatients', () => ({ keyword: '张' })],
+  ])('%s', async (_label, path, body) => {
+    const reads = await readsOf(path, { code: user.code, ...body() });
+    expect(reads.length).toBeGreaterThan(0);
+    for (const query of reads) {
+      const plan = await explain(query);
+      expect(
+        plan.problems.filter((p) => !/TEMP B-TREE|^Sort/.test(p)),
+        query.sql,
+      ).toEqual([]);
+      expect(plan.searched, query.sql).toContain('user_id');
     }
   });
 });

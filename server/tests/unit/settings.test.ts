@@ -33,8 +33,19 @@ describe('security settings', () => {
       { NODE_ENV: 'production', SMS_DRIVER: 'outbox', PASSWORD_TEST_COST: '10' },
       /PASSWORD_TEST_COST is for tests only/,
     ],
+    [{ REMINDER_TIME: '24:00' }, /REMINDER_TIME must be a time such as 18:00/],
+    [{ REMINDER_TIME: '18:5' }, /REMINDER_TIME/],
+    [{ REMINDER_TIME: '6pm' }, /REMINDER_TIME/],
   ])('refuse to start with %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, '18:00', true],
+    [{ REMINDER_TIME: '7:05', JOBS: 'off' }, '07:05', false],
+  ])('reads the reminder time and the jobs switch from %o', (env, time, jobs) => {
+    const s = readSettings(env);
+    expect([s.reminderTime, s.jobs]).toEqual([time, jobs]);
   });
 
   it('keeps a path in PUBLIC_URL and drops its trailing slash', () => {

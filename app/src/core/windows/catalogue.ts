@@ -39,6 +39,9 @@ export const WINDOWS = {
   'PRODUCT-YUYUE': { page: 'project/project-plan-date-list', options: { prepare: true, ...pop } },
   projectPlanList: { page: 'project/project-plan-list', options: { prepare: true } },
   projectPlanDetail: { page: 'project/project-plan-detail', options: { prepare: true } },
+  projectPlanTomorrow: { page: 'project/project-plan-tomorrow', options: { prepare: true, ...pop } },
+  projectMissedList: { page: 'project/project-missed-list', options: { ...pop } },
+  reminderSetting: { page: 'my/reminder-setting', options: { ...pop } },
   'KZ-BLX': { page: 'kz_blx/blx-list', options: { prepare: true, ...pop } },
   KZ_BLX_DETAIL: { page: 'kz_blx/blx-detail', options: { prepare: true } },
   KZ_BLX_PL: { page: 'kz_blx/blx-pl', options: { prepare: true } },
@@ -112,6 +115,10 @@ export const EVENTS = {
   billSuccess: 'bill-success',
   projectPlan: 'project-plan',
   projectPlanId: 'project-plan-id',
+  /** `day` "yyyy-mm-dd": the calendar shows its month with that day's list open. */
+  projectPlanDay: 'project-plan-day',
+  /** `day` "yyyy-mm-dd": the day's visits screen shows that day. */
+  projectDay: 'project-day',
   KZ_BLX_DATA: 'KZ_BLX_DATA',
   KZ_BLX_ID: 'KZ_BLX_ID',
   KZ_BLX_PL_SUCCESS: 'KZ_BLX_PL_SUCCESS',

@@ -19,6 +19,7 @@ import tileProject from '../../resources/home/tile-project.png';
 import menuInvite from '../../resources/home/menu-invite.png';
 import menuCases from '../../resources/home/menu-cases.png';
 import menuOrders from '../../resources/home/menu-orders.png';
+import menuReminder from '../../resources/home/tile-appointment.png';
 import menuPhone from '../../resources/home/menu-phone.png';
 import menuFeedback from '../../resources/home/menu-feedback.png';
 import menuAbout from '../../resources/home/menu-about.png';
@@ -84,6 +85,7 @@ export const MENU: { key: string; label?: string; picture: string; action: MenuA
   { key: 'phone', picture: menuPhone, action: 'phone' },
   { key: 'feedback', label: '意见反馈', picture: menuFeedback, action: 'myFeedback' },
   { key: 'about', label: '关于我们', picture: menuAbout, action: 'aboutAs' },
+  { key: 'reminder', label: '提醒设置', picture: menuReminder, action: 'reminderSetting' },
 ];
 
 /** Where the phone entry leads: unbinding when a phone is bound, binding otherwise. */

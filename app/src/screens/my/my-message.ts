@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { MessageStatus, type MessageRecord } from '@quorvel/contract';
+import { MessageStatus, MessageType, type MessageRecord } from '@quorvel/contract';
+import { dayAfter } from '../project/plan-day.js';
 import { request } from '../../core/request.js';
 import { latestOnly } from '../../core/latest.js';
 import { messageRouting, opensDetail } from '../../core/message-d.js';
@@ -19,6 +20,12 @@ const quiet = { showLoading: false, showMsg: false } as const;
  * A tapped row loses its red dot; a message that opens no detail is marked read here, since nothing else
  * would ever tell the server, and the badge could then never reach 0.
  */
+function openReminderDay(win: ScreenWindow, row: MessageRecord): void {
+  const day = win.find('projectPlanTomorrow') ?? win.prepare('projectPlanTomorrow');
+  win.fire(day, EVENTS.projectDay, { day: dayAfter(row.createtime) ?? '' });
+  win.open('projectPlanTomorrow');
+}
+
 export function messageList(win: MessageListWindow) {
   const state = reactive({ status: 'idle' as ListStatus, rows: [] as MessageRecord[] });
   const latest = latestOnly();
@@ -45,8 +52,11 @@ export function messageList(win: MessageListWindow) {
   }
 
   function tap(row: MessageRecord): void {
-    messageRouting.showMsgDetail(win, row);
-    if (!opensDetail(row.type) && row.status === MessageStatus.unread) {
+    const reminder = Number(row.type) === MessageType.reminder;
+    // A reminder of tomorrow's visits opens that day's visits instead of the message's detail.
+    if (reminder) openReminderDay(win, row);
+    else messageRouting.showMsgDetail(win, row);
+    if ((reminder || !opensDetail(row.type)) && row.status === MessageStatus.unread) {
       request.loginAjax('Message/signRead', { ...quiet, data: { id: row.id } });
     }
     const shown = state.rows.find((r) => r.id === row.id);

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import { MONTH_PLANS_MAX } from '@quorvel/contract';
-import { statusLabel } from './plan-status.js';
+import { outcomeLabel, statusLabel } from './plan-status.js';
 
 /** A month comes whole in one request: as many plans as the server answers for a month. */
 export const MONTH_LIMIT = MONTH_PLANS_MAX;
@@ -37,6 +37,8 @@ export interface CalendarPlan {
   name: string;
   booktime: string;
   status: number;
+  /** A past visit of the plan (the month's `visits`), shown on its day with its outcome. */
+  past?: boolean;
 }
 
 export type DayPlan = CalendarPlan & { statusStr: string };
@@ -102,7 +104,8 @@ export function getDaysStr(
       name: plan.name,
       booktime: plan.booktime,
       status: plan.status,
-      statusStr: statusLabel(plan.status),
+      statusStr: plan.past ? outcomeLabel(plan.status) : statusLabel(plan.status),
+      ...(plan.past ? { past: true } : {}),
     });
   }
   const thisMonth = now.getFullYear() === y && now.getMonth() + 1 === m;
@@ -195,7 +198,7 @@ export function createCalendar(now: () => Date = () => new Date(), later: Later 
     built = null;
     state.days = ahead ?? getDaysStr(ref.year, ref.month, plans, now());
     state.gridMonth = month;
-    state.full = plans.length >= MONTH_LIMIT;
+    state.full = plans.reduce((n, p) => (p.past ? n : n + 1), 0) >= MONTH_LIMIT;
   }
 
   /**

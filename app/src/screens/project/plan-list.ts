@@ -14,8 +14,8 @@ export function filterChoices(): { value: number; text: string }[] {
   return [{ value: ALL_PLANS, text: '全部' }, ...enumChoices(enums.planStatus)];
 }
 
-export function planListFields(page: number, filter: number): Fields<'project/getPatientList'> {
-  const fields = { page, limit: PLAN_PAGE_SIZE };
+export function planListFields(page: number, filter: number, keyword = ''): Fields<'project/getPatientList'> {
+  const fields = { page, limit: PLAN_PAGE_SIZE, ...(keyword === '' ? {} : { keyword }) };
   return filter === ALL_PLANS ? fields : { ...fields, status: filter };
 }
 
@@ -34,6 +34,8 @@ export interface PlanLoad {
 export function createPlanList() {
   const state = reactive({
     filter: ALL_PLANS,
+    /** The search by name or phone, trimmed; empty: every plan. */
+    keyword: '',
     rows: [] as PlanSummary[],
     /** Pull-up ends in its no-more-data state. */
     finished: false,
@@ -41,21 +43,23 @@ export function createPlanList() {
     /** A later page did not come: the list offers to ask for it again, and pulling up waits for that tap. */
     moreFailed: false,
   });
-  const paging = createPaging<number>(PLAN_PAGE_SIZE);
+  const paging = createPaging<string>(PLAN_PAGE_SIZE);
+  const listKey = () => `${state.filter}\n${state.keyword}`;
   let run = 0;
 
   function load(page: number): PlanLoad {
     const filter = state.filter;
+    const key = listKey();
     if (page === 1) run += 1;
     const mine = run;
     if (page === 1 && state.rows.length === 0) state.status = 'loading';
     state.moreFailed = false;
     return {
-      fields: planListFields(page, filter),
+      fields: planListFields(page, filter, state.keyword),
       receive(data) {
         if (mine !== run) return;
         if (data) state.rows = mergePage(state.rows, page, data);
-        state.finished = !paging.settle(filter, page, data?.length ?? 0).more;
+        state.finished = !paging.settle(key, page, data?.length ?? 0).more;
         state.status = 'ready';
       },
       fail() {
@@ -78,16 +82,29 @@ export function createPlanList() {
       state.finished = false;
       return load(1);
     },
+    /** A new search text: its plans from page 1. */
+    setKeyword(text: string): PlanLoad {
+      state.keyword = text.trim();
+      state.finished = false;
+      return load(1);
+    },
     /** The next page, or null when the last one came back short (or without `data`). */
     more(): PlanLoad | null {
-      const next = paging.nextPage(state.filter);
+      const next = paging.nextPage(listKey());
       return next === null ? null : load(next);
     },
     /** Another user: no rows, the filter "全部", and no earlier reply lands any more. */
     reset() {
       run += 1;
       paging.clear();
-      Object.assign(state, { filter: ALL_PLANS, rows: [], finished: false, status: 'idle', moreFailed: false });
+      Object.assign(state, {
+        filter: ALL_PLANS,
+        keyword: '',
+        rows: [],
+        finished: false,
+        status: 'idle',
+        moreFailed: false,
+      });
     },
     removeRow(id: number) {
       state.rows = state.rows.filter((r) => r.id !== id);

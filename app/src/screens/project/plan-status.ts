@@ -12,6 +12,11 @@ export function statusLabel(status: unknown): string {
   return enums.planStatus[Number(status)] ?? '';
 }
 
+/** How a past visit ended: attended, or missed (a no-show). */
+export function outcomeLabel(status: unknown): string {
+  return Number(status) === PlanStatus.missed ? '爽约' : '已就诊';
+}
+
 export function statusColor(status: unknown): string {
   return COLORS[Number(status)] ?? 'inherit';
 }

@@ -72,6 +72,7 @@ export function projectBillEdit(win: ScreenWindow, back: () => void) {
       if ((await ask.loginAjax('project/saveplan', { data: fields })).kind !== 'ok') return;
       win.fire(win.find('PRODUCT-YUYUE'), EVENTS.billSuccess);
       win.fire(win.find('PRODUCT-LIST'), EVENTS.billSuccess);
+      win.fire(win.find('APP_INDEX'), EVENTS.billSuccess);
       back();
     },
   };

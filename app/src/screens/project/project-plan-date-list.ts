@@ -5,6 +5,7 @@ import { EVENTS } from '../../core/windows/catalogue.js';
 import type { ScreenWindow } from '../../core/windows/use-window.js';
 import {
   createCalendar,
+  monthText,
   MONTH_LIMIT,
   nextMonth,
   previousMonth,
@@ -43,7 +44,10 @@ export function projectPlanDateList(win: ScreenWindow) {
       settle('missed');
       return;
     }
-    const plans = Array.isArray(answer.body.data) ? answer.body.data : null;
+    const data = Array.isArray(answer.body.data) ? answer.body.data : null;
+    // The month's past visits, on their days after its plans; a server without them sends none.
+    const visits = Array.isArray(answer.body.visits) ? answer.body.visits : [];
+    const plans = data && visits.length > 0 ? [...data, ...visits.map((v) => ({ ...v, past: true }))] : data;
     // Reading a full month's reply, building its grid and drawing it each take a task of their own: any two
     // of them in one held a slow phone's main thread for longer than a frame budget allows.
     await nextTask();
@@ -54,6 +58,17 @@ export function projectPlanDateList(win: ScreenWindow) {
 
   const reload = () => load(calendar.current());
 
+  /** `project-plan-day`: the day's month, with the day's list open once its plans came. */
+  async function showDay(payload: Record<string, unknown>): Promise<void> {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(payload.day ?? ''));
+    if (!m) return;
+    const month = { year: Number(m[1]), month: Number(m[2]) };
+    await load(month);
+    if (state.monthText !== monthText(month)) return;
+    const cell = state.days.find((c) => c.dayStr === m[3]);
+    if (cell) calendar.openDay(cell);
+  }
+
   return {
     state,
     closeOverlay: calendar.closeOverlay,
@@ -61,6 +76,8 @@ export function projectPlanDateList(win: ScreenWindow) {
     load: () => load(thisMonth()),
     /** `project-plan` and `bill-success`: the month shown, asked again. */
     reload,
+    showDay,
+    openMissed: () => win.open('projectMissedList'),
     /** The network came back or the calendar is shown again: a month whose plans did not come is asked again. */
     reloadMissed: () => (state.missed ? reload() : Promise.resolve()),
     reset: () => calendar.reset(thisMonth()),

@@ -1,4 +1,5 @@
 import { computed } from 'vue';
+import { PlanStatus } from '@quorvel/contract';
 import { ask } from '../../core/ask.js';
 import { config } from '../../core/config.js';
 import { sexLabel } from '../../core/enums.js';
@@ -30,6 +31,14 @@ export function projectPlanDetail(win: ScreenWindow, shareApi: ReturnType<typeof
     await load();
   }
 
+  function pickTime() {
+    void dialogs.dateTimePicker({ value: state.plan?.booktime, afterTap: true }).then((booktime) => {
+      if (!booktime) return;
+      const path = statusLayout(state.status).timeRequest;
+      void changed(ask.loginAjax(path, { data: { puid: state.id, booktime } }));
+    });
+  }
+
   return {
     state,
     layout: computed(() => statusLayout(state.status)),
@@ -51,16 +60,16 @@ export function projectPlanDetail(win: ScreenWindow, shareApi: ReturnType<typeof
     },
     reset: detail.reset,
 
-    setStatus: (status: 2 | 3) =>
-      changed(ask.loginAjax('project/editProjectUserStatus', { data: { id: state.id, status } })),
-
-    pickTime() {
-      void dialogs.dateTimePicker({ value: state.plan?.booktime, afterTap: true }).then((booktime) => {
-        if (!booktime) return;
-        const path = statusLayout(state.status).timeRequest;
-        void changed(ask.loginAjax(path, { data: { puid: state.id, booktime } }));
-      });
+    async setStatus(status: 2 | 3) {
+      const id = state.id;
+      await changed(ask.loginAjax('project/editProjectUserStatus', { data: { id, status } }));
+      // A missed visit, once shown as missed, offers booking the next one straight away.
+      if (status === PlanStatus.missed && state.id === id && state.status === PlanStatus.missed) {
+        if ((await dialogs.confirm('患者未就诊，是否重新预约？', '重新预约', ['暂不', '重新预约'])) === 1) pickTime();
+      }
     },
+
+    pickTime,
 
     preview() {
       if (state.plan?.image) dialogs.previewImages([state.plan.image]);
@@ -76,6 +85,8 @@ export function projectPlanDetail(win: ScreenWindow, shareApi: ReturnType<typeof
       if (!state.changed) return;
       win.fire(win.find('PRODUCT-YUYUE'), EVENTS.projectPlan);
       win.fire(win.find('projectPlanList'), EVENTS.projectPlan);
+      win.fire(win.find('APP_INDEX'), EVENTS.projectPlan);
+      win.fire(win.find('projectPlanTomorrow'), EVENTS.projectPlan);
     },
   };
 }

@@ -64,6 +64,8 @@ export interface PlanVisitsTable {
   booktime: string;
   status: number;
   recorded_at: string;
+  /** The plan's clinic; null only on rows older than the calendar's past visits (filled by their migration). */
+  user_id: number | null;
 }
 
 /** A clinic's plans booked in one month ("yyyy-mm") with one status, or with any status under 0; kept by triggers. */

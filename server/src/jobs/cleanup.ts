@@ -1,0 +1,47 @@
+import type { Services } from '../services.js';
+import { utcText } from '../time.js';
+import { SESSION_IDLE_DAYS } from '../auth/sessions.js';
+import { WINDOW_MS } from '../auth/login-guard.js';
+
+const DAY_MS = 86_400_000;
+/** SMS codes count against the daily caps for a day; past two they serve nothing. */
+const SMS_CODE_DAYS = 2;
+/** The record of job runs is kept this long. */
+const JOB_RUN_DAYS = 30;
+
+export interface CleanupReport {
+  sessions: number;
+  attempts: number;
+  smsCodes: number;
+  jobRuns: number;
+}
+
+/** Removes what can no longer be used: ended sessions, counted sign-in attempts and SMS codes past their windows. */
+export async function cleanupOld(services: Services, now: Date): Promise<CleanupReport> {
+  const { db } = services;
+  const before = (ms: number) => utcText(new Date(now.getTime() - ms));
+  const sessions = await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([eb('revoked_at', 'is not', null), eb('last_used_at', '<', before(SESSION_IDLE_DAYS * DAY_MS))]),
+    )
+    .executeTakeFirst();
+  const attempts = await db
+    .deleteFrom('sign_in_attempts')
+    .where('created_at', '<', before(WINDOW_MS))
+    .executeTakeFirst();
+  const smsCodes = await db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<', before(SMS_CODE_DAYS * DAY_MS))
+    .executeTakeFirst();
+  const jobRuns = await db
+    .deleteFrom('job_runs')
+    .where('started_at', '<', before(JOB_RUN_DAYS * DAY_MS))
+    .executeTakeFirst();
+  return {
+    sessions: Number(sessions.numDeletedRows),
+    attempts: Number(attempts.numDeletedRows),
+    smsCodes: Number(smsCodes.numDeletedRows),
+    jobRuns: Number(jobRuns.numDeletedRows),
+  };
+}
