@@ -9,6 +9,7 @@ import { buildApp, type BuildOptions } from '../../src/app.js';
 import { readSettings, type Settings } from '../../src/settings.js';
 import { checkReply } from './reply-schema.js';
 import { connect, type Connection, type ConnectOptions } from '../../src/db/connection.js';
+import { onS3, s3Env } from './s3.js';
 
 /** Set by the test command for the PostgreSQL round: an admin address of a throwaway server. */
 const POSTGRES_ADMIN_URL = process.env.TEST_POSTGRES_URL ?? '';
@@ -72,6 +73,8 @@ export async function build(env: Record<string, string> = {}, options: BuildOpti
     DEMO_PASSWORD: 'demo-password-1',
     // Tests change content in the database itself and read it back at once.
     CONTENT_CACHE_MS: '0',
+    // In the s3 round, each app has a folder of the bucket to itself.
+    ...(onS3 && (await s3Env())),
     ...env,
   });
   const app = await buildApp(settings, options);
