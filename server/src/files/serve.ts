@@ -36,7 +36,7 @@ export async function uploadsFiles(app: FastifyInstance, opts: UploadsFilesOptio
       const direct = await opts.storage.directAddress(key);
       if (direct) {
         // The store serves it with the type and caching it was stored with; the redirect lasts its window.
-        return reply.header("Cache-Control", `private, max-age=${direct.maxAgeS}`).redirect(direct.url, 302);
+        return reply.header('Cache-Control', `private, max-age=${direct.maxAgeS}`).redirect(direct.url, 302);
       }
       file = await opts.storage.open(key);
     } catch (err) {

@@ -36,7 +36,9 @@ function presignSeconds(env: Env): number {
   if (given === '' || given === 'off' || given === '0') return 0;
   const seconds = Number(given);
   if (!Number.isInteger(seconds) || seconds < 60 || seconds > MAX_PRESIGN_SECONDS) {
-    throw new Error(`S3_PRESIGN must be off or the seconds a signed address lasts (60 to 604800), got "${env.S3_PRESIGN}"`);
+    throw new Error(
+      `S3_PRESIGN must be off or the seconds a signed address lasts (60 to 604800), got "${env.S3_PRESIGN}"`,
+    );
   }
   return seconds;
 }
