@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { S3Storage } from '../../src/files/s3-storage.js';
+import { sweepUploads } from '../../src/files/sweep.js';
+import { readS3Settings } from '../../src/files/storage-settings.js';
+import { build, type TestApp } from '../helpers/app.js';
+import { cuttingProxy, type CuttingProxy } from '../helpers/cutting-proxy.js';
+import { mp4, photo, uploadFile, type UploadOptions } from '../helpers/media.js';
+import { s3Env } from '../helpers/s3.js';
+import { createUser, type TestUser } from '../helpers/users.js';
+
+// The server on a bucket that stops answering: every answer is still the envelope, nothing is left
+// half-made, and everything works again once the store is back.
+let t: TestApp;
+let proxy: CuttingProxy;
+/** The same folder of the bucket, reached without the proxy: what the store really holds. */
+let bucket: S3Storage;
+let user: TestUser;
+let base: string;
+
+beforeAll(async () => {
+  const env = await s3Env();
+  proxy = await cuttingProxy(env.S3_ENDPOINT!);
+  bucket = new S3Storage(readS3Settings(env), { tempDir: '/nonexistent' });
+  t = await build({ ...env, S3_ENDPOINT: proxy.url });
+  user = await createUser(t);
+  base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await t.close();
+  bucket.close();
+  await proxy.close();
+});
+beforeEach(() => proxy.restore());
+
+async function objects(): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const { key } of bucket.list()) keys.push(key);
+  return keys.sort();
+}
+const rows = async () =>
+  (await t.app.services.db.selectFrom('uploads').select('key').where('owner_id', '=', user.id).execute()).length;
+const temporary = () => {
+  const dir = t.app.services.storage.tempDir;
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+};
+const video = async (bytes: number): Promise<UploadOptions> => ({
+  code: user.code,
+  type: '5',
+  filetype: '2',
+  file: { type: 'video/mp4', data: mp4(bytes) },
+});
+const picture = async (): Promise<UploadOptions> => ({
+  code: user.code,
+  type: '6',
+  file: { data: await photo(1600, 1200, { alpha: true }) },
+});
+
+describe('a store that stops answering', () => {
+  it.each<[string, () => Promise<UploadOptions>, 'up' | 'down', number]>([
+    ['a picture', picture, 'up', 1024],
+    ['a video sent in one request', () => video(3 * 1024 * 1024), 'up', 64 * 1024],
+    ['a video sent in parts', () => video(20 * 1024 * 1024), 'up', 10 * 1024 * 1024],
+    // The store kept the file but its answer was lost.
+    ['a video whose answer is lost', () => video(1024 * 1024), 'down', 1],
+  ])(
+    'mid-upload of %s: busy, no row, no temporary file, nothing once swept; taken once it is back',
+    async (_what, form, direction, bytes) => {
+      const before = { objects: await objects(), rows: await rows() };
+      proxy.cutAfter(direction, bytes);
+      const res = await uploadFile(t, await form());
+      expect(res.header).toMatchObject({ status: 5001, msg: '服务器繁忙，请稍后再试' });
+      proxy.restore();
+      expect([await rows(), temporary()]).toEqual([before.rows, []]);
+      // What a store may have kept of a request it did not answer has no row: the sweep takes it once settled.
+      await sweepUploads(t.app.services, new Date(Date.now() + 2 * 60 * 60 * 1000));
+      expect(await objects()).toEqual(before.objects);
+
+      const again = await uploadFile(t, await form());
+      expect(again.header.status, again.header.msg).toBe(2001);
+      expect(await rows()).toBe(before.rows + 1);
+    },
+  );
+
+  it('mid-read: the answer is cut short; while gone, busy; once back, served whole', async () => {
+    const data = mp4(4 * 1024 * 1024);
+    const up = await uploadFile(t, { ...(await video(0)), file: { type: 'video/mp4', data } });
+    const address = `${base}${up.body![0]!.saveUrl}`;
+
+    proxy.cutAfter('down', 512 * 1024);
+    const cutShort = await fetch(address)
+      .then(
+        async (res) => (await res.arrayBuffer()).byteLength,
+        () => 0,
+      )
+      .catch(() => 0);
+    expect(cutShort).toBeLessThan(data.length);
+
+    proxy.cut();
+    const gone = await fetch(address, { headers: { range: 'bytes=0-99' } });
+    expect([gone.status, await gone.text()]).toEqual([503, '服务器繁忙，请稍后再试']);
+    await expect(t.app.services.storage.ready()).rejects.toThrow();
+    // The rest of the server goes on meanwhile.
+    expect((await t.call('group/getList')).header.status).toBe(2001);
+
+    proxy.restore();
+    await t.app.services.storage.ready();
+    const whole = Buffer.from(await (await fetch(address)).arrayBuffer());
+    expect(whole.equals(data)).toBe(true);
+    const part = await fetch(address, { headers: { range: 'bytes=1000-1999' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(data.subarray(1000, 2000))).toBe(true);
+  });
+});
