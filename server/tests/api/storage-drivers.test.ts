@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S3Storage } from '../../src/files/s3-storage.js';
 import { readS3Settings } from '../../src/files/storage-settings.js';
 import { LocalDiskStorage, type FileStorage } from '../../src/files/storage.js';
+import { build } from '../helpers/app.js';
 import { s3Env } from '../helpers/s3.js';
 
 // Both drivers keep the same promises: the sweep, the copies and the serving rely on them alike.
@@ -126,5 +127,24 @@ describe('the bucket', () => {
       'image/jpeg',
       'signed bytes',
     ]);
+  });
+});
+
+describe('serving from the bucket', () => {
+  it('sends the phones to a signed address when S3_PRESIGN is set, and answers 404 for names not ours', async () => {
+    const t = await build({ ...(await s3Env()), S3_PRESIGN: '600' });
+    try {
+      const { key } = await t.app.services.storage.save(Buffer.from('picture bytes'), 'jpg');
+      const res = await t.app.inject({ method: 'GET', url: `/uploads/${key}` });
+      expect(res.statusCode).toBe(302);
+      expect(res.headers['cache-control']).toMatch(/^private, max-age=([0-9]|[1-9][0-9]|[12][0-9]{2}|300)$/);
+      const followed = await fetch(res.headers.location!);
+      expect([followed.status, await followed.text()]).toEqual([200, 'picture bytes']);
+      for (const url of ['/uploads/../quorvel.sqlite', '/uploads/2026/12/notours.jpg']) {
+        expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });

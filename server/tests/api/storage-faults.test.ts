@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S3Storage } from '../../src/files/s3-storage.js';
 import { sweepUploads } from '../../src/files/sweep.js';
