@@ -140,6 +140,9 @@ export class S3Storage implements FileStorage {
         this.client.send(new GetObjectCommand({ Bucket, Key, Range })).then(
           (got) => {
             const body = got.Body as Readable;
+            // A reader gone (a player seeking) ends the store's answer too, or its connection stays taken.
+            if (out.destroyed) return body.destroy();
+            out.once('close', () => body.destroy());
             body.on('error', (err) => out.destroy(err));
             body.pipe(out);
           },

@@ -111,4 +111,19 @@ describe('a store that stops answering', () => {
     expect(part.status).toBe(206);
     expect(Buffer.from(await part.arrayBuffer()).equals(data.subarray(1000, 2000))).toBe(true);
   });
+
+  it('readers that leave mid-file give their connection to the store back', async () => {
+    const data = mp4(4 * 1024 * 1024);
+    const up = await uploadFile(t, { ...(await video(0)), file: { type: 'video/mp4', data } });
+    const address = `${base}${up.body![0]!.saveUrl}`;
+    // More players leaving mid-file (seeking) than the store client keeps connections.
+    for (let i = 0; i < 60; i += 1) {
+      const leaving = new AbortController();
+      const res = await fetch(address, { signal: leaving.signal });
+      await res.body!.getReader().read();
+      leaving.abort();
+    }
+    const whole = await fetch(address);
+    expect((await whole.arrayBuffer()).byteLength).toBe(data.length);
+  });
 });
