@@ -112,17 +112,23 @@ describe('a store that stops answering', () => {
     expect(Buffer.from(await part.arrayBuffer()).equals(data.subarray(1000, 2000))).toBe(true);
   });
 
-  it('readers that leave mid-file give their connection to the store back', async () => {
+  it.each<[string, (address: string) => Promise<unknown>]>([
+    [
+      'leave mid-file',
+      async (address) => {
+        const leaving = new AbortController();
+        const res = await fetch(address, { signal: leaving.signal });
+        await res.body!.getReader().read();
+        leaving.abort();
+      },
+    ],
+    ['ask only for the headers', (address) => fetch(address, { method: 'HEAD' })],
+  ])('readers that %s give their connection to the store back', async (_what, read) => {
     const data = mp4(4 * 1024 * 1024);
     const up = await uploadFile(t, { ...(await video(0)), file: { type: 'video/mp4', data } });
     const address = `${base}${up.body![0]!.saveUrl}`;
-    // More players leaving mid-file (seeking) than the store client keeps connections.
-    for (let i = 0; i < 60; i += 1) {
-      const leaving = new AbortController();
-      const res = await fetch(address, { signal: leaving.signal });
-      await res.body!.getReader().read();
-      leaving.abort();
-    }
+    // More of them (players seeking) than the store client keeps connections.
+    for (let i = 0; i < 60; i += 1) await read(address);
     const whole = await fetch(address);
     expect((await whole.arrayBuffer()).byteLength).toBe(data.length);
   });
