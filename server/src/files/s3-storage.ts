@@ -112,6 +112,7 @@ export class S3Storage implements FileStorage {
     const { key } = newStorageKey(ext, this.now());
     try {
       const { size } = await fsp.stat(tempFile);
+      // A small file goes up from memory, so the client may send it again after a dropped connection.
       await this.put(key, size <= PART_BYTES ? await fsp.readFile(tempFile) : fs.createReadStream(tempFile), size);
     } finally {
       await fsp.rm(tempFile, { force: true });
