@@ -26,7 +26,10 @@ export interface StoredFile {
 export interface FileStorage {
   /** Stores the bytes under a new key; a failed or cut-off source leaves nothing behind. */
   save(source: Readable | Uint8Array, ext: string): Promise<{ key: string }>;
-  /** Where incoming files wait until they are judged: on the storage's own disk, so `adopt` is a rename. */
+  /**
+   * Where incoming files wait until they are judged, on local disk: for the folder on its own file system, so
+   * that `adopt` is a rename; for a bucket in the data folder, `adopt` sending the file up.
+   */
   readonly tempDir: string;
   /** Stores a finished file from `tempDir` under a new key; the temporary file is gone afterwards. */
   adopt(tempFile: string, ext: string): Promise<{ key: string }>;
@@ -114,10 +117,9 @@ export class LocalDiskStorage implements FileStorage {
     return { key };
   }
 
-  async write(key: string, source: Readable): Promise<void> {
+  async write(key: string, bytes: Readable): Promise<void> {
     if (!isStorageKey(key)) throw new Error(`not a storage key: "${key}"`);
     const name = randomBytes(16).toString('hex');
-    const bytes = source;
     // Heard from the start: a stream may fail while the folder is made, before the pipeline listens.
     let early: unknown = null;
     const onEarly = (err: unknown) => (early ??= err);
