@@ -32,6 +32,8 @@ const PARTS_AT_ONCE = 4;
 
 /** As served from the folder: names are random and a stored file never changes. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/** A redirect to a public address is kept a day: a bucket moved to another address shows by the next. */
+const PUBLIC_REDIRECT_S = 24 * 60 * 60;
 
 export interface S3StorageOptions {
   /** Where incoming files wait until they are judged: a local folder, as with the folder driver. */
@@ -192,12 +194,15 @@ export class S3Storage implements FileStorage {
   }
 
   /**
-   * Signed in windows of half the address's life, so that one file keeps one address (and the phone's cache
+   * The address phones fetch the file from themselves, when the settings let them: the public one, or one
+   * signed in windows of half the address's life, so that one file keeps one address (and the phone's cache
    * of it) for a while; the redirect is kept no longer than its window, when the address still has half its life.
    */
   async directAddress(key: string): Promise<{ url: string; maxAgeS: number } | null> {
-    const seconds = this.settings.presignSeconds;
-    if (seconds === 0 || !isStorageKey(key)) return null;
+    if (!isStorageKey(key)) return null;
+    const { publicReadUrl, presignSeconds: seconds } = this.settings;
+    if (publicReadUrl !== '') return { url: `${publicReadUrl}/${this.objectKey(key)}`, maxAgeS: PUBLIC_REDIRECT_S };
+    if (seconds === 0) return null;
     const windowMs = Math.floor(seconds / 2) * 1000;
     const now = this.now().getTime();
     const signedAt = Math.floor(now / windowMs) * windowMs;

@@ -16,6 +16,11 @@ export interface S3Settings {
   forcePathStyle: boolean;
   /** 0: files are streamed through the server; otherwise phones are sent to a signed address valid this long. */
   presignSeconds: number;
+  /**
+   * Empty: as `presignSeconds` says; otherwise the address under which the bucket's objects are public (the
+   * bucket's own or a CDN's), and phones are sent there.
+   */
+  publicReadUrl: string;
 }
 
 const value = (env: Env, name: string) => env[name]?.trim() ?? '';
@@ -74,6 +79,13 @@ export function readS3Settings(env: Env): S3Settings {
   if ((accessKeyId === '') !== (secretAccessKey === '')) {
     throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
   }
+  const publicReadUrl = value(env, 'S3_PUBLIC_READ').replace(/\/+$/, '');
+  if (publicReadUrl !== '' && !/^https?:\/\/[^/?#@\s]+(\/[^?#\s]*)?$/i.test(publicReadUrl)) {
+    throw new Error(`S3_PUBLIC_READ must be the http(s) address the bucket is public at, got "${env.S3_PUBLIC_READ}"`);
+  }
+  const presign = presignSeconds(env);
+  if (publicReadUrl !== '' && presign !== 0)
+    throw new Error('S3_PUBLIC_READ and S3_PRESIGN: set one of them, not both');
   return {
     endpoint,
     region: value(env, 'S3_REGION') || 'us-east-1',
@@ -83,6 +95,7 @@ export function readS3Settings(env: Env): S3Settings {
     secretAccessKey,
     // Stores of one's own (MinIO, Ceph) are reached by path; AWS by the bucket's host name.
     forcePathStyle: yesNo(env, 'S3_FORCE_PATH_STYLE', endpoint !== ''),
-    presignSeconds: presignSeconds(env),
+    presignSeconds: presign,
+    publicReadUrl,
   };
 }

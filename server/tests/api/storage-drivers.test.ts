@@ -131,6 +131,24 @@ describe('the bucket', () => {
 });
 
 describe('serving from the bucket', () => {
+  it('sends the phones to the public address when S3_PUBLIC_READ is set', async () => {
+    const env = await s3Env();
+    const t = await build({ ...env, S3_PUBLIC_READ: `${env.S3_ENDPOINT}/${env.S3_BUCKET}/` });
+    try {
+      const { key } = await t.app.services.storage.save(Buffer.from('public bytes'), 'png');
+      const res = await t.app.inject({ method: 'GET', url: `/uploads/${key}` });
+      expect([res.statusCode, res.headers.location]).toEqual([
+        302,
+        `${env.S3_ENDPOINT}/${env.S3_BUCKET}/${env.S3_PREFIX}${key}`,
+      ]);
+      expect(res.headers['cache-control']).toBe('private, max-age=86400');
+      const followed = await fetch(res.headers.location!);
+      expect([followed.headers.get('content-type'), await followed.text()]).toEqual(['image/png', 'public bytes']);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('sends the phones to a signed address when S3_PRESIGN is set, and answers 404 for names not ours', async () => {
     const t = await build({ ...(await s3Env()), S3_PRESIGN: '600' });
     try {

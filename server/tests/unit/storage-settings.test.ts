@@ -20,6 +20,7 @@ describe('storage settings', () => {
       secretAccessKey: '',
       forcePathStyle: false,
       presignSeconds: 0,
+      publicReadUrl: '',
     });
   });
 
@@ -30,6 +31,7 @@ describe('storage settings', () => {
     [{ S3_PREFIX: '/a/b/' }, { prefix: 'a/b/' }],
     [{ S3_PRESIGN: '900' }, { presignSeconds: 900 }],
     [{ S3_PRESIGN: 'off' }, { presignSeconds: 0 }],
+    [{ S3_PUBLIC_READ: 'https://cdn.example/uploads/' }, { publicReadUrl: 'https://cdn.example/uploads' }],
     [
       { S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' },
       { accessKeyId: 'id', secretAccessKey: 'secret' },
@@ -51,6 +53,8 @@ describe('storage settings', () => {
     [{ ...bucket, S3_FORCE_PATH_STYLE: 'maybe' }, /^S3_FORCE_PATH_STYLE must be true or false/],
     [{ ...bucket, S3_PRESIGN: '10' }, /^S3_PRESIGN must be off or the seconds/],
     [{ ...bucket, S3_PRESIGN: '999999' }, /^S3_PRESIGN/],
+    [{ ...bucket, S3_PUBLIC_READ: 'cdn.example' }, /^S3_PUBLIC_READ must be the http\(s\) address/],
+    [{ ...bucket, S3_PUBLIC_READ: 'https://cdn.example', S3_PRESIGN: '600' }, /^S3_PUBLIC_READ and S3_PRESIGN/],
   ])('refuse to start with %o, in one line that names the setting', (env, message) => {
     expect(() => readStorageSettings(env)).toThrow(message);
     expect(() => readStorageSettings(env)).not.toThrow(/\n/);
