@@ -39,10 +39,10 @@ export interface S3StorageOptions {
   /** Where incoming files wait until they are judged: a local folder, as with the folder driver. */
   tempDir: string;
   now?: () => Date;
-  /** Milliseconds to connect, and that a request may stay silent, before the store counts as gone. */
-  connectMs?: number;
-  silentMs?: number;
 }
+
+/** Milliseconds to reach the store before it counts as gone. */
+const CONNECT_MS = 5000;
 
 const isMissing = (err: unknown) => {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
@@ -71,7 +71,8 @@ export class S3Storage implements FileStorage {
       // Checksums only where the protocol asks: many S3-compatible stores refuse the newer trailing ones.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
-      requestHandler: { connectionTimeout: options.connectMs ?? 5000, requestTimeout: options.silentMs ?? 30_000 },
+      // A store that goes silent fails the request (and its retries) instead of holding it forever.
+      requestHandler: { connectionTimeout: CONNECT_MS, socketTimeout: settings.silentSeconds * 1000 },
     });
   }
 

@@ -14,6 +14,8 @@ export interface S3Settings {
   accessKeyId: string;
   secretAccessKey: string;
   forcePathStyle: boolean;
+  /** Seconds a request to the store may go without a byte before it fails (and is tried again, twice). */
+  silentSeconds: number;
   /** 0: files are streamed through the server; otherwise phones are sent to a signed address valid this long. */
   presignSeconds: number;
   /**
@@ -84,6 +86,10 @@ export function readS3Settings(env: Env): S3Settings {
     throw new Error(`S3_PUBLIC_READ must be the http(s) address the bucket is public at, got "${env.S3_PUBLIC_READ}"`);
   }
   const presign = presignSeconds(env);
+  const silentSeconds = Number(value(env, 'S3_TIMEOUT_S') || '30');
+  if (!Number.isInteger(silentSeconds) || silentSeconds < 1) {
+    throw new Error(`S3_TIMEOUT_S must be a whole number above 0, got "${env.S3_TIMEOUT_S}"`);
+  }
   if (publicReadUrl !== '' && presign !== 0)
     throw new Error('S3_PUBLIC_READ and S3_PRESIGN: set one of them, not both');
   return {
@@ -95,6 +101,7 @@ export function readS3Settings(env: Env): S3Settings {
     secretAccessKey,
     // Stores of one's own (MinIO, Ceph) are reached by path; AWS by the bucket's host name.
     forcePathStyle: yesNo(env, 'S3_FORCE_PATH_STYLE', endpoint !== ''),
+    silentSeconds,
     presignSeconds: presign,
     publicReadUrl,
   };

@@ -4,7 +4,7 @@ import { S3Storage } from '../../src/files/s3-storage.js';
 import { sweepUploads } from '../../src/files/sweep.js';
 import { readS3Settings } from '../../src/files/storage-settings.js';
 import { build, type TestApp } from '../helpers/app.js';
-import { cuttingProxy, type CuttingProxy } from '../helpers/cutting-proxy.js';
+import { cuttingProxy, type CuttingProxy, type Stop } from '../helpers/cutting-proxy.js';
 import { mp4, photo, uploadFile, type UploadOptions } from '../helpers/media.js';
 import { s3Env } from '../helpers/s3.js';
 import { createUser, type TestUser } from '../helpers/users.js';
@@ -22,7 +22,8 @@ beforeAll(async () => {
   const env = await s3Env();
   proxy = await cuttingProxy(env.S3_ENDPOINT!);
   bucket = new S3Storage(readS3Settings(env), { tempDir: '/nonexistent' });
-  t = await build({ ...env, S3_ENDPOINT: proxy.url });
+  // A silent store is given up on after a second (each of three tries).
+  t = await build({ ...env, S3_ENDPOINT: proxy.url, S3_TIMEOUT_S: '1' });
   user = await createUser(t);
   base = await t.app.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -57,17 +58,19 @@ const picture = async (): Promise<UploadOptions> => ({
 });
 
 describe('a store that stops answering', () => {
-  it.each<[string, () => Promise<UploadOptions>, 'up' | 'down', number]>([
-    ['a picture', picture, 'up', 1024],
-    ['a video sent in one request', () => video(3 * 1024 * 1024), 'up', 64 * 1024],
-    ['a video sent in parts', () => video(20 * 1024 * 1024), 'up', 10 * 1024 * 1024],
+  it.each<[string, () => Promise<UploadOptions>, 'up' | 'down', number, Stop]>([
+    ['a picture', picture, 'up', 1024, 'drop'],
+    ['a video sent in one request', () => video(3 * 1024 * 1024), 'up', 64 * 1024, 'drop'],
+    ['a video sent in parts', () => video(20 * 1024 * 1024), 'up', 10 * 1024 * 1024, 'drop'],
     // The store kept the file but its answer was lost.
-    ['a video whose answer is lost', () => video(1024 * 1024), 'down', 1],
+    ['a video whose answer is lost', () => video(1024 * 1024), 'down', 1, 'drop'],
+    ['a picture, the store gone silent', picture, 'up', 1024, 'hang'],
+    ['a video sent in parts, the store gone silent', () => video(20 * 1024 * 1024), 'up', 10 * 1024 * 1024, 'hang'],
   ])(
     'mid-upload of %s: busy, no row, no temporary file, nothing once swept; taken once it is back',
-    async (_what, form, direction, bytes) => {
+    async (_what, form, direction, bytes, how) => {
       const before = { objects: await objects(), rows: await rows() };
-      proxy.cutAfter(direction, bytes);
+      proxy.cutAfter(direction, bytes, how);
       const res = await uploadFile(t, await form());
       expect(res.header).toMatchObject({ status: 5001, msg: '服务器繁忙，请稍后再试' });
       proxy.restore();
@@ -82,35 +85,39 @@ describe('a store that stops answering', () => {
     },
   );
 
-  it('mid-read: the answer is cut short; while gone, busy; once back, served whole', async () => {
-    const data = mp4(4 * 1024 * 1024);
-    const up = await uploadFile(t, { ...(await video(0)), file: { type: 'video/mp4', data } });
-    const address = `${base}${up.body![0]!.saveUrl}`;
+  it.each<[Stop]>([['drop'], ['hang']])(
+    'mid-read (%s): the answer is cut short; while gone, busy; once back, served whole',
+    async (how) => {
+      const data = mp4(4 * 1024 * 1024);
+      const up = await uploadFile(t, { ...(await video(0)), file: { type: 'video/mp4', data } });
+      const address = `${base}${up.body![0]!.saveUrl}`;
 
-    proxy.cutAfter('down', 512 * 1024);
-    const cutShort = await fetch(address)
-      .then(
-        async (res) => (await res.arrayBuffer()).byteLength,
-        () => 0,
-      )
-      .catch(() => 0);
-    expect(cutShort).toBeLessThan(data.length);
+      proxy.cutAfter('down', 512 * 1024, how);
+      const cutShort = await fetch(address)
+        .then(
+          async (res) => (await res.arrayBuffer()).byteLength,
+          () => 0,
+        )
+        .catch(() => 0);
+      expect(cutShort).toBeLessThan(data.length);
 
-    proxy.cut();
-    const gone = await fetch(address, { headers: { range: 'bytes=0-99' } });
-    expect([gone.status, await gone.text()]).toEqual([503, '服务器繁忙，请稍后再试']);
-    await expect(t.app.services.storage.ready()).rejects.toThrow();
-    // The rest of the server goes on meanwhile.
-    expect((await t.call('group/getList')).header.status).toBe(2001);
+      proxy.restore();
+      proxy.cut(how);
+      const gone = await fetch(address, { headers: { range: 'bytes=0-99' } });
+      expect([gone.status, await gone.text()]).toEqual([503, '服务器繁忙，请稍后再试']);
+      await expect(t.app.services.storage.ready()).rejects.toThrow();
+      // The rest of the server goes on meanwhile.
+      expect((await t.call('group/getList')).header.status).toBe(2001);
 
-    proxy.restore();
-    await t.app.services.storage.ready();
-    const whole = Buffer.from(await (await fetch(address)).arrayBuffer());
-    expect(whole.equals(data)).toBe(true);
-    const part = await fetch(address, { headers: { range: 'bytes=1000-1999' } });
-    expect(part.status).toBe(206);
-    expect(Buffer.from(await part.arrayBuffer()).equals(data.subarray(1000, 2000))).toBe(true);
-  });
+      proxy.restore();
+      await t.app.services.storage.ready();
+      const whole = Buffer.from(await (await fetch(address)).arrayBuffer());
+      expect(whole.equals(data)).toBe(true);
+      const part = await fetch(address, { headers: { range: 'bytes=1000-1999' } });
+      expect(part.status).toBe(206);
+      expect(Buffer.from(await part.arrayBuffer()).equals(data.subarray(1000, 2000))).toBe(true);
+    },
+  );
 
   it.each<[string, (address: string) => Promise<unknown>]>([
     [

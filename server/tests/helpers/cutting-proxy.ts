@@ -1,12 +1,18 @@
 import net from 'node:net';
 
+/**
+ * How a server stops answering: its connections dropped and new ones refused, or all of them kept open and
+ * silent (a machine gone, a network cut).
+ */
+export type Stop = 'drop' | 'hang';
+
 /** A TCP proxy in front of a server that can stop answering: at once, or after so many bytes one way. */
 export interface CuttingProxy {
   url: string;
-  /** Drops every connection once `bytes` more have gone up (to the server) or down (to the client). */
-  cutAfter(direction: 'up' | 'down', bytes: number): void;
-  /** Drops every connection now and refuses new ones, until `restore`. */
-  cut(): void;
+  /** Stops once `bytes` more have gone up (to the server) or down (to the client). */
+  cutAfter(direction: 'up' | 'down', bytes: number, how?: Stop): void;
+  /** Stops now, until `restore`. */
+  cut(how?: Stop): void;
   restore(): void;
   close(): Promise<void>;
 }
@@ -14,20 +20,21 @@ export interface CuttingProxy {
 export async function cuttingProxy(target: string): Promise<CuttingProxy> {
   const { hostname, port } = new URL(target);
   const sockets = new Set<net.Socket>();
-  let open = true;
-  let armed: { direction: 'up' | 'down'; left: number } | null = null;
-  const cut = () => {
-    open = false;
+  let stopped: Stop | null = null;
+  let armed: { direction: 'up' | 'down'; left: number; how: Stop } | null = null;
+  const cut = (how: Stop = 'drop') => {
+    stopped = how;
     armed = null;
+    if (how === 'hang') return;
     for (const socket of sockets) socket.destroy();
     sockets.clear();
   };
   const forward = (from: net.Socket, to: net.Socket, direction: 'up' | 'down') => {
     from.on('data', (chunk: Buffer) => {
-      if (!open) return;
+      if (stopped) return;
       if (armed?.direction === direction) {
         armed.left -= chunk.length;
-        if (armed.left <= 0) return cut();
+        if (armed.left <= 0) return cut(armed.how);
       }
       to.write(chunk);
     });
@@ -36,9 +43,13 @@ export async function cuttingProxy(target: string): Promise<CuttingProxy> {
     from.on('close', () => sockets.delete(from));
   };
   const server = net.createServer((client) => {
-    if (!open) return client.destroy();
+    if (stopped === 'drop') return client.destroy();
+    sockets.add(client);
+    client.on('error', () => {});
+    // A silent server takes the connection and never says a word.
+    if (stopped === 'hang') return;
     const upstream = net.connect(Number(port), hostname);
-    sockets.add(client).add(upstream);
+    sockets.add(upstream);
     forward(client, upstream, 'up');
     forward(upstream, client, 'down');
   });
@@ -46,15 +57,17 @@ export async function cuttingProxy(target: string): Promise<CuttingProxy> {
   const { port: own } = server.address() as net.AddressInfo;
   return {
     url: `http://127.0.0.1:${own}`,
-    cutAfter: (direction, bytes) => {
-      armed = { direction, left: bytes };
+    cutAfter: (direction, bytes, how = 'drop') => {
+      armed = { direction, left: bytes, how };
     },
     cut,
     restore: () => {
-      open = true;
+      // What went silent stays so: its connections go, and new ones are answered again.
+      if (stopped === 'hang') cut('drop');
+      stopped = null;
     },
     close: () => {
-      cut();
+      cut('drop');
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };

@@ -19,6 +19,7 @@ describe('storage settings', () => {
       accessKeyId: '',
       secretAccessKey: '',
       forcePathStyle: false,
+      silentSeconds: 30,
       presignSeconds: 0,
       publicReadUrl: '',
     });
@@ -30,6 +31,7 @@ describe('storage settings', () => {
     [{ S3_PREFIX: 'clinic-a' }, { prefix: 'clinic-a/' }],
     [{ S3_PREFIX: '/a/b/' }, { prefix: 'a/b/' }],
     [{ S3_PRESIGN: '900' }, { presignSeconds: 900 }],
+    [{ S3_TIMEOUT_S: '5' }, { silentSeconds: 5 }],
     [{ S3_PRESIGN: 'off' }, { presignSeconds: 0 }],
     [{ S3_PUBLIC_READ: 'https://cdn.example/uploads/' }, { publicReadUrl: 'https://cdn.example/uploads' }],
     [
@@ -51,6 +53,7 @@ describe('storage settings', () => {
     [{ ...bucket, S3_ACCESS_KEY_ID: 'id' }, /^S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together$/],
     [{ ...bucket, S3_SECRET_ACCESS_KEY: 'secret' }, /go together/],
     [{ ...bucket, S3_FORCE_PATH_STYLE: 'maybe' }, /^S3_FORCE_PATH_STYLE must be true or false/],
+    [{ ...bucket, S3_TIMEOUT_S: '0' }, /^S3_TIMEOUT_S must be a whole number above 0, got "0"$/],
     [{ ...bucket, S3_PRESIGN: '10' }, /^S3_PRESIGN must be off or the seconds/],
     [{ ...bucket, S3_PRESIGN: '999999' }, /^S3_PRESIGN/],
     [{ ...bucket, S3_PUBLIC_READ: 'cdn.example' }, /^S3_PUBLIC_READ must be the http\(s\) address/],
