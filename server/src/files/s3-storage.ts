@@ -43,6 +43,8 @@ export interface S3StorageOptions {
 
 /** Milliseconds to reach the store before it counts as gone. */
 const CONNECT_MS = 5000;
+/** A readiness check answers within this, whatever the requests' own patience. */
+const READY_MS = 5000;
 
 const isMissing = (err: unknown) => {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
@@ -213,7 +215,8 @@ export class S3Storage implements FileStorage {
   }
 
   async ready(): Promise<void> {
-    await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));
+    const abortSignal = AbortSignal.timeout(READY_MS);
+    await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }), { abortSignal });
   }
 
   /** Ends the client's kept-alive connections. */

@@ -139,4 +139,17 @@ describe('a store that stops answering', () => {
     const whole = await fetch(address);
     expect((await whole.arrayBuffer()).byteLength).toBe(data.length);
   });
+
+  it('is found not ready within seconds when silent, however long requests may wait for it', async () => {
+    const patient = new S3Storage(readS3Settings({ ...(await s3Env()), S3_ENDPOINT: proxy.url, S3_TIMEOUT_S: '60' }), {
+      tempDir: '/nonexistent',
+    });
+    try {
+      await patient.ready();
+      proxy.cut('hang');
+      await expect(patient.ready()).rejects.toThrow();
+    } finally {
+      patient.close();
+    }
+  });
 });
