@@ -100,8 +100,8 @@ export class S3Storage implements FileStorage {
 
   async save(source: Readable | Uint8Array, ext: string): Promise<{ key: string }> {
     const { key } = newStorageKey(ext, this.now());
-    if (source instanceof Uint8Array) await this.put(key, source, source.length);
-    else await this.put(key, source, Number.POSITIVE_INFINITY);
+    // A stream of a length not known beforehand goes up in parts.
+    await this.put(key, source, source instanceof Uint8Array ? source.length : Number.POSITIVE_INFINITY);
     return { key };
   }
 
