@@ -19,6 +19,8 @@ for (const [file, gate] of [
   ['unit.json', 'unit tests'],
   ['server-sqlite.json', 'server tests (SQLite)'],
   ['server-postgres.json', 'server tests (PostgreSQL)'],
+  ['s3-sqlite.json', 'upload suites on S3 (SQLite)'],
+  ['s3-postgres.json', 'upload suites on S3 (PostgreSQL)'],
 ]) {
   const r = read(file);
   if (!r) continue;

@@ -8,12 +8,13 @@ ROOT=$(pwd)
 OUT=$(mktemp -d "${TMPDIR:-/tmp}/quorvel-test.XXXXXX")
 failures=()
 
-cleanup() { stop_postgres; }
+cleanup() { stop_postgres; stop_s3; }
 trap cleanup EXIT
 
 die() { echo "test: $*" >&2; exit 2; }
 is_root() { [ "$(id -u)" = 0 ]; }
 . scripts/lib/postgres.sh
+. scripts/lib/s3.sh
 step() { echo; echo "=== $*"; }
 
 [ -d node_modules ] || die "dependencies are missing: run 'npm ci' first"
@@ -47,9 +48,24 @@ gate() { # name, command…
 gate "type check" npm run -s typecheck
 gate "lint" npm run -s lint
 gate "unit tests" npx vitest run --project unit --reporter=default --reporter=json --outputFile="$OUT/unit.json"
+# The storage's own tests use the S3 server in every round; the suites that store files run once more on it.
+start_s3 "$OUT" || die "the local S3 server did not start"
+export AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED=true
+S3_SUITES=(
+  server/tests/api/media-upload.test.ts server/tests/api/upload-quota.test.ts server/tests/api/upload-sweep.test.ts
+  server/tests/api/deleted-files.test.ts server/tests/api/courses.test.ts server/tests/api/videos.test.ts
+  server/tests/console/content.test.ts server/tests/console/classroom.test.ts
+  server/tests/instances/two-instances.test.ts
+)
+s3_round() { # report file
+  TEST_STORAGE=s3 npx vitest run --project server --reporter=default --reporter=json --outputFile="$1" "${S3_SUITES[@]}"
+}
 gate "server tests (SQLite)" npx vitest run --project server --reporter=default --reporter=json --outputFile="$OUT/server-sqlite.json"
+gate "upload suites on S3 (SQLite)" s3_round "$OUT/s3-sqlite.json"
 start_postgres "$OUT"
 gate "server tests (PostgreSQL)" npx vitest run --project server --reporter=default --reporter=json --outputFile="$OUT/server-postgres.json"
+gate "upload suites on S3 (PostgreSQL)" s3_round "$OUT/s3-postgres.json"
+stop_s3
 gate "app build" npm run -s build
 PLAYWRIGHT_JSON_OUTPUT_NAME="$OUT/browser.json" gate "browser tests" npx playwright test --config app/e2e/playwright.config.ts --reporter=list,json
 PLAYWRIGHT_JSON_OUTPUT_NAME="$OUT/console-browser.json" gate "console browser tests" npx playwright test --config admin/e2e/playwright.config.ts --reporter=list,json

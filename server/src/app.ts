@@ -23,7 +23,7 @@ import { compression } from './compression.js';
 import { API_PREFIX, apiRoutes } from './api/router.js';
 import { controllers } from './api/index.js';
 import { appPages } from './pages/app-static.js';
-import { LocalDiskStorage } from './files/storage.js';
+import { openStorage } from './files/open-storage.js';
 import { uploadsFiles } from './files/serve.js';
 import { uploadRoute } from './api/uploads.js';
 import { createAccounts } from './auth/accounts.js';
@@ -136,7 +136,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     log: app.log,
     accounts: createAccounts(settings),
-    storage: new LocalDiskStorage(path.join(settings.dataDir, 'uploads')),
+    storage: openStorage(settings.storage, settings.dataDir),
     push,
     messages: createMessenger(db, push),
     streams,
@@ -146,6 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.addHook('onClose', async () => services.accounts.hashWorkers.close());
   app.addHook('onClose', async () => services.compressor.close());
+  app.addHook('onClose', async () => services.storage.close());
   await runSeeds({ db, dialect, settings, log: app.log, passwords: services.accounts.passwords });
   app.decorate('services', services);
 

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { readUploadLimits, type UploadLimits } from './files/limits.js';
+import { readStorageSettings, type StorageSettings } from './files/storage-settings.js';
 import type { UploadQuota } from './repos/uploads.js';
 import type { WebPushSettings } from './push/web-push.js';
 import type { FcmSettings } from './push/fcm.js';
@@ -61,6 +62,8 @@ export interface Settings {
   weixinApiUrl: string;
   demoPhone: string;
   demoPassword: string;
+  /** Where uploads are kept (STORAGE, S3_*). */
+  storage: StorageSettings;
   /** Sizes and picture dimensions the upload endpoint accepts (UPLOAD_* variables). */
   uploads: UploadLimits;
   /** What one user may keep and send: stored bytes of all their uploads, uploads in any hour. */
@@ -240,6 +243,7 @@ export function readSettings(env: Env = process.env): Settings {
     weixinApiUrl: text(env, 'WEIXIN_API_URL', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: text(env, 'DEMO_PASSWORD', ''),
+    storage: readStorageSettings(env),
     uploads: readUploadLimits(env),
     uploadQuota: {
       bytes: count(env, 'UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,

@@ -157,7 +157,8 @@ async function storePicture(file: ReceivedFile, options: AcceptOptions): Promise
       pixels: { width: picture.width, height: picture.height },
     };
   } catch (err) {
-    await storage.remove(key);
+    // The store that failed may fail this too; the sweep then takes the picture without a row.
+    await storage.remove(key).catch(() => false);
     throw err;
   }
 }

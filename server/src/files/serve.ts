@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { UPLOADS_PREFIX, type ByteRange, type FileStorage } from './storage.js';
+import { UPLOADS_PREFIX, type ByteRange, type FileStorage, type StoredFile } from './storage.js';
+
+const BUSY = '服务器繁忙，请稍后再试';
 
 export interface UploadsFilesOptions {
   storage: FileStorage;
@@ -29,7 +31,18 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 export async function uploadsFiles(app: FastifyInstance, opts: UploadsFilesOptions): Promise<void> {
   app.get(`${UPLOADS_PREFIX}*`, async (req, reply) => {
     const key = (req.params as { '*': string })['*'];
-    const file = await opts.storage.open(key);
+    let file: StoredFile | null;
+    try {
+      const direct = await opts.storage.directAddress(key);
+      if (direct) {
+        // The store serves it with the type and caching it was stored with; the redirect lasts its window.
+        return reply.header('Cache-Control', `private, max-age=${direct.maxAgeS}`).redirect(direct.url, 302);
+      }
+      file = await opts.storage.open(key);
+    } catch (err) {
+      req.log.warn({ err }, 'storage did not answer');
+      return reply.code(503).header('Retry-After', '5').type('text/plain; charset=utf-8').send(BUSY);
+    }
     if (!file) return reply.callNotFound();
     reply
       .header('Content-Type', file.mime)

@@ -26,7 +26,10 @@ export interface StoredFile {
 export interface FileStorage {
   /** Stores the bytes under a new key; a failed or cut-off source leaves nothing behind. */
   save(source: Readable | Uint8Array, ext: string): Promise<{ key: string }>;
-  /** Where incoming files wait until they are judged: on the storage's own disk, so `adopt` is a rename. */
+  /**
+   * Where incoming files wait until they are judged, on local disk: for the folder on its own file system, so
+   * that `adopt` is a rename; for a bucket in the data folder, `adopt` sending the file up.
+   */
   readonly tempDir: string;
   /** Stores a finished file from `tempDir` under a new key; the temporary file is gone afterwards. */
   adopt(tempFile: string, ext: string): Promise<{ key: string }>;
@@ -38,8 +41,25 @@ export interface FileStorage {
   publicPath(key: string): string;
   /** The key back from a path `publicPath` gave; null for any other path. */
   keyFromPath(urlPath: string): string | null;
-  /** Every stored file's key with the time it was last written, for the sweep. */
-  list(): AsyncIterable<{ key: string; modified: Date }>;
+  /** Every stored file's key with its size and the time it was last written, for the sweep and copies. */
+  list(): AsyncIterable<ListedFile>;
+  /** Stores the bytes under a key given by another storage (a copy between them); replaces what was there. */
+  write(key: string, source: Readable, size: number): Promise<void>;
+  /**
+   * An address the phones may fetch the file from themselves, and how many seconds it may be kept; null: the
+   * server streams it.
+   */
+  directAddress(key: string): Promise<{ url: string; maxAgeS: number } | null>;
+  /** Resolves once the storage takes and gives files; rejects with the reason when it does not. */
+  ready(): Promise<void>;
+  /** Lets go of connections kept open, when the server closes. */
+  close(): void;
+}
+
+export interface ListedFile {
+  key: string;
+  size: number;
+  modified: Date;
 }
 
 const KEY = /^\d{4}\/(0[1-9]|1[0-2])\/[0-9a-f]{32}\.([a-z0-9]{1,5})$/;
@@ -49,6 +69,24 @@ export function isStorageKey(key: string): boolean {
   const match = KEY.exec(key);
   return match !== null && mimeOfExt(match[2]!) !== null;
 }
+
+/** The key of a `/uploads/…` path, when it is one the storage could have made. */
+export function keyOfUploadPath(urlPath: string): string | null {
+  if (!urlPath.startsWith(UPLOADS_PREFIX)) return null;
+  const key = urlPath.slice(UPLOADS_PREFIX.length);
+  return isStorageKey(key) ? key : null;
+}
+
+/** A new key in this month's folder: random, so that no two uploads meet and no name can be guessed. */
+export function newStorageKey(ext: string, now: Date): { folder: string; name: string; key: string } {
+  if (mimeOfExt(ext) === null) throw new Error(`no content type for extension "${ext}"`);
+  const folder = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
+  const name = randomBytes(16).toString('hex');
+  return { folder, name, key: `${folder}/${name}.${ext}` };
+}
+
+/** The content type a key is served with. */
+export const mimeOfKey = (key: string): string => mimeOfExt(path.extname(key).slice(1)) ?? 'application/octet-stream';
 
 export interface LocalDiskOptions {
   /** Clock for the year and month folders. */
@@ -70,16 +108,18 @@ export class LocalDiskStorage implements FileStorage {
   }
 
   private newKey(ext: string): { folder: string; name: string; key: string } {
-    if (mimeOfExt(ext) === null) throw new Error(`no content type for extension "${ext}"`);
-    const now = this.now();
-    const folder = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
-    const name = randomBytes(16).toString('hex');
-    return { folder, name, key: `${folder}/${name}.${ext}` };
+    return newStorageKey(ext, this.now());
   }
 
   async save(source: Readable | Uint8Array, ext: string): Promise<{ key: string }> {
-    const { folder, name, key } = this.newKey(ext);
-    const bytes = source instanceof Uint8Array ? Readable.from([source]) : source;
+    const { key } = this.newKey(ext);
+    await this.write(key, source instanceof Uint8Array ? Readable.from([source]) : source);
+    return { key };
+  }
+
+  async write(key: string, bytes: Readable): Promise<void> {
+    if (!isStorageKey(key)) throw new Error(`not a storage key: "${key}"`);
+    const name = randomBytes(16).toString('hex');
     // Heard from the start: a stream may fail while the folder is made, before the pipeline listens.
     let early: unknown = null;
     const onEarly = (err: unknown) => (early ??= err);
@@ -91,13 +131,12 @@ export class LocalDiskStorage implements FileStorage {
     try {
       // Flushed before it gets its name: a crash never leaves a named but empty file.
       await pipeline(bytes, fs.createWriteStream(tmp, { flags: 'wx', flush: true }));
-      await fsp.mkdir(path.join(this.root, folder), { recursive: true });
+      await fsp.mkdir(path.dirname(path.join(this.root, key)), { recursive: true });
       await fsp.rename(tmp, path.join(this.root, key));
     } catch (err) {
       await fsp.rm(tmp, { force: true });
       throw err;
     }
-    return { key };
   }
 
   async adopt(tempFile: string, ext: string): Promise<{ key: string }> {
@@ -122,7 +161,7 @@ export class LocalDiskStorage implements FileStorage {
     if (!stat?.isFile()) return null;
     return {
       size: stat.size,
-      mime: mimeOfExt(path.extname(key).slice(1)) as string,
+      mime: mimeOfKey(key),
       read: (range) => fs.createReadStream(file, range ? { start: range.start, end: range.end } : {}),
     };
   }
@@ -142,7 +181,18 @@ export class LocalDiskStorage implements FileStorage {
     return UPLOADS_PREFIX + key;
   }
 
-  async *list(): AsyncIterable<{ key: string; modified: Date }> {
+  async directAddress(): Promise<null> {
+    return null;
+  }
+
+  async ready(): Promise<void> {
+    await fsp.mkdir(this.tempDir, { recursive: true });
+    await fsp.access(this.root, fs.constants.W_OK);
+  }
+
+  close(): void {}
+
+  async *list(): AsyncIterable<ListedFile> {
     const years = await fsp.readdir(this.root).catch(() => [] as string[]);
     for (const year of years.filter((name) => /^\d{4}$/.test(name)).sort()) {
       const months = await fsp.readdir(path.join(this.root, year)).catch(() => [] as string[]);
@@ -152,15 +202,13 @@ export class LocalDiskStorage implements FileStorage {
           const key = `${year}/${month}/${name}`;
           if (!isStorageKey(key)) continue;
           const stat = await fsp.stat(path.join(this.root, key)).catch(() => null);
-          if (stat?.isFile()) yield { key, modified: stat.mtime };
+          if (stat?.isFile()) yield { key, size: stat.size, modified: stat.mtime };
         }
       }
     }
   }
 
   keyFromPath(urlPath: string): string | null {
-    if (!urlPath.startsWith(UPLOADS_PREFIX)) return null;
-    const key = urlPath.slice(UPLOADS_PREFIX.length);
-    return isStorageKey(key) ? key : null;
+    return keyOfUploadPath(urlPath);
   }
 }

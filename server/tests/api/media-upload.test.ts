@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
@@ -16,6 +15,7 @@ import {
   type UploadOptions,
 } from '../helpers/media.js';
 import { webmMedia } from '../helpers/media-bytes.js';
+import { storedBytes, storedKeys } from '../helpers/stored.js';
 
 let t: TestApp;
 let user: TestUser;
@@ -26,15 +26,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const uploadsRoot = () => path.join(t.settings.dataDir, 'uploads');
-
-function storedFiles(): string[] {
-  const root = uploadsRoot();
-  if (!fs.existsSync(root)) return [];
-  return (fs.readdirSync(root, { recursive: true }) as string[])
-    .filter((f) => fs.statSync(path.join(root, f)).isFile())
-    .sort();
-}
+const storedFiles = () => storedKeys(t);
 
 /** Sound as MediaRecorder writes it: WebM of unknown sizes, no Duration, a cluster a second. */
 const liveRecording = (seconds: number) =>
@@ -74,7 +66,7 @@ describe('Uploads/Files', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    const thumb = fs.readFileSync(path.join(uploadsRoot(), row.thumb_key!));
+    const thumb = await storedBytes(t, row.thumb_key!);
     // What counts against the user's space is what is kept: the picture and its small copy.
     expect(row.size).toBe(served.rawPayload.length + thumb.length);
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 480, height: 360 });
@@ -201,11 +193,11 @@ describe('Uploads/Files', () => {
       '一次只能上传一个文件',
     ],
   ])('refuses %s and keeps nothing', async (_name, options, status, msg) => {
-    const before = { files: storedFiles(), rows: (await uploadRows()).length };
+    const before = { files: await storedFiles(), rows: (await uploadRows()).length };
     const res = await uploadFile(t, options());
     expect(res.header).toMatchObject({ status, msg });
     expect(res.body).toBeNull();
-    expect(storedFiles()).toEqual(before.files);
+    expect(await storedFiles()).toEqual(before.files);
     expect((await uploadRows()).length).toBe(before.rows);
   });
 
@@ -239,7 +231,7 @@ describe('Uploads/Files', () => {
   });
 
   const temporaryFiles = () => {
-    const tmp = path.join(uploadsRoot(), '.tmp');
+    const tmp = t.app.services.storage.tempDir;
     return fs.existsSync(tmp) ? fs.readdirSync(tmp) : [];
   };
   it.each<[string, (form: ReturnType<typeof multipartForm>) => Buffer]>([
@@ -247,7 +239,7 @@ describe('Uploads/Files', () => {
     ['cut off in the file', (form) => form.payload.subarray(0, form.payload.length - 200)],
     ['without its closing boundary', (form) => form.payload.subarray(0, form.payload.lastIndexOf('--\r\n'))],
   ])('answers a multipart body %s with 5001, keeps nothing and goes on serving', async (_name, cut) => {
-    const before = { files: storedFiles(), rows: (await uploadRows()).length };
+    const before = { files: await storedFiles(), rows: (await uploadRows()).length };
     const form = multipartForm([text('code', user.code), { ...file(), data: jpeg(20, 20, 2000) }]);
     const res = await t.app.inject({
       method: 'POST',
@@ -257,7 +249,7 @@ describe('Uploads/Files', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().header).toMatchObject({ status: 5001, msg: '上传内容不正确' });
-    expect(storedFiles()).toEqual(before.files);
+    expect(await storedFiles()).toEqual(before.files);
     expect(temporaryFiles()).toEqual([]);
     expect((await uploadRows()).length).toBe(before.rows);
     const again = await uploadFile(t, { code: user.code, file: { data: small } });
@@ -293,8 +285,7 @@ describe('Uploads/Files pictures', () => {
     const res = await uploadFile(t, { code: user.code, type: '4', filetype: '1', file: { data } });
     if (res.header.status !== 2001) return { res, stored: null, thumb: null };
     const row = (await uploadRows()).at(-1)!;
-    const read = (key: string) => fs.readFileSync(path.join(uploadsRoot(), key));
-    return { res, stored: read(row.key), thumb: read(row.thumb_key!) };
+    return { res, stored: await storedBytes(t, row.key), thumb: await storedBytes(t, row.thumb_key!) };
   }
 
   it('stores a phone photo upright and without any of its metadata', async () => {
@@ -339,10 +330,10 @@ describe('Uploads/Files pictures', () => {
     ['a real PNG over the pixel limit', () => photo(1100, 1000, { format: 'png' }), '图片尺寸过大'],
     ['a picture whose header reads but whose data does not', () => jpeg(30, 30), '图片无法识别'],
   ])('refuses %s and keeps nothing', async (_name, data, msg) => {
-    const before = { files: storedFiles(), rows: (await uploadRows()).length };
+    const before = { files: await storedFiles(), rows: (await uploadRows()).length };
     const { res } = await upload(await data());
     expect(res.header).toMatchObject({ status: 5001, msg });
-    expect(storedFiles()).toEqual(before.files);
+    expect(await storedFiles()).toEqual(before.files);
     expect((await uploadRows()).length).toBe(before.rows);
   });
 });

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser } from '../helpers/users.js';
 import { mp4, photo, uploadFile } from '../helpers/media.js';
+import { storedKeys } from '../helpers/stored.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -14,18 +13,13 @@ afterAll(async () => t.close());
 const video = (code: string, bytes: number) =>
   uploadFile(t, { code, type: '5', filetype: '2', file: { type: 'video/mp4', data: mp4(bytes) } });
 
-function storedFiles(): string[] {
-  const root = path.join(t.settings.dataDir, 'uploads');
-  return (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => !f.startsWith('.tmp')).sort();
-}
-
 describe('upload quotas', () => {
   it('refuses what would fill the space past its size, and keeps nothing of it', async () => {
     const user = await createUser(t);
     expect((await video(user.code, 600_000)).header.status).toBe(2001);
-    const before = storedFiles();
+    const before = await storedKeys(t);
     expect((await video(user.code, 600_000)).header).toMatchObject({ status: 5001, msg: '存储空间已满' });
-    expect(storedFiles()).toEqual(before);
+    expect(await storedKeys(t)).toEqual(before);
     // What still fits is taken; another user's space is their own.
     expect((await video(user.code, 300_000)).header.status).toBe(2001);
     expect((await video((await createUser(t)).code, 600_000)).header.status).toBe(2001);

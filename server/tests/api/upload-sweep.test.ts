@@ -7,6 +7,8 @@ import { okCall } from '../helpers/projects.js';
 import { sweepUploads } from '../../src/files/sweep.js';
 import { utcText } from '../../src/time.js';
 import { photo, uploadPicture } from '../helpers/media.js';
+import { onS3 } from '../helpers/s3.js';
+import { isStored, storedKeys } from '../helpers/stored.js';
 
 let t: TestApp;
 let user: TestUser;
@@ -47,7 +49,8 @@ function planted(file: string, hoursOld: number) {
 }
 
 describe('the upload sweep', () => {
-  it('removes orphans and leftovers, and keeps every upload a row shows', async () => {
+  // Files are aged on disk here; a bucket's objects cannot be, so the s3 round ages the clock instead (below).
+  it.skipIf(onS3)('removes orphans and leftovers, and keeps every upload a row shows', async () => {
     const { storage, db } = t.app.services;
     const shown = await uploadPicture(t, user.code);
     const folder = await okCall<{ id: number }>(t, 'Picture/addFolder', { code: user.code, groupid: 1, title: '留着' });
@@ -84,5 +87,33 @@ describe('the upload sweep', () => {
     expect(fs.existsSync(fileOf(shownRow.thumb_key!))).toBe(true);
 
     expect(await sweepUploads(t.app.services)).toEqual({ temporary: 0, unreferenced: 0, strays: 0 });
+  });
+
+  it('removes stored files without a row once they settled, in the folder or the bucket alike', async () => {
+    const { storage, db } = t.app.services;
+    const shown = await uploadPicture(t, user.code);
+    const folder = await okCall<{ id: number }>(t, 'Picture/addFolder', { code: user.code, groupid: 1, title: '留' });
+    await okCall(t, 'Picture/addImg', { code: user.code, fid: folder.id, name: '有用', image: shown });
+    const unshown = await uploadPicture(t, user.code);
+    const { key: stray } = await storage.save(await photo(8, 8), 'jpg');
+    const rowFiles = (await db.selectFrom('uploads').select(['key', 'thumb_key']).execute()).flatMap((r) =>
+      r.thumb_key ? [r.key, r.thumb_key] : [r.key],
+    );
+    const before = await storedKeys(t);
+    const strays = before.filter((key) => !rowFiles.includes(key));
+    expect(strays).toContain(stray);
+
+    // Two hours on: the stray has settled, the unshown upload is still within its grace.
+    const report = await sweepUploads(t.app.services, new Date(Date.now() + 2 * 60 * 60 * 1000));
+    expect(report).toMatchObject({ unreferenced: 0, strays: strays.length });
+    expect(await isStored(t, stray)).toBe(false);
+    expect(await storedKeys(t)).toEqual(before.filter((key) => rowFiles.includes(key)));
+    expect([await served(shown), await served(unshown)]).toEqual([200, 200]);
+    const rows = await db
+      .selectFrom('uploads')
+      .select('key')
+      .where('key', 'in', [keyOf(shown), keyOf(unshown)])
+      .execute();
+    expect(rows).toHaveLength(2);
   });
 });

@@ -9,6 +9,7 @@ import { buildApp, type BuildOptions } from '../../src/app.js';
 import { readSettings, type Settings } from '../../src/settings.js';
 import { checkReply } from './reply-schema.js';
 import { connect, type Connection, type ConnectOptions } from '../../src/db/connection.js';
+import { onS3, s3Env } from './s3.js';
 
 /** Set by the test command for the PostgreSQL round: an admin address of a throwaway server. */
 const POSTGRES_ADMIN_URL = process.env.TEST_POSTGRES_URL ?? '';
@@ -75,6 +76,8 @@ export async function build(env: Record<string, string> = {}, options: BuildOpti
     // Cheap password hashes: a full-cost one takes about a second on a loaded machine (one test keeps it). A
     // production server refuses the setting, so a test of one hashes at full cost.
     ...(env.NODE_ENV === 'production' ? {} : { PASSWORD_TEST_COST: '10' }),
+    // In the s3 round, each app has a folder of the bucket to itself.
+    ...(onS3 && (await s3Env())),
     ...env,
   });
   const app = await buildApp(settings, options);

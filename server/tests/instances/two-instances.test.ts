@@ -7,13 +7,16 @@ import { freshDatabaseUrl, onPostgres } from '../helpers/app.js';
 import { startServer, type Envelope, type ServerProcess } from '@quorvel/testkit';
 import { photo } from '../helpers/media.js';
 import { SESSION_CACHE_MS } from '../../src/auth/sessions.js';
+import { onS3, s3Env } from '../helpers/s3.js';
 
-// Two server processes on one PostgreSQL database and one data folder, the calls spread over both:
-// sessions, limits and once-a-day rewards behave exactly as on one server.
+// Two server processes on one PostgreSQL database and one data folder (in the s3 round: a data folder each
+// and one bucket), the calls spread over both: sessions, limits, once-a-day rewards and uploads behave
+// exactly as on one server.
 const SMS_CAP = 12;
 
 describe.runIf(onPostgres)('two instances on one database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-two-'));
+  const otherDataDir = onS3 ? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-two-')) : dataDir;
   let database: Awaited<ReturnType<typeof freshDatabaseUrl>>;
   let a: ServerProcess;
   let b: ServerProcess;
@@ -57,18 +60,21 @@ describe.runIf(onPostgres)('two instances on one database', () => {
   beforeAll(async () => {
     database = await freshDatabaseUrl();
     const env = {
-      DATA_DIR: dataDir,
       DATABASE_URL: database.url,
       APP_DIR: path.join(dataDir, 'no-app'),
       SMS_ADDRESS_DAILY: String(SMS_CAP),
+      ...(onS3 && (await s3Env())),
     };
     // Started together, as a deployment does: the migrations and the demo content run once.
-    [a, b] = await Promise.all([startServer(env), startServer(env)]);
+    [a, b] = await Promise.all([
+      startServer({ ...env, DATA_DIR: dataDir }),
+      startServer({ ...env, DATA_DIR: otherDataDir }),
+    ]);
   });
   afterAll(async () => {
     await Promise.all([a?.kill('SIGTERM'), b?.kill('SIGTERM')]);
     await database.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of new Set([dataDir, otherDataDir])) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('a session from one serves on the other; signing out on one ends it there at once, and on the other within the session memory', async () => {
@@ -153,6 +159,12 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     const [bytesA, bytesB] = await Promise.all([fromA!, fromB!].map(async (r) => Buffer.from(await r.arrayBuffer())));
     expect(bytesB!.length).toBeGreaterThan(0);
     expect(bytesB!.equals(bytesA!)).toBe(true);
+    // On the bucket, neither data folder holds the file.
+    const onDisk = [dataDir, otherDataDir].map((dir) => fs.existsSync(path.join(dir, saveUrl)));
+    expect(onDisk).toEqual(onS3 ? [false, false] : [true, true]);
+    const part = await fetch(`${b.url}${saveUrl}`, { headers: { range: 'bytes=2-9' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytesA!.subarray(2, 10))).toBe(true);
     const items = await b.call<{ data: { id: number; number: string; title: string; price: string }[] }>(
       'project/getlist',
       { code, groupid: 1, limit: 1 },
