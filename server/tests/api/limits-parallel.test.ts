@@ -39,7 +39,8 @@ describe('sign-in attempts in parallel', () => {
 
 describe('a flood of sign-ins', () => {
   it('is refused at once beyond the hashing queue, and the refused attempts are not counted', async () => {
-    const small = await build({ PASSWORD_WORKERS: '1', PASSWORD_QUEUE: '1' });
+    // At full cost, so that eight sign-ins at once outlast one hashing thread and its queue of one.
+    const small = await build({ PASSWORD_WORKERS: '1', PASSWORD_QUEUE: '1', PASSWORD_TEST_COST: '' });
     try {
       const account = await register(small);
       const answers = await Promise.all(
