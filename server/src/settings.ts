@@ -4,6 +4,7 @@ import { readUploadLimits, type UploadLimits } from './files/limits.js';
 import type { UploadQuota } from './repos/uploads.js';
 import type { WebPushSettings } from './push/web-push.js';
 import type { FcmSettings } from './push/fcm.js';
+import type { PointCaps } from './repos/points.js';
 
 /** Every setting of the server, read from the environment, with its default. */
 export interface Settings {
@@ -78,6 +79,8 @@ export interface Settings {
   consoleSessionHours: number;
   /** What the console's uploads may take together and send in an hour. */
   consoleUploadQuota: UploadQuota;
+  /** The most points of each kind a user's own acts earn in a day (0: none of that kind). */
+  pointCaps: PointCaps;
 }
 
 type Env = Record<string, string | undefined>;
@@ -220,6 +223,11 @@ export function readSettings(env: Env = process.env): Settings {
     consoleUploadQuota: {
       bytes: count(env, 'CONSOLE_UPLOAD_QUOTA_MB', 51200) * 1024 * 1024,
       perHour: count(env, 'CONSOLE_UPLOADS_PER_HOUR', 1000),
+    },
+    pointCaps: {
+      publishCase: countOrNone(env, 'POINTS_CASES_DAILY', 30),
+      like: countOrNone(env, 'POINTS_LIKES_DAILY', 20),
+      invitation: countOrNone(env, 'POINTS_INVITATIONS_DAILY', 100),
     },
   };
 }

@@ -115,7 +115,7 @@ export const casesController: Controller = {
   },
 
   'cases/thing': async ({ services, body, user }) => {
-    const result = await likeCase(services.db, user.id, body.case_id);
+    const result = await likeCase(services.db, services.settings, user.id, body.case_id);
     if (result === 'missing') throw fail(NO_CASE);
     if (result === 'again') throw fail('您已经点过赞了');
     return ok(null, '点赞成功');
@@ -141,7 +141,7 @@ export const casesController: Controller = {
     if (!(await categoryExists(services.db, body.group_id))) throw fail('请选择分类');
     const pictures = body.images.map((address) => chosenUpload(services, address));
     if (pictures.some((p) => p === null)) throw fail('请先上传图片');
-    const id = await releaseCase(services.db, {
+    const id = await releaseCase(services.db, services.settings, {
       userId: user.id,
       groupId: body.group_id,
       contents,
@@ -156,7 +156,7 @@ export const casesController: Controller = {
   },
 
   'cases/releaseDraft': async ({ services, body, user, absolute }) => {
-    if (!(await publishDraft(services.db, user.id, body.case_id))) throw fail('草稿不存在');
+    if (!(await publishDraft(services.db, services.settings, user.id, body.case_id))) throw fail('草稿不存在');
     const row = await findVisibleCase(services.db, user.id, body.case_id);
     if (!row) throw fail('草稿不存在');
     return ok(caseRecord(row, user.id, services.settings.timeZone, absolute), '发布成功');

@@ -1,7 +1,7 @@
-import { CaseType, PointType } from '@quorvel/contract';
+import { CaseType } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
-import { gainOnce } from './points.js';
+import { gainCapped, type Earning } from './points.js';
 import { createHash } from 'node:crypto';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 
@@ -146,6 +146,7 @@ export async function createCase(db: Db, c: NewCase): Promise<number> {
  */
 export async function releaseCase(
   db: Db,
+  earning: Earning,
   c: { userId: number; groupId: number; contents: string; type: number; pictures: UploadChoice[] },
 ): Promise<number | null> {
   try {
@@ -163,7 +164,7 @@ export async function releaseCase(
         type: c.type,
         images,
       });
-      if (c.type === CaseType.published) await earnPublishPoints(trx, c.userId, c.contents);
+      if (c.type === CaseType.published) await earnPublishPoints(trx, earning, c.userId, c.contents);
       return id;
     });
   } catch (err) {
@@ -174,12 +175,12 @@ export async function releaseCase(
 
 class PictureRefused extends Error {}
 
-function earnPublishPoints(trx: Db, userId: number, contents: string) {
-  return gainOnce(trx, { userId, type: PointType.publishCase, point: PUBLISH_POINTS, ref: publishRef(contents) });
+function earnPublishPoints(trx: Db, earning: Earning, userId: number, contents: string) {
+  return gainCapped(trx, earning, 'publishCase', { userId, point: PUBLISH_POINTS, ref: publishRef(contents) });
 }
 
 /** Publishes one of the user's drafts, dated now; false when it is not (or no longer) a draft of theirs. */
-export async function publishDraft(db: Db, userId: number, caseId: number): Promise<boolean> {
+export async function publishDraft(db: Db, earning: Earning, userId: number, caseId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const published = await trx
       .updateTable('cases')
@@ -190,7 +191,7 @@ export async function publishDraft(db: Db, userId: number, caseId: number): Prom
       .returning('contents')
       .executeTakeFirst();
     if (!published) return false;
-    await earnPublishPoints(trx, userId, published.contents);
+    await earnPublishPoints(trx, earning, userId, published.contents);
     return true;
   });
 }
@@ -289,7 +290,12 @@ export async function countRead(db: Db, viewer: number, id: number): Promise<boo
  * Likes a published case: once per user and case (the key holds it in parallel), and the liker earns the
  * like points once per case unless it is their own. `missing`: no published case of that id.
  */
-export async function likeCase(db: Db, userId: number, caseId: number): Promise<'liked' | 'again' | 'missing'> {
+export async function likeCase(
+  db: Db,
+  earning: Earning,
+  userId: number,
+  caseId: number,
+): Promise<'liked' | 'again' | 'missing'> {
   return db.transaction().execute(async (trx) => {
     const target = await trx
       .selectFrom('cases')
@@ -305,7 +311,7 @@ export async function likeCase(db: Db, userId: number, caseId: number): Promise<
       .executeTakeFirst();
     if (!added) return 'again';
     if (target.user_id !== userId) {
-      await gainOnce(trx, { userId, type: PointType.like, point: LIKE_POINTS, ref: `case:${caseId}` });
+      await gainCapped(trx, earning, 'like', { userId, point: LIKE_POINTS, ref: `case:${caseId}` });
     }
     return 'liked';
   });
