@@ -81,6 +81,8 @@ export interface Settings {
   consoleUploadQuota: UploadQuota;
   /** The most points of each kind a user's own acts earn in a day (0: none of that kind). */
   pointCaps: PointCaps;
+  /** What one user may do of each kind in an hour. */
+  actsPerHour: { follow: number; comment: number; report: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -228,6 +230,11 @@ export function readSettings(env: Env = process.env): Settings {
       publishCase: countOrNone(env, 'POINTS_CASES_DAILY', 30),
       like: countOrNone(env, 'POINTS_LIKES_DAILY', 20),
       invitation: countOrNone(env, 'POINTS_INVITATIONS_DAILY', 100),
+    },
+    actsPerHour: {
+      follow: count(env, 'FOLLOWS_PER_HOUR', 60),
+      comment: count(env, 'COMMENTS_PER_HOUR', 60),
+      report: count(env, 'REPORTS_PER_HOUR', 20),
     },
   };
 }

@@ -39,6 +39,8 @@ import { caseMessages } from './case-messages.js';
 import { chosenUpload, removeReleasedFiles } from './released-files.js';
 import { categoryExists } from '../repos/pictures.js';
 import { reportCase } from '../repos/moderation.js';
+import { countWithin, dayPeriod } from '../repos/user-counts.js';
+import { countAct } from './acts-per-hour.js';
 
 type Absolute = CallContext<ApiPath>['absolute'];
 
@@ -123,9 +125,14 @@ export const casesController: Controller = {
 
   'cases/follow': async ({ services, body, user }) => {
     if (body.touid === user.id) throw fail('不能关注自己');
+    await countAct(services, user.id, 'follow');
     if (!(await findById(services.db, body.touid))) throw fail('用户不存在');
     const following = await toggleFollow(services.db, user.id, body.touid);
-    if (following) await caseMessages.followed(services, body.touid, user);
+    // Following again the same day tells the followed user nothing new.
+    const told = { userId: user.id, kind: `told-follow:${body.touid}`, cap: 1 };
+    if (following && (await countWithin(services.db, { ...told, period: dayPeriod(services.settings.timeZone) }))) {
+      await caseMessages.followed(services, body.touid, user);
+    }
     return ok({ status: following ? 1 : 0 }, following ? '关注成功' : '已取消关注');
   },
 
@@ -184,6 +191,7 @@ export const casesController: Controller = {
 
   'cases/comments': async ({ services, body, user, absolute }) => {
     const contents = typedName(body.contents, COMMENT_TEXT);
+    await countAct(services, user.id, 'comment');
     const shown = await findVisibleCase(services.db, user.id, body.case_id);
     if (!shown) throw fail(NO_CASE);
     let top: number | null = null;
@@ -219,6 +227,7 @@ export const casesController: Controller = {
 
   'cases/report': async ({ services, body, user }) => {
     const reason = typedName(body.reason, REPORT_TEXT);
+    await countAct(services, user.id, 'report');
     const result = await reportCase(services.db, {
       userId: user.id,
       caseId: body.case_id,

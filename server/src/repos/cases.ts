@@ -1,5 +1,6 @@
 import { CaseType } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
+import { withLock } from '../db/locks.js';
 import { utcText } from '../time.js';
 import { gainCapped, type Earning } from './points.js';
 import { createHash } from 'node:crypto';
@@ -317,20 +318,19 @@ export async function likeCase(
   });
 }
 
-/** Follows or unfollows; true when the user follows afterwards. The key keeps it one row however fast the taps. */
+/**
+ * Follows or unfollows; true when the user follows afterwards. A user's toggles take turns under their lock,
+ * so each answer is the state its own write left, however fast the taps.
+ */
 export async function toggleFollow(db: Db, userId: number, toUid: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return withLock(db, `follows:${userId}`, async (trx) => {
     const gone = await trx
       .deleteFrom('follows')
       .where('user_id', '=', userId)
       .where('to_uid', '=', toUid)
       .executeTakeFirst();
     if (gone.numDeletedRows > 0n) return false;
-    await trx
-      .insertInto('follows')
-      .values({ user_id: userId, to_uid: toUid, created_at: utcText() })
-      .onConflict((oc) => oc.columns(['user_id', 'to_uid']).doNothing())
-      .execute();
+    await trx.insertInto('follows').values({ user_id: userId, to_uid: toUid, created_at: utcText() }).execute();
     return true;
   });
 }

@@ -55,7 +55,7 @@ const kinds = {
       .select('spread_code')
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
-    const forms = [];
+    const forms: { phone: string; code: string }[] = [];
     for (let i = 0; i <= ACTS; i += 1) {
       const phone = freshPhone();
       forms.push({ phone, code: (await sendCode(t, phone)).code });
