@@ -29,6 +29,7 @@ const VERBS: Record<string, Verb> = {
   resetPassword: '重置密码',
   password: '修改密码',
   signOut: '退出登录',
+  signIn: (_before, after) => (set(field(after, 'succeeded')) ? '登录' : '登录失败'),
   handle: (_before, after) => (set(field(after, 'reply')) ? '回复' : '标记已处理'),
   send: '发送',
   case: (_before, after) => (set(field(after, 'hidden_at')) ? '隐藏' : '恢复显示'),
@@ -78,6 +79,8 @@ const COMMON_FIELDS: Record<string, string> = {
   role: '角色',
   password: '密码',
   signedOut: '已退出',
+  address: '来源地址',
+  succeeded: '登录成功',
   title: '标题',
   users: '通知人数',
   reason: '原因',
@@ -91,7 +94,7 @@ const COMMON_FIELDS: Record<string, string> = {
 };
 
 /** Yes-or-no columns, kept as 0 and 1 in the rows. */
-const FLAGS = new Set(['published', 'handled', 'disabled', 'signedOut', 'hidden', 'shipped']);
+const FLAGS = new Set(['published', 'handled', 'disabled', 'signedOut', 'succeeded', 'hidden', 'shipped']);
 
 interface Shape {
   title: string;

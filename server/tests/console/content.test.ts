@@ -436,9 +436,10 @@ describe('the audit log', () => {
       expect(res.header.status, res.header.msg).toBe(Status.ok);
       return res.body.rows.map((r) => r.action);
     };
-    expect(await actions({})).toEqual(['extGroups/save', 'categories/save', 'categories/delete']);
+    // The sign-in is logged too, with its address.
+    expect(await actions({})).toEqual(['extGroups/save', 'categories/save', 'Session/signIn', 'categories/delete']);
     expect(await actions({ part: 'categories' })).toEqual(['categories/save', 'categories/delete']);
-    expect(await actions({ from: today })).toEqual(['extGroups/save', 'categories/save']);
+    expect(await actions({ from: today })).toEqual(['extGroups/save', 'categories/save', 'Session/signIn']);
     expect(await actions({ to: day(old) })).toEqual(['categories/delete']);
     expect(await actions({ from: day(old), to: day(old), part: 'categories' })).toEqual(['categories/delete']);
     expect(await actions({ part: 'extGroups', to: day(old) })).toEqual([]);

@@ -30,6 +30,7 @@ import * as groupChildrenOrder from './0120_group_children_order.js';
 import * as planMonthCounts from './0125_plan_month_counts.js';
 import * as planVersions from './0130_plan_versions.js';
 import * as userCounts from './0210_user_counts.js';
+import * as operatorSignIns from './0211_operator_sign_ins.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -67,4 +68,5 @@ export const migrations: Record<string, MigrationStep> = {
   '0125_plan_month_counts': planMonthCounts,
   '0130_plan_versions': planVersions,
   '0210_user_counts': userCounts,
+  '0211_operator_sign_ins': operatorSignIns,
 };
