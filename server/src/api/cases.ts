@@ -22,6 +22,7 @@ import {
   deleteOwnComment,
   findCaseComment,
   findComment,
+  findPublishedCase,
   findVisibleCase,
   likeCase,
   publishDraft,
@@ -41,6 +42,7 @@ import { categoryExists } from '../repos/pictures.js';
 import { reportCase } from '../repos/moderation.js';
 import { countWithin, dayPeriod } from '../repos/user-counts.js';
 import { countAct } from './acts-per-hour.js';
+import { shareTokenOf } from '../repos/share-tokens.js';
 
 type Absolute = CallContext<ApiPath>['absolute'];
 
@@ -123,10 +125,15 @@ export const casesController: Controller = {
     return ok(null, '点赞成功');
   },
 
+  'cases/share': async ({ services, body }) => {
+    if (!(await findPublishedCase(services.db, body.case_id))) throw fail(NO_CASE);
+    return ok({ share: await shareTokenOf(services.db, 'cases', body.case_id) });
+  },
+
   'cases/follow': async ({ services, body, user }) => {
     if (body.touid === user.id) throw fail('不能关注自己');
-    await countAct(services, user.id, 'follow');
     if (!(await findById(services.db, body.touid))) throw fail('用户不存在');
+    await countAct(services, user.id, 'follow');
     const following = await toggleFollow(services.db, user.id, body.touid);
     // Following again the same day tells the followed user nothing new.
     const told = { userId: user.id, kind: `told-follow:${body.touid}`, cap: 1 };
@@ -191,7 +198,6 @@ export const casesController: Controller = {
 
   'cases/comments': async ({ services, body, user, absolute }) => {
     const contents = typedName(body.contents, COMMENT_TEXT);
-    await countAct(services, user.id, 'comment');
     const shown = await findVisibleCase(services.db, user.id, body.case_id);
     if (!shown) throw fail(NO_CASE);
     let top: number | null = null;
@@ -205,6 +211,7 @@ export const casesController: Controller = {
     }
     const toUid = top !== null && body.touid !== undefined && body.touid > 0 ? body.touid : null;
     if (toUid !== null && !(await findById(services.db, toUid))) throw fail('用户不存在');
+    await countAct(services, user.id, 'comment');
     const id = await addComment(services.db, { caseId: body.case_id, userId: user.id, pid: top, toUid, contents });
     if (top === null) await caseMessages.commented(services, shown.user_id, user, contents);
     else await caseMessages.replied(services, toUid ?? repliedTo, user, contents);
@@ -227,13 +234,11 @@ export const casesController: Controller = {
 
   'cases/report': async ({ services, body, user }) => {
     const reason = typedName(body.reason, REPORT_TEXT);
-    await countAct(services, user.id, 'report');
-    const result = await reportCase(services.db, {
-      userId: user.id,
-      caseId: body.case_id,
-      commentId: body.comment_id,
-      reason,
-    });
+    const result = await reportCase(
+      services.db,
+      { userId: user.id, caseId: body.case_id, commentId: body.comment_id, reason },
+      (trx) => countAct(services, user.id, 'report', trx),
+    );
     if (result === 'missing') throw fail(body.comment_id > 0 ? '评论不存在' : NO_CASE);
     if (result === 'own') throw fail('不能举报自己发布的内容');
     if (result === 'again') throw fail('您已经举报过了');

@@ -267,8 +267,17 @@ export async function findVisibleCase(db: Db, viewer: number, id: number): Promi
 
 /** A published case by id alone, for its public share page. */
 export async function findPublishedCase(db: Db, id: number): Promise<CaseRow | undefined> {
+  return publishedCase(db, 'c.id', id);
+}
+
+/** The published case show a share link's token opens. */
+export async function findSharedCase(db: Db, token: string): Promise<CaseRow | undefined> {
+  return publishedCase(db, 'c.share_token', token);
+}
+
+async function publishedCase(db: Db, column: 'c.id' | 'c.share_token', value: number | string) {
   const row = await caseSelect(db, 0)
-    .where('c.id', '=', id)
+    .where(column, '=', value)
     .where('c.type', '=', CaseType.published)
     .where('c.hidden_at', 'is', null)
     .executeTakeFirst();

@@ -44,15 +44,17 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['another site', 'https://evil.example', Status.denied],
-    ['an origin that is no address', 'null', Status.denied],
-    ['the console itself', 'http://localhost:80', Status.ok],
-  ])('from a page of %s is %s', async (_name, origin, status) => {
+    ['another site', 'https://evil.example', 'text/plain', Status.denied],
+    ['another site, as JSON', 'https://evil.example', 'application/json', Status.denied],
+    ['an origin that is no address', 'null', 'text/plain', Status.denied],
+    ['another port of the same host', 'http://localhost:5173', 'application/json', Status.denied],
+    ['the console itself', 'http://localhost:80', 'application/json', Status.ok],
+  ])('from a page of %s: %s %s', async (_name, origin, type, status) => {
     const o = await createOperator(t, 'editor');
     const res = await t.app.inject({
       method: 'POST',
       url: '/quorvel/admin/Session/signIn',
-      headers: { origin, 'content-type': 'text/plain' },
+      headers: { origin, 'content-type': type },
       payload: JSON.stringify({ name: o.name, password: OPERATOR_PASSWORD }),
     });
     expect(res.json().header.status).toBe(status);

@@ -31,6 +31,7 @@ import * as planMonthCounts from './0125_plan_month_counts.js';
 import * as planVersions from './0130_plan_versions.js';
 import * as userCounts from './0210_user_counts.js';
 import * as operatorSignIns from './0211_operator_sign_ins.js';
+import * as caseShareTokens from './0212_case_share_tokens.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -69,4 +70,5 @@ export const migrations: Record<string, MigrationStep> = {
   '0130_plan_versions': planVersions,
   '0210_user_counts': userCounts,
   '0211_operator_sign_ins': operatorSignIns,
+  '0212_case_share_tokens': caseShareTokens,
 };
