@@ -40,6 +40,7 @@ const VERBS: Record<string, Verb> = {
   removeTeacher: '移除教师',
   hideLesson: (_before, after) => (set(field(after, 'hidden')) ? '隐藏' : '恢复显示'),
   deleteLesson: '删除',
+  file: '上传',
 };
 
 /** The console's parts that are not content sections, by the first part of their calls' paths. */
@@ -52,6 +53,7 @@ const PARTS: Record<string, string> = {
   Accounts: '用户管理',
   Classroom: '课程教师与安排',
   Orders: '积分订单',
+  Uploads: '上传文件',
 };
 
 /** Columns a change's rows carry besides a section's own fields, and the fields of the service's rows. */
@@ -80,6 +82,10 @@ const COMMON_FIELDS: Record<string, string> = {
   password: '密码',
   signedOut: '已退出',
   address: '来源地址',
+  kind: '文件类型',
+  mime: '文件格式',
+  size: '文件大小（字节）',
+  path: '文件地址',
   succeeded: '登录成功',
   title: '标题',
   users: '通知人数',
