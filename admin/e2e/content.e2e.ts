@@ -21,7 +21,11 @@ async function phone(browser: Browser, url: string, skipStart: boolean): Promise
   });
   const page = await context.newPage();
   if (skipStart) {
-    const res = await fetch(`${url}/quorvel/Publics/advertUpdateTime`, { method: 'POST', body: '{}' });
+    const res = await fetch(`${url}/quorvel/Publics/advertUpdateTime`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     const stamp = ((await res.json()) as { body: { times: string } }).body.times;
     await page.addInitScript((times) => localStorage.setItem('quorvel:$startTime', times), stamp);
   }

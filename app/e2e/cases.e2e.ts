@@ -155,7 +155,9 @@ test('the liked users, a follow there, and the share link that opens as a page',
   const popup = phone.waitForEvent('popup');
   await sheet.getByText('QQ', { exact: true }).click();
   const link = new URL((await popup).url()).searchParams.get('url');
-  expect(link).toBe(`${server.url}/s/share/cases?id=${id}`);
+  // The case's share token, not its number, opens the page.
+  expect(link).toMatch(new RegExp(`^${server.url}/s/share/cases\\?id=[A-Za-z0-9_-]{24}$`));
+  expect(link).not.toBe(`${server.url}/s/share/cases?id=${id}`);
 
   await phone.goto(link!);
   await expect(phone.locator('h1')).toHaveText('病例秀');

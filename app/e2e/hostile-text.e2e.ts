@@ -101,7 +101,7 @@ interface Written {
   comments: string[];
   /** The demo case the comments are under. */
   commented: number;
-  cases: { id: number; contents: string }[];
+  cases: { id: number; contents: string; share: string }[];
 }
 
 /** A signed-in user whose every written field holds hostile text, written through the API. */
@@ -161,10 +161,8 @@ async function writeEverything(page: Page, server: RunningServer): Promise<Writt
   for (const contents of comments) await ok('cases/comments', { case_id: demoCase!.id, contents });
   const cases = [];
   for (const contents of CORPUS.slice(0, 3)) {
-    cases.push({
-      id: (await ok<{ id: number }>('cases/releaseCase', { group_id: 1, contents, type: 1 })).id,
-      contents,
-    });
+    const { id } = await ok<{ id: number }>('cases/releaseCase', { group_id: 1, contents, type: 1 });
+    cases.push({ id, contents, share: (await ok<{ share: string }>('cases/share', { case_id: id })).share });
   }
   return {
     code,
@@ -264,7 +262,7 @@ test.describe('hostile text', () => {
     await phone.goto(`${server.url}/s/share/invitation?uid=${w.share}`);
     await expectShown(phone.locator('body'), [w.nickname]);
     await expectInert(phone, 'invitation page');
-    await phone.goto(`${server.url}/s/share/cases?id=${w.cases[0]!.id}`);
+    await phone.goto(`${server.url}/s/share/cases?id=${w.cases[0]!.share}`);
     await expectShown(phone.locator('body'), [w.cases[0]!.contents, w.nickname]);
     await expectInert(phone, 'case share page');
   });

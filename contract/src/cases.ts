@@ -95,6 +95,8 @@ export const cases = {
   /** Counts one read of a published case (or the author's draft). */
   'cases/getDetails': sessionCall({ id: Id('病例秀') }, CaseRecord, { id: 'draft' }),
   'cases/thing': sessionCall({ case_id: Id('病例秀') }, Nothing, { case_id: 'draft' }),
+  /** The share token of a published case, made on first use: its share page is `/s/share/cases?id=<share>`. */
+  'cases/share': sessionCall({ case_id: Id('病例秀') }, Type.Object({ share: Type.String() }), NOTHING_OWNED),
   /** Follows or unfollows; `status` 1 when the caller follows that user afterwards. */
   'cases/follow': sessionCall({ touid: Id('用户') }, Type.Object({ status: Type.Integer() }), NOTHING_OWNED),
   /** Deletes a published case or a draft of the caller's, with its pictures, likes and comments. */

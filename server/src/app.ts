@@ -33,6 +33,7 @@ import { tooth3dPages } from './pages/tooth3d/plugin.js';
 import { createHttpServer } from './http-server.js';
 import { withinJsonLimits } from './api/json-shape.js';
 import { corsOptions, helmetOptions } from './security.js';
+import { foreignOriginGuard } from './api/origin.js';
 import { securityHeaders, securityHeadersHook } from './security-headers.js';
 import { PushSender, type PushDriver } from './push/sender.js';
 import { createMessenger } from './push/messenger.js';
@@ -150,9 +151,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await runSeeds({ db, dialect, settings, log: app.log, passwords: services.accounts.passwords });
   app.decorate('services', services);
 
-  // The app posts JSON; an empty body is an empty record, and any declared type is read as JSON.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, text, done) => {
+  // The app posts JSON, declared as such: a type a page of another site may send without asking (text/plain)
+  // is refused. An empty body is an empty record.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const source = typeof text === 'string' ? text : text.toString('utf8');
     if (source.trim() === '') return done(null, {});
     if (!withinJsonLimits(source)) {
@@ -173,6 +175,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
+  foreignOriginGuard(app, settings);
   securityHeadersHook(app, securityHeaders(helmetOptions(settings)));
   await app.register(cors, corsOptions(settings));
   await compression(app);

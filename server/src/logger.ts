@@ -10,6 +10,9 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
     'req.headers.cookie',
     'request.headers.authorization',
     'request.headers.cookie',
+    // The console's CSRF token stands for its session as much as the cookie does.
+    'req.headers["x-csrf-token"]',
+    'request.headers["x-csrf-token"]',
     ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `body.${f}`, `*.body.${f}`]),
   ];
   return { level, redact: { paths, censor: '***' } };

@@ -6,6 +6,7 @@ import type { UploadQuota } from './repos/uploads.js';
 import type { WebPushSettings } from './push/web-push.js';
 import type { FcmSettings } from './push/fcm.js';
 import { PASSWORD_COST_LOG2 } from './auth/passwords.js';
+import type { PointCaps } from './repos/points.js';
 
 /** Every setting of the server, read from the environment, with its default. */
 export interface Settings {
@@ -96,6 +97,10 @@ export interface Settings {
   consoleSessionHours: number;
   /** What the console's uploads may take together and send in an hour. */
   consoleUploadQuota: UploadQuota;
+  /** The most points of each kind a user's own acts earn in a day (0: none of that kind). */
+  pointCaps: PointCaps;
+  /** What one user may do of each kind in an hour. */
+  actsPerHour: { follow: number; comment: number; report: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -267,6 +272,16 @@ export function readSettings(env: Env = process.env): Settings {
     consoleUploadQuota: {
       bytes: count(env, 'CONSOLE_UPLOAD_QUOTA_MB', 51200) * 1024 * 1024,
       perHour: count(env, 'CONSOLE_UPLOADS_PER_HOUR', 1000),
+    },
+    pointCaps: {
+      publishCase: countOrNone(env, 'POINTS_CASES_DAILY', 30),
+      like: countOrNone(env, 'POINTS_LIKES_DAILY', 20),
+      invitation: countOrNone(env, 'POINTS_INVITATIONS_DAILY', 100),
+    },
+    actsPerHour: {
+      follow: count(env, 'FOLLOWS_PER_HOUR', 60),
+      comment: count(env, 'COMMENTS_PER_HOUR', 60),
+      report: count(env, 'REPORTS_PER_HOUR', 20),
     },
   };
 }

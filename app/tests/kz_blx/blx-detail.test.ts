@@ -219,15 +219,33 @@ describe('the case detail', () => {
     expect([screen.state.record, screen.state.thread, screen.state.more]).toEqual([null, [], false]);
   });
 
-  it('shares the link with the first picture, or the packaged logo', () => {
+  it('shares the link of the case token with the first picture, or the packaged logo', () => {
     const record = caseRecord(5, { cases_image: [{ image: 'http://h/a.jpg' }] });
-    expect(caseShareMessage('http://s', record, 'logo.png')).toEqual({
-      href: 'http://s/s/share/cases?id=5',
+    expect(caseShareMessage('http://s', record, 'Tok_en-1', 'logo.png')).toEqual({
+      href: 'http://s/s/share/cases?id=Tok_en-1',
       title: '病例5',
       content: '唇齿之间 关爱无限',
       thumbs: ['http://h/a.jpg'],
       interface: 'auto',
     });
-    expect(caseShareMessage('http://s', caseRecord(5), 'logo.png').thumbs).toEqual(['logo.png']);
+    expect(caseShareMessage('http://s', caseRecord(5), 't', 'logo.png').thumbs).toEqual(['logo.png']);
+  });
+
+  it('asks for the share token once per tap, and drops one that comes for a case no longer shown', () => {
+    const screen = showing();
+    const shared: [number, string][] = [];
+    const onToken = (record: { id: number }, token: string) => shared.push([record.id, token]);
+    screen.share(onToken);
+    screen.share(onToken);
+    const asked = server.take('cases/share');
+    expect(server.calls.filter((c) => c.path === 'cases/share')).toHaveLength(0);
+    asked.reply({ share: 'token-5' });
+    expect(shared).toEqual([[5, 'token-5']]);
+
+    screen.share(onToken);
+    const late = server.take('cases/share');
+    screen.open({ caseid: '6' });
+    late.reply({ share: 'token-5' });
+    expect(shared).toHaveLength(1);
   });
 });

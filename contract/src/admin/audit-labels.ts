@@ -29,6 +29,7 @@ const VERBS: Record<string, Verb> = {
   resetPassword: '重置密码',
   password: '修改密码',
   signOut: '退出登录',
+  signIn: (_before, after) => (set(field(after, 'succeeded')) ? '登录' : '登录失败'),
   handle: (_before, after) => (set(field(after, 'reply')) ? '回复' : '标记已处理'),
   send: '发送',
   case: (_before, after) => (set(field(after, 'hidden_at')) ? '隐藏' : '恢复显示'),
@@ -39,6 +40,7 @@ const VERBS: Record<string, Verb> = {
   removeTeacher: '移除教师',
   hideLesson: (_before, after) => (set(field(after, 'hidden')) ? '隐藏' : '恢复显示'),
   deleteLesson: '删除',
+  file: '上传',
 };
 
 /** The console's parts that are not content sections, by the first part of their calls' paths. */
@@ -51,6 +53,7 @@ const PARTS: Record<string, string> = {
   Accounts: '用户管理',
   Classroom: '课程教师与安排',
   Orders: '积分订单',
+  Uploads: '上传文件',
 };
 
 /** Columns a change's rows carry besides a section's own fields, and the fields of the service's rows. */
@@ -78,6 +81,12 @@ const COMMON_FIELDS: Record<string, string> = {
   role: '角色',
   password: '密码',
   signedOut: '已退出',
+  address: '来源地址',
+  kind: '文件类型',
+  mime: '文件格式',
+  size: '文件大小（字节）',
+  path: '文件地址',
+  succeeded: '登录成功',
   title: '标题',
   users: '通知人数',
   reason: '原因',
@@ -91,7 +100,7 @@ const COMMON_FIELDS: Record<string, string> = {
 };
 
 /** Yes-or-no columns, kept as 0 and 1 in the rows. */
-const FLAGS = new Set(['published', 'handled', 'disabled', 'signedOut', 'hidden', 'shipped']);
+const FLAGS = new Set(['published', 'handled', 'disabled', 'signedOut', 'succeeded', 'hidden', 'shipped']);
 
 interface Shape {
   title: string;

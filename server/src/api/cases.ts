@@ -22,6 +22,7 @@ import {
   deleteOwnComment,
   findCaseComment,
   findComment,
+  findPublishedCase,
   findVisibleCase,
   likeCase,
   publishDraft,
@@ -39,6 +40,9 @@ import { caseMessages } from './case-messages.js';
 import { chosenUpload, removeReleasedFiles } from './released-files.js';
 import { categoryExists } from '../repos/pictures.js';
 import { reportCase } from '../repos/moderation.js';
+import { countWithin, dayPeriod } from '../repos/user-counts.js';
+import { countAct } from './acts-per-hour.js';
+import { shareTokenOf } from '../repos/share-tokens.js';
 
 type Absolute = CallContext<ApiPath>['absolute'];
 
@@ -115,17 +119,27 @@ export const casesController: Controller = {
   },
 
   'cases/thing': async ({ services, body, user }) => {
-    const result = await likeCase(services.db, user.id, body.case_id);
+    const result = await likeCase(services.db, services.settings, user.id, body.case_id);
     if (result === 'missing') throw fail(NO_CASE);
     if (result === 'again') throw fail('您已经点过赞了');
     return ok(null, '点赞成功');
   },
 
+  'cases/share': async ({ services, body }) => {
+    if (!(await findPublishedCase(services.db, body.case_id))) throw fail(NO_CASE);
+    return ok({ share: await shareTokenOf(services.db, 'cases', body.case_id) });
+  },
+
   'cases/follow': async ({ services, body, user }) => {
     if (body.touid === user.id) throw fail('不能关注自己');
     if (!(await findById(services.db, body.touid))) throw fail('用户不存在');
+    await countAct(services, user.id, 'follow');
     const following = await toggleFollow(services.db, user.id, body.touid);
-    if (following) await caseMessages.followed(services, body.touid, user);
+    // Following again the same day tells the followed user nothing new.
+    const told = { userId: user.id, kind: `told-follow:${body.touid}`, cap: 1 };
+    if (following && (await countWithin(services.db, { ...told, period: dayPeriod(services.settings.timeZone) }))) {
+      await caseMessages.followed(services, body.touid, user);
+    }
     return ok({ status: following ? 1 : 0 }, following ? '关注成功' : '已取消关注');
   },
 
@@ -141,7 +155,7 @@ export const casesController: Controller = {
     if (!(await categoryExists(services.db, body.group_id))) throw fail('请选择分类');
     const pictures = body.images.map((address) => chosenUpload(services, address));
     if (pictures.some((p) => p === null)) throw fail('请先上传图片');
-    const id = await releaseCase(services.db, {
+    const id = await releaseCase(services.db, services.settings, {
       userId: user.id,
       groupId: body.group_id,
       contents,
@@ -156,7 +170,7 @@ export const casesController: Controller = {
   },
 
   'cases/releaseDraft': async ({ services, body, user, absolute }) => {
-    if (!(await publishDraft(services.db, user.id, body.case_id))) throw fail('草稿不存在');
+    if (!(await publishDraft(services.db, services.settings, user.id, body.case_id))) throw fail('草稿不存在');
     const row = await findVisibleCase(services.db, user.id, body.case_id);
     if (!row) throw fail('草稿不存在');
     return ok(caseRecord(row, user.id, services.settings.timeZone, absolute), '发布成功');
@@ -197,6 +211,7 @@ export const casesController: Controller = {
     }
     const toUid = top !== null && body.touid !== undefined && body.touid > 0 ? body.touid : null;
     if (toUid !== null && !(await findById(services.db, toUid))) throw fail('用户不存在');
+    await countAct(services, user.id, 'comment');
     const id = await addComment(services.db, { caseId: body.case_id, userId: user.id, pid: top, toUid, contents });
     if (top === null) await caseMessages.commented(services, shown.user_id, user, contents);
     else await caseMessages.replied(services, toUid ?? repliedTo, user, contents);
@@ -219,12 +234,11 @@ export const casesController: Controller = {
 
   'cases/report': async ({ services, body, user }) => {
     const reason = typedName(body.reason, REPORT_TEXT);
-    const result = await reportCase(services.db, {
-      userId: user.id,
-      caseId: body.case_id,
-      commentId: body.comment_id,
-      reason,
-    });
+    const result = await reportCase(
+      services.db,
+      { userId: user.id, caseId: body.case_id, commentId: body.comment_id, reason },
+      (trx) => countAct(services, user.id, 'report', trx),
+    );
     if (result === 'missing') throw fail(body.comment_id > 0 ? '评论不存在' : NO_CASE);
     if (result === 'own') throw fail('不能举报自己发布的内容');
     if (result === 'again') throw fail('您已经举报过了');

@@ -86,7 +86,7 @@ export const loginController: Controller = {
           sex: body.sex === 1 ? 1 : 2,
           header,
         },
-        { provider, openid: body.code },
+        { link: { provider, openid: body.code } },
       ).catch(async (err: unknown) => {
         // Two first sign-ins of the same account at once: the other one made the user.
         const made = await findByIdentity(db, provider, body.code);

@@ -28,12 +28,14 @@ export const pushController: Controller = {
       token = body.token;
     }
     const code = String((body as { code?: unknown }).code ?? '');
-    await saveInstallation(db, {
+    const linked = await saveInstallation(db, {
       pushid: body.pushid,
       userId: user.id,
       systype: body.systype ?? OTHER_SYSTEM,
       sessionHash: hashCode(code),
     });
+    // Another user's phone, signed in now: answered as any pushid that is not this caller's to use.
+    if (!linked) throw fail('设备标识不正确');
     await saveTarget(db, { pushid: body.pushid, driver: body.driver, token });
     return ok(null);
   },

@@ -5,12 +5,15 @@ import { configuredProviders, type ProviderClient } from './third-party.js';
 import { createLoginGuard, type LoginGuard } from './login-guard.js';
 import { createHashWorkers, type HashWorkers } from './hash-workers.js';
 import { createPasswords, type Passwords } from './passwords.js';
+import { createSignInGuard, type SignInGuard } from '../console/sign-in-guard.js';
 
 /** What the account calls need besides the database, built once per app from the settings. */
 export interface Accounts {
   sms: SmsDelivery;
   providers: Map<SignInProvider, ProviderClient>;
   loginGuard: LoginGuard;
+  /** The console's sign-ins, slowed by their failures rather than locked. */
+  signInGuard: SignInGuard;
   /** Hashing threads of this app; closed with it. */
   hashWorkers: HashWorkers;
   passwords: Passwords;
@@ -22,6 +25,7 @@ export function createAccounts(settings: Settings): Accounts {
     sms: createSmsDelivery(settings),
     providers: configuredProviders(settings),
     loginGuard: createLoginGuard(),
+    signInGuard: createSignInGuard(),
     hashWorkers,
     passwords: createPasswords(hashWorkers, settings.passwordCostLog2),
   };

@@ -119,6 +119,18 @@ export async function useSmsCode(
   entered: { phone: string; purpose: number; code: string },
   now = new Date(),
 ): Promise<void> {
+  await spendSmsCode(db, await checkSmsCode(db, entered, now), now);
+}
+
+/**
+ * Compares the code with the phone's latest one, counting the try first (in a write of its own, so that it
+ * stays counted whatever happens next); the code's id when it is right, which `spendSmsCode` then uses up.
+ */
+export async function checkSmsCode(
+  db: Db,
+  entered: { phone: string; purpose: number; code: string },
+  now = new Date(),
+): Promise<number> {
   const { phone, purpose } = entered;
   const row = await db
     .selectFrom('sms_codes')
@@ -144,11 +156,18 @@ export async function useSmsCode(
   const actual = Buffer.from(hashOf(salt, phone, purpose, entered.code.trim()));
   const expected = Buffer.from(stored);
   if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) throw fail('验证码错误');
-  // Only one of two requests racing with the same code gets to use it.
+  return row.id;
+}
+
+/**
+ * Uses up a checked code; inside the transaction of what it allows, it is used up only when that is written.
+ * Only one of two requests racing with the same code gets to use it.
+ */
+export async function spendSmsCode(db: Db, id: number, now = new Date()): Promise<void> {
   const used = await db
     .updateTable('sms_codes')
     .set({ used_at: utcText(now) })
-    .where('id', '=', row.id)
+    .where('id', '=', id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw fail('验证码已失效，请重新获取');

@@ -14,6 +14,7 @@ import type { Services } from '../services.js';
 import { compileValidator, type Validator } from '../api/validate.js';
 import { absoluteFor } from '../api/router.js';
 import { writeAudit } from './audit.js';
+import { auditedDb } from './audited-db.js';
 import type { AnyConsoleHandler, ConsoleContext } from './registry.js';
 import { cookieCode, csrfMatches, resolveOperatorSession, type Operator } from './sessions.js';
 
@@ -101,16 +102,19 @@ export async function consoleRoutes(
       const checked = route.validate(req.body ?? {});
       if (!checked.ok) throw fail(checked.msg);
       let audited = false;
+      const auditedIn = new WeakSet<object>();
       const ctx: ConsoleContext<unknown, 'operator' | 'none'> = {
         body: checked.value,
         operator,
-        services,
+        // A change's transactions commit only with its entry in them.
+        services: route.endpoint.change ? { ...services, db: auditedDb(services.db, auditedIn, path) } : services,
         req,
         reply,
         absolute: absoluteFor(services, req),
         async audit(trx, entry) {
           if (!operator) throw new Error(`${path} audits without an operator`);
           await writeAudit(trx, operator, path, entry);
+          auditedIn.add(trx);
           audited = true;
         },
       };

@@ -7,6 +7,8 @@ export interface SectionTable {
   table: string;
   /** Only the rows with this column null belong to the section: the service's own among users' ones. */
   ownerless?: string;
+  /** Only the rows whose column names a row of that section belong to it (a system folder's pictures). */
+  within?: { column: string; section: 'pictureFolders' };
   /** Rows are stamped with their making time. */
   created?: boolean;
   /** The table numbers its rows itself; a new row takes the next number. */
@@ -82,7 +84,14 @@ export const SECTION_TABLES: Record<SectionName, SectionTable> = {
     created: true,
     children: [{ table: 'pictures', column: 'folder_id' }],
   },
-  pictures: { table: 'pictures', created: true, uploadColumns: { image: 'upload_id' }, children: [] },
+  // A user's own pictures are theirs alone: the console sees and moves only the system folders' ones.
+  pictures: {
+    table: 'pictures',
+    within: { column: 'folder_id', section: 'pictureFolders' },
+    created: true,
+    uploadColumns: { image: 'upload_id' },
+    children: [],
+  },
   projects: {
     table: 'projects',
     ownerless: 'user_id',

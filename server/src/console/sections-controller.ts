@@ -33,13 +33,22 @@ const open = (db: Db) => db as unknown as Kysely<any>;
 
 const shapeOf = (name: SectionName): SectionShape => SECTIONS[name];
 
-function scoped<Q extends { where: (...args: never[]) => Q }>(q: Q, t: SectionTable): Q {
-  return t.ownerless ? (q.where as (c: string, op: string, v: null) => Q)(t.ownerless, 'is', null) : q;
+type Where<Q> = (column: string, op: string, value: unknown) => Q;
+
+function scoped<Q extends { where: (...args: never[]) => Q }>(q: Q, t: SectionTable, db: Db): Q {
+  let out = t.ownerless ? (q.where as Where<Q>).call(q, t.ownerless, 'is', null) : q;
+  if (t.within) {
+    const parent = SECTION_TABLES[t.within.section];
+    let ids = open(db).selectFrom(parent.table).select('id');
+    if (parent.ownerless) ids = ids.where(parent.ownerless, 'is', null);
+    out = (out.where as Where<Q>).call(out, t.within.column, 'in', ids);
+  }
+  return out;
 }
 
 async function rowOf(db: Db, name: SectionName, id: number): Promise<Row | undefined> {
   const t = SECTION_TABLES[name];
-  return scoped(open(db).selectFrom(t.table).selectAll().where('id', '=', id), t).executeTakeFirst();
+  return scoped(open(db).selectFrom(t.table).selectAll().where('id', '=', id), t, db).executeTakeFirst();
 }
 
 const HTTP = /^https?:\/\/[^\s]+$/i;
@@ -227,7 +236,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
       const page = (body.page as number | undefined) ?? 1;
       const parent = body.parent as number | undefined;
       const filtered = () => {
-        let q = scoped(open(services.db).selectFrom(t.table), t);
+        let q = scoped(open(services.db).selectFrom(t.table), t, services.db);
         if (shape.parent && parent !== undefined) q = q.where(shape.parent, '=', parent);
         return q;
       };
@@ -304,7 +313,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
       const ids = [...new Set(ctx.body.ids as number[])];
       await change(ctx, async (trx) => {
         const db = open(trx);
-        const found: Row[] = await scoped(db.selectFrom(t.table).select(['id', 'sort']).where('id', 'in', ids), t)
+        const found: Row[] = await scoped(db.selectFrom(t.table).select(['id', 'sort']).where('id', 'in', ids), t, trx)
           .orderBy('id')
           .execute();
         if (found.length !== ids.length) throw fail('内容不存在');
@@ -376,6 +385,7 @@ function sectionHandlers(name: SectionName): Record<string, AnyConsoleHandler> {
             .where('id', '=', id)
             .where((eb) => eb(eb(stock.name, '+', by), '>=', 0)),
           t,
+          trx,
         )
           .returning(stock.name)
           .executeTakeFirst();
@@ -458,7 +468,7 @@ export const sectionsController: Record<string, AnyConsoleHandler> = {
   'Sections/choices': (async ({ body, services }: Ctx) => {
     const name = body.section as SectionName;
     const t = SECTION_TABLES[name];
-    const rows: Row[] = await scoped(open(services.db).selectFrom(t.table).selectAll(), t)
+    const rows: Row[] = await scoped(open(services.db).selectFrom(t.table).selectAll(), t, services.db)
       .orderBy('sort')
       .orderBy('id')
       .limit(500)

@@ -3,7 +3,9 @@ import { OPERATOR_PASSWORD_MIN, type consoleSession, type ConsoleSession, type O
 import { fail, ok } from '../envelope.js';
 import { HashersBusy } from '../auth/hash-workers.js';
 import type { Services } from '../services.js';
-import { auditFilter, auditRowView, listAudit } from './audit.js';
+import type { Db } from '../db/schema.js';
+import { auditFilter, auditRowView, listAudit, writeAudit } from './audit.js';
+import { waitText } from './sign-in-guard.js';
 import { utcToZone } from '../time.js';
 import type { ConsoleHandlers } from './registry.js';
 import {
@@ -29,8 +31,32 @@ const WRONG = '账号或密码错误';
 const BUSY = '服务器繁忙，请稍后再试';
 const BUSY_PAUSE_MS = 250;
 
-/** Sign-in attempts are counted with the app's, under a name no phone number can take. */
-const attemptKey = (name: string) => `console:${name}`;
+/**
+ * Compares a password given for an operator's name as a sign-in attempt: slowed by the name's and the
+ * address's failures, and counted as one before it is compared. True only when it is right and the operator
+ * may sign in; a disabled operator's right password reads as a wrong one and counts as a failure.
+ */
+async function comparedAttempt(
+  services: Services,
+  name: string,
+  address: string,
+  password: string,
+  found: { password_hash: string; disabled: number } | undefined,
+): Promise<boolean> {
+  const { db, accounts } = services;
+  const admitted = await accounts.signInGuard.admit(db, name, address);
+  if ('waitMs' in admitted) throw fail(waitText(admitted.waitMs));
+  const right = await accounts.passwords.verify(password, found?.password_hash || null).catch(async (err) => {
+    if (err instanceof HashersBusy) {
+      await accounts.signInGuard.discard(db, admitted.id);
+      throw fail(BUSY);
+    }
+    throw err;
+  });
+  const admittedNow = right && found !== undefined && found.disabled === 0;
+  if (admittedNow) await accounts.signInGuard.succeeded(db, admitted.id);
+  return admittedNow;
+}
 
 export function passwordProblem(password: string): string | null {
   if ([...password].length < OPERATOR_PASSWORD_MIN) return `密码至少${OPERATOR_PASSWORD_MIN}位`;
@@ -70,20 +96,25 @@ export const sessionController: ConsoleHandlers<typeof consoleSession> = {
       await setTimeout(BUSY_PAUSE_MS);
       throw fail(BUSY);
     }
-    const attempt = await accounts.loginGuard.admit(db, attemptKey(name), req.ip);
-    if (attempt === null) throw fail('登录失败次数过多，请15分钟后再试');
     const found = await findOperatorByName(db, name);
-    const right = await accounts.passwords.verify(body.password, found?.password_hash || null).catch(async (err) => {
-      if (err instanceof HashersBusy) {
-        await accounts.loginGuard.discard(db, attempt);
-        throw fail(BUSY);
-      }
-      throw err;
+    const right = await comparedAttempt(services, name, req.ip, body.password, found);
+    // Every sign-in of an operator's name is logged, with the address it came from.
+    const logged = async (trx: Db, succeeded: boolean) => {
+      if (!found) return;
+      await writeAudit(trx, found, 'Session/signIn', {
+        target: `operator#${found.id}`,
+        before: null,
+        after: { address: req.ip, succeeded: succeeded ? 1 : 0 },
+      });
+    };
+    if (!found || !right) {
+      await logged(db, false);
+      throw fail(WRONG);
+    }
+    const code = await db.transaction().execute(async (trx) => {
+      await logged(trx, true);
+      return createOperatorSession(trx, found.id);
     });
-    if (!found || !right) throw fail(WRONG);
-    if (found.disabled !== 0) throw fail('该账号已停用');
-    await accounts.loginGuard.succeeded(db, attempt);
-    const code = await createOperatorSession(db, found.id);
     const secure = req.protocol === 'https' || settings.publicUrl.startsWith('https:');
     reply.header('set-cookie', sessionCookie(code, secure, settings.consoleSessionHours * 3600));
     return ok(sessionOf({ id: found.id, name: found.name, role: found.role as OperatorRole }, code));
@@ -100,16 +131,16 @@ export const sessionController: ConsoleHandlers<typeof consoleSession> = {
     return ok(null, '已退出登录');
   },
 
-  'Session/password': async ({ body, operator, services, audit }) => {
+  'Session/password': async ({ body, operator, services, audit, req }) => {
     const problem = passwordProblem(body.password);
     if (problem) throw fail(problem);
     const found = await findOperatorByName(services.db, operator.name);
-    if (!found || !(await services.accounts.passwords.verify(body.old, found.password_hash))) {
-      throw fail('原密码错误');
-    }
+    if (!(await comparedAttempt(services, operator.name, req.ip, body.old, found))) throw fail('原密码错误');
     const hash = await hashed(services, body.password);
     await services.db.transaction().execute(async (trx) => {
       await trx.updateTable('operators').set({ password_hash: hash }).where('id', '=', operator.id).execute();
+      // Whoever held the old password is signed out everywhere but here.
+      await revokeOperatorSessions(trx, operator.id, new Date(), operator.code);
       await audit(trx, { target: `operator#${operator.id}`, before: null, after: { password: '已修改' } });
     });
     return ok(null, '密码已修改');

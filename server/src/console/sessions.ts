@@ -97,13 +97,20 @@ export async function revokeOperatorSession(db: Db, code: string, now = new Date
 }
 
 /** Ends every session of an operator at once (disabled, or given a new password). */
-export async function revokeOperatorSessions(db: Db, operatorId: number, now = new Date()): Promise<void> {
-  await db
+/** Ends every session of the operator, or every one but the session of `keep`. */
+export async function revokeOperatorSessions(
+  db: Db,
+  operatorId: number,
+  now = new Date(),
+  keep?: string,
+): Promise<void> {
+  let q = db
     .updateTable('operator_sessions')
     .set({ revoked_at: utcText(now) })
     .where('operator_id', '=', operatorId)
-    .where('revoked_at', 'is', null)
-    .execute();
+    .where('revoked_at', 'is', null);
+  if (keep !== undefined) q = q.where('code_hash', '!=', hashOf(keep));
+  await q.execute();
 }
 
 /** The console's cookie header: HttpOnly, SameSite=Strict, only on the console's calls, Secure under https. */

@@ -11,6 +11,7 @@ import type { Services } from '../services.js';
 import { absoluteUrl } from '../api/router.js';
 import { consoleCaller, consoleDenied, fromElsewhere } from './router.js';
 import { CONSOLE_PURPOSE, consoleUploadOwner } from './uploads.js';
+import { writeAudit } from './audit.js';
 
 /** The upload is a change of the content area: an editor's session with its CSRF token. */
 export const CONSOLE_UPLOAD = operatorCall('content', 'change', {}, Type.Null());
@@ -33,10 +34,11 @@ export async function consoleUploadRoute(app: FastifyInstance, opts: { services:
   app.post(`${CONSOLE_PREFIX}${CONSOLE_UPLOAD_PATH}`, async (req, reply) => {
     const answer = (status: number, msg: string, body: ConsoleUploadReply | null = null) =>
       reply.send(envelope(status, msg, body, tz));
+    let operator;
     try {
       // As every console call: a page of another site that posts a form here is refused before anything.
       if (fromElsewhere(req)) throw consoleDenied();
-      await consoleCaller(services, req, CONSOLE_UPLOAD);
+      operator = await consoleCaller(services, req, CONSOLE_UPLOAD);
       if (!isMultipartForm(req.headers['content-type'])) throw fail('请以表单方式上传文件');
     } catch (err) {
       req.raw.resume();
@@ -79,6 +81,12 @@ export async function consoleUploadRoute(app: FastifyInstance, opts: { services:
           size: result.size,
         },
         settings.consoleUploadQuota,
+        (trx, id) =>
+          writeAudit(trx, operator, CONSOLE_UPLOAD_PATH, {
+            target: `upload#${id}`,
+            before: null,
+            after: { kind: result.kind, mime: result.mime, size: result.size, path: storage.publicPath(result.key) },
+          }),
       );
       if (typeof recorded === 'string') throw fail(QUOTA_MESSAGES[recorded]);
       stored = [];

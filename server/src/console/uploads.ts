@@ -1,6 +1,7 @@
 import type { FileKind } from '../files/sniff.js';
 import type { Db } from '../db/schema.js';
 import { withLock } from '../db/locks.js';
+import { uncheckedDb } from './audited-db.js';
 import { utcText } from '../time.js';
 import { claimUpload, releaseUploads } from '../repos/uploads.js';
 import { newSpreadCode } from '../repos/users.js';
@@ -26,7 +27,8 @@ export async function knownConsoleOwner(db: Db): Promise<number | null> {
 export async function consoleUploadOwner(db: Db): Promise<number> {
   const known = await read(db);
   if (known) return Number(known);
-  return withLock(db, OWNER_KEY, async (trx) => {
+  // Made once for every change to come, it is no change of the one that needs it first.
+  return withLock(uncheckedDb(db), OWNER_KEY, async (trx) => {
     const made = await read(trx);
     if (made) return Number(made);
     const { id } = await trx

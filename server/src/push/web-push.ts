@@ -49,11 +49,15 @@ export function readSubscription(token: string, allowed: readonly string[]): Sub
   return { endpoint: url.toString(), keys: { p256dh, auth } };
 }
 
-/** An `https://…` origin entry matches exactly; a bare host suffix (`.example.com`) matches https hosts under it. */
+/**
+ * An `https://…` origin entry matches exactly; a bare host suffix (`.example.com`) matches https hosts under it
+ * on port 443 only, so a subscription cannot make the server reach another service of those hosts.
+ */
 function endpointAllowed(url: URL, allowed: readonly string[]): boolean {
   return allowed.some((entry) => {
     if (entry.includes('://')) return url.origin === entry;
-    return url.protocol === 'https:' && (url.hostname === entry.replace(/^\./, '') || url.hostname.endsWith(entry));
+    const under = url.hostname === entry.replace(/^\./, '') || url.hostname.endsWith(entry);
+    return url.protocol === 'https:' && url.port === '' && under;
   });
 }
 

@@ -1,7 +1,8 @@
-import { CaseType, PointType } from '@quorvel/contract';
+import { CaseType } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
+import { withLock } from '../db/locks.js';
 import { utcText } from '../time.js';
-import { gainOnce } from './points.js';
+import { gainCapped, type Earning } from './points.js';
 import { createHash } from 'node:crypto';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 
@@ -146,6 +147,7 @@ export async function createCase(db: Db, c: NewCase): Promise<number> {
  */
 export async function releaseCase(
   db: Db,
+  earning: Earning,
   c: { userId: number; groupId: number; contents: string; type: number; pictures: UploadChoice[] },
 ): Promise<number | null> {
   try {
@@ -163,7 +165,7 @@ export async function releaseCase(
         type: c.type,
         images,
       });
-      if (c.type === CaseType.published) await earnPublishPoints(trx, c.userId, c.contents);
+      if (c.type === CaseType.published) await earnPublishPoints(trx, earning, c.userId, c.contents);
       return id;
     });
   } catch (err) {
@@ -174,12 +176,12 @@ export async function releaseCase(
 
 class PictureRefused extends Error {}
 
-function earnPublishPoints(trx: Db, userId: number, contents: string) {
-  return gainOnce(trx, { userId, type: PointType.publishCase, point: PUBLISH_POINTS, ref: publishRef(contents) });
+function earnPublishPoints(trx: Db, earning: Earning, userId: number, contents: string) {
+  return gainCapped(trx, earning, 'publishCase', { userId, point: PUBLISH_POINTS, ref: publishRef(contents) });
 }
 
 /** Publishes one of the user's drafts, dated now; false when it is not (or no longer) a draft of theirs. */
-export async function publishDraft(db: Db, userId: number, caseId: number): Promise<boolean> {
+export async function publishDraft(db: Db, earning: Earning, userId: number, caseId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const published = await trx
       .updateTable('cases')
@@ -190,7 +192,7 @@ export async function publishDraft(db: Db, userId: number, caseId: number): Prom
       .returning('contents')
       .executeTakeFirst();
     if (!published) return false;
-    await earnPublishPoints(trx, userId, published.contents);
+    await earnPublishPoints(trx, earning, userId, published.contents);
     return true;
   });
 }
@@ -265,8 +267,17 @@ export async function findVisibleCase(db: Db, viewer: number, id: number): Promi
 
 /** A published case by id alone, for its public share page. */
 export async function findPublishedCase(db: Db, id: number): Promise<CaseRow | undefined> {
+  return publishedCase(db, 'c.id', id);
+}
+
+/** The published case show a share link's token opens. */
+export async function findSharedCase(db: Db, token: string): Promise<CaseRow | undefined> {
+  return publishedCase(db, 'c.share_token', token);
+}
+
+async function publishedCase(db: Db, column: 'c.id' | 'c.share_token', value: number | string) {
   const row = await caseSelect(db, 0)
-    .where('c.id', '=', id)
+    .where(column, '=', value)
     .where('c.type', '=', CaseType.published)
     .where('c.hidden_at', 'is', null)
     .executeTakeFirst();
@@ -289,7 +300,12 @@ export async function countRead(db: Db, viewer: number, id: number): Promise<boo
  * Likes a published case: once per user and case (the key holds it in parallel), and the liker earns the
  * like points once per case unless it is their own. `missing`: no published case of that id.
  */
-export async function likeCase(db: Db, userId: number, caseId: number): Promise<'liked' | 'again' | 'missing'> {
+export async function likeCase(
+  db: Db,
+  earning: Earning,
+  userId: number,
+  caseId: number,
+): Promise<'liked' | 'again' | 'missing'> {
   return db.transaction().execute(async (trx) => {
     const target = await trx
       .selectFrom('cases')
@@ -305,26 +321,25 @@ export async function likeCase(db: Db, userId: number, caseId: number): Promise<
       .executeTakeFirst();
     if (!added) return 'again';
     if (target.user_id !== userId) {
-      await gainOnce(trx, { userId, type: PointType.like, point: LIKE_POINTS, ref: `case:${caseId}` });
+      await gainCapped(trx, earning, 'like', { userId, point: LIKE_POINTS, ref: `case:${caseId}` });
     }
     return 'liked';
   });
 }
 
-/** Follows or unfollows; true when the user follows afterwards. The key keeps it one row however fast the taps. */
+/**
+ * Follows or unfollows; true when the user follows afterwards. A user's toggles take turns under their lock,
+ * so each answer is the state its own write left, however fast the taps.
+ */
 export async function toggleFollow(db: Db, userId: number, toUid: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return withLock(db, `follows:${userId}`, async (trx) => {
     const gone = await trx
       .deleteFrom('follows')
       .where('user_id', '=', userId)
       .where('to_uid', '=', toUid)
       .executeTakeFirst();
     if (gone.numDeletedRows > 0n) return false;
-    await trx
-      .insertInto('follows')
-      .values({ user_id: userId, to_uid: toUid, created_at: utcText() })
-      .onConflict((oc) => oc.columns(['user_id', 'to_uid']).doNothing())
-      .execute();
+    await trx.insertInto('follows').values({ user_id: userId, to_uid: toUid, created_at: utcText() }).execute();
     return true;
   });
 }

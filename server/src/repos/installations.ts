@@ -4,33 +4,62 @@ import { SESSION_IDLE_DAYS } from '../auth/sessions.js';
 
 /**
  * Remembers the installation a user signed in from and the session it signed in with, so that pushes
- * reach that phone while the session lives. The same installation signed in by another user moves to them.
+ * reach that phone while the session lives; false when it was not linked. An installation linked to another
+ * user's live session stays theirs: knowing its pushid is not enough to take their phone's pushes away. It
+ * moves once that session has ended (signed out, revoked or idle), as on a phone handed to someone else.
  */
 export async function saveInstallation(
   db: Db,
   install: { pushid: string; userId: number; systype: number; sessionHash: string },
-): Promise<void> {
-  if (install.pushid === '') return;
-  const at = utcText();
+  now = new Date(),
+): Promise<boolean> {
+  if (install.pushid === '') return true;
   const row = {
     user_id: install.userId,
     systype: install.systype,
-    signed_in_at: at,
+    signed_in_at: utcText(now),
     session_hash: install.sessionHash,
   };
-  const moved = await db
-    .insertInto('installations')
-    .values({ pushid: install.pushid, ...row })
-    .onConflict((oc) => oc.column('pushid').doUpdateSet(row).where('installations.user_id', '<>', install.userId))
-    .returning('pushid')
-    .executeTakeFirst();
-  if (moved === undefined) {
-    // Signed in again by the same user: keep its push addresses, link the new session.
-    await db.updateTable('installations').set(row).where('pushid', '=', install.pushid).execute();
-  } else {
+  const idleSince = utcText(new Date(now.getTime() - SESSION_IDLE_DAYS * 86_400_000));
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('installations')
+      .select('user_id')
+      .where('pushid', '=', install.pushid)
+      .executeTakeFirst();
+    const saved = await trx
+      .insertInto('installations')
+      .values({ pushid: install.pushid, ...row })
+      .onConflict((oc) =>
+        oc
+          .column('pushid')
+          .doUpdateSet(row)
+          .where((eb) =>
+            eb.or([
+              eb('installations.user_id', '=', install.userId),
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom('sessions')
+                    .select('sessions.code_hash')
+                    .whereRef('sessions.code_hash', '=', 'installations.session_hash')
+                    .whereRef('sessions.user_id', '=', 'installations.user_id')
+                    .where('sessions.revoked_at', 'is', null)
+                    .where('sessions.last_used_at', '>', idleSince),
+                ),
+              ),
+            ]),
+          ),
+      )
+      .returning('pushid')
+      .executeTakeFirst();
+    if (!saved) return false;
     // A new user on this installation: the addresses the last one registered are not theirs.
-    await db.deleteFrom('push_targets').where('pushid', '=', install.pushid).execute();
-  }
+    if (before && before.user_id !== install.userId) {
+      await trx.deleteFrom('push_targets').where('pushid', '=', install.pushid).execute();
+    }
+    return true;
+  });
 }
 
 /** Whether the installation is linked to this session now. */

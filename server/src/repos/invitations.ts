@@ -1,7 +1,6 @@
-import { PointType } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
-import { gainOnce } from './points.js';
+import { gainCapped, type Earning } from './points.js';
 
 /** Points the inviter earns for each user who registers with the invitation code. */
 export const INVITATION_POINTS = 10;
@@ -21,6 +20,7 @@ export async function findInviter(db: Db, spreadCode: string) {
  */
 export async function recordInvitation(
   trx: Db,
+  earning: Earning,
   invitation: { inviterId: number; inviteeId: number; phone: string },
 ): Promise<boolean> {
   if (invitation.inviterId === invitation.inviteeId) return false;
@@ -36,9 +36,8 @@ export async function recordInvitation(
     .returning('id')
     .executeTakeFirst();
   if (!linked) return false;
-  return gainOnce(trx, {
+  return gainCapped(trx, earning, 'invitation', {
     userId: invitation.inviterId,
-    type: PointType.invitation,
     point: INVITATION_POINTS,
     ref: `user:${invitation.inviteeId}`,
   });

@@ -10,6 +10,8 @@ import { containsText, searchText } from './keyword.js';
 export async function reportCase(
   db: Db,
   r: { userId: number; caseId: number; commentId: number; reason: string },
+  /** Run once the report is known to be one, before it is written; throws to refuse it. */
+  admit: (trx: Db) => Promise<void>,
 ): Promise<'reported' | 'again' | 'missing' | 'own'> {
   return db.transaction().execute(async (trx) => {
     const target = await trx
@@ -35,6 +37,7 @@ export async function reportCase(
       author = comment.user_id;
     }
     if (author === r.userId) return 'own';
+    await admit(trx);
     const added = await trx
       .insertInto('case_reports')
       .values({

@@ -49,7 +49,13 @@ export async function quotaProblem(
  * Records a stored upload if the user's quota still allows it, checked and written under the user's own
  * lock, so parallel uploads (on any server process) cannot pass the quota together: its id, or the problem.
  */
-export async function recordUpload(db: Db, u: NewUpload, quota: UploadQuota): Promise<number | 'full' | 'busy'> {
+export async function recordUpload(
+  db: Db,
+  u: NewUpload,
+  quota: UploadQuota,
+  /** Written with the upload's row, all or nothing (the console's log entry of it). */
+  alongside?: (trx: Db, id: number) => Promise<void>,
+): Promise<number | 'full' | 'busy'> {
   return withLock(db, `uploads:${u.ownerId}`, async (trx) => {
     const problem = await quotaProblem(trx, u.ownerId, u.size, quota);
     if (problem) return problem;
@@ -68,6 +74,7 @@ export async function recordUpload(db: Db, u: NewUpload, quota: UploadQuota): Pr
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await alongside?.(trx, id);
     return id;
   });
 }

@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../db/unique.js';
 import { utcText } from '../time.js';
 import { addMessage } from './messages.js';
 import { recordInvitation } from './invitations.js';
+import type { Earning } from './points.js';
 
 /** Invitation codes: no 0/O or 1/I, so they read back without doubt. */
 const SPREAD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -29,8 +30,8 @@ export interface NewUser {
   passwordHash: string;
   sex: number;
   header: string;
-  /** The user whose invitation code the new user registered with. */
-  inviterId?: number;
+  /** The user whose invitation code the new user registered with, and the caps the inviter's points keep. */
+  invitedBy?: { inviterId: number; earning: Earning };
 }
 
 export class PhoneTaken extends Error {}
@@ -42,8 +43,13 @@ export class PhoneTaken extends Error {}
 export async function createUser(
   db: Db,
   user: NewUser,
-  link?: { provider: SignInProvider; openid: string },
+  options: {
+    link?: { provider: SignInProvider; openid: string };
+    /** Written with the account, all or nothing: the SMS code it spends. */
+    alongside?: (trx: Db) => Promise<void>;
+  } = {},
 ): Promise<number> {
+  const { link } = options;
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().execute(async (trx) => {
@@ -67,9 +73,11 @@ export async function createUser(
             .values({ user_id: id, provider: link.provider, openid: link.openid, created_at: now })
             .execute();
         }
-        if (user.inviterId !== undefined && user.phone !== null) {
-          await recordInvitation(trx, { inviterId: user.inviterId, inviteeId: id, phone: user.phone });
+        if (user.invitedBy && user.phone !== null) {
+          const { inviterId, earning } = user.invitedBy;
+          await recordInvitation(trx, earning, { inviterId, inviteeId: id, phone: user.phone });
         }
+        await options.alongside?.(trx);
         await addMessage(trx, id, WELCOME);
         return id;
       });

@@ -48,16 +48,23 @@ describe('login/byPhone', () => {
     expect(points.header.status).toBe(2001);
   });
 
-  it('remembers the installation signed in from, and moves it to whoever signs in there next', async () => {
+  it.each([
+    ['once the first one signed out', true, 'second'],
+    ['not while the first one is signed in there', false, 'first'],
+  ] as const)('remembers the installation signed in from, and moves it to the next user %s', async (_w, out, kept) => {
     const other = await register(t);
-    const first = await signIn(t, account, { pushid: 'inst-2', systype: 1 });
-    const second = await signIn(t, other, { pushid: 'inst-2', systype: 2 });
+    const pushid = `inst-${out ? 'out' : 'in'}`;
+    const first = await signIn(t, account, { pushid, systype: 1 });
+    if (out) expect((await t.call('login/loginOut', { code: first.body.code })).header.status).toBe(2001);
+    const second = await signIn(t, other, { pushid, systype: 2 });
+    expect(second.header.status).toBe(2001);
     const row = await t.app.services.db
       .selectFrom('installations')
       .selectAll()
-      .where('pushid', '=', 'inst-2')
+      .where('pushid', '=', pushid)
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ user_id: second.body.id, systype: 2 });
+    const owner = { first, second }[kept];
+    expect(row).toMatchObject({ user_id: owner.body.id, systype: kept === 'first' ? 1 : 2 });
     expect(second.body.id).not.toBe(first.body.id);
   });
 

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser } from '../helpers/users.js';
 import { freshPhone, outbox, register, sendCode, signIn } from '../helpers/accounts.js';
 import { MAX_TRIES, PHONE_DAILY } from '../../src/auth/sms-codes.js';
 import { utcText } from '../../src/time.js';
+import { HashersBusy } from '../../src/auth/hash-workers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -244,6 +245,28 @@ describe('Register/byPhone', () => {
       expect((await t.call('Register/byPhone', form(phone, first.code))).header.msg).toBe('验证码错误');
     }
     expect((await t.call('Register/byPhone', form(phone, second.code))).header.status).toBe(2001);
+  });
+
+  it('keeps the code of a registration the busy server refused, so that the retry registers', async () => {
+    const phone = freshPhone();
+    const { code } = await sendCode(t, phone);
+    const hash = vi.spyOn(t.app.services.accounts.passwords, 'hash').mockRejectedValueOnce(new HashersBusy());
+    try {
+      const busy = await t.call('Register/byPhone', form(phone, code));
+      expect(busy.header).toMatchObject({ status: 5001, msg: '服务器繁忙，请稍后再试' });
+    } finally {
+      hash.mockRestore();
+    }
+    const unused = await t.app.services.db
+      .selectFrom('sms_codes')
+      .select('used_at')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    expect(unused.used_at).toBeNull();
+    const retry = await t.call('Register/byPhone', form(phone, code));
+    expect(retry.header.status, retry.header.msg).toBe(2001);
+    const users = await t.app.services.db.selectFrom('users').select('id').where('phone', '=', phone).execute();
+    expect(users).toHaveLength(1);
   });
 
   it('lets one of two registrations racing with the same code through', async () => {

@@ -361,13 +361,19 @@ describe('cases/getThingList', () => {
 
 describe('case share page', () => {
   const get = (url: string) => t.app.inject({ method: 'GET', url });
+  const shareOf = async (user: TestUser, id: number) =>
+    (await okCall<{ share: string }>(t, 'cases/share', { code: user.code, case_id: id })).share;
 
-  it('shows a published case: escaped text, pictures, the author and the time', async () => {
+  it('shows a published case by its share token: escaped text, pictures, the author and the time', async () => {
     const id = await addCase(t, author, {
       contents: '<script>alert(1)</script>种植"修复"',
       images: ['/static/seed/cases/1.jpg'],
     });
-    const res = await get(`/s/share/cases?id=${id}`);
+    const share = await shareOf(reader, id);
+    expect(share).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    // Everyone who shares it hands out the same link.
+    expect(await shareOf(author, id)).toBe(share);
+    const res = await get(`/s/share/cases?id=${share}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('李医生');
     expect(res.body).toContain('发表于：');
@@ -377,16 +383,33 @@ describe('case share page', () => {
     expect(res.body).toContain('name="viewport"');
   });
 
+  it('never opens by the counting id, so the published cases cannot be walked', async () => {
+    const id = await addCase(t, author, { contents: '按编号不可见' });
+    await shareOf(author, id);
+    const res = await get(`/s/share/cases?id=${id}`);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('按编号不可见');
+  });
+
   it.each([
     ['a draft', 'draft'],
-    ['an unknown id', 'unknown'],
-    ['a malformed id', 'bad'],
+    ['an unknown token', 'unknown'],
+    ['a malformed token', 'bad'],
   ])('answers 404 for %s', async (_what, kind) => {
     const draft = await addCase(t, author, { type: 2, contents: '草稿内容' });
-    const id = kind === 'draft' ? String(draft) : kind === 'unknown' ? '999999' : '1 OR 1=1';
+    const id = kind === 'draft' ? 'A'.repeat(24) : kind === 'unknown' ? 'b'.repeat(24) : "1' OR '1'='1";
+    if (kind === 'draft') await db().updateTable('cases').set({ share_token: id }).where('id', '=', draft).execute();
     const res = await get(`/s/share/cases?id=${encodeURIComponent(id)}`);
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('草稿内容');
+  });
+
+  it("gives no token for a draft, the author's own included", async () => {
+    const draft = await addCase(t, author, { type: 2 });
+    for (const user of [author, reader]) {
+      const res = await t.call('cases/share', { code: user.code, case_id: draft });
+      expect(res.header).toMatchObject({ status: 5001, msg: '病例秀不存在' });
+    }
   });
 });
 

@@ -113,7 +113,7 @@ describe('registering with an invitation code', () => {
 
   it('never links a user to themselves', async () => {
     const user = await createUser(t);
-    const linked = await recordInvitation(t.app.services.db, {
+    const linked = await recordInvitation(t.app.services.db, t.settings, {
       inviterId: user.id,
       inviteeId: user.id,
       phone: user.phone,

@@ -55,6 +55,7 @@ describe('a hidden case show', () => {
     const kept = await addCase(t, author, { groupId: group });
     const hidden = await addCase(t, author, { groupId: group });
     await okCall(t, 'cases/getDetails', { code: reader.code, id: hidden });
+    const { share } = await okCall<{ share: string }>(t, 'cases/share', { code: reader.code, case_id: hidden });
 
     const change = await hideCase(hidden, '含有广告');
     expect(change?.before.hidden_at).toBeNull();
@@ -70,6 +71,7 @@ describe('a hidden case show', () => {
       ['cases/getCommentsList', { case_id: hidden, page: 1, limit: 6 }],
       ['cases/getThingList', { case_id: hidden, page: 1, limit: 12 }],
       ['cases/report', { case_id: hidden, reason: '广告' }],
+      ['cases/share', { case_id: hidden }],
     ];
     for (const [path, body] of calls) {
       for (const user of [reader, author]) {
@@ -77,8 +79,7 @@ describe('a hidden case show', () => {
         expect([path, res.header]).toMatchObject([path, { status: 5001, msg: '病例秀不存在' }]);
       }
     }
-    const sharePage = async () =>
-      (await t.app.inject({ method: 'GET', url: `/s/share/cases?id=${hidden}` })).statusCode;
+    const sharePage = async () => (await t.app.inject({ method: 'GET', url: `/s/share/cases?id=${share}` })).statusCode;
     expect(await sharePage()).toBe(404);
 
     expect((await hideCase(hidden, null))?.after.hidden_at).toBeNull();

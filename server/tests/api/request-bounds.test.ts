@@ -132,7 +132,11 @@ describe('connections', () => {
     expect(await extra.closed).toBe('');
     for (const c of held) c.socket.destroy();
     await Promise.all(held.map((c) => c.closed));
-    const res = await fetch(`http://127.0.0.1:${port}/quorvel/group/getList`, { method: 'POST', body: '{}' });
+    const res = await fetch(`http://127.0.0.1:${port}/quorvel/group/getList`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect((await res.json()).header.status).toBe(2001);
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyServerOptions } from 'fastify';
 import { build, type TestApp } from '../helpers/app.js';
 import { createUser } from '../helpers/users.js';
 import { loggerOptions } from '../../src/logger.js';
+import { CSRF_HEADER } from '@quorvel/contract';
 
 const lines: Record<string, unknown>[] = [];
 const logger = {
@@ -43,16 +44,20 @@ describe('request log', () => {
     expect(JSON.stringify(written)).not.toContain(user.code);
   });
 
-  it('writes a failed request in full, its secrets redacted', async () => {
+  it.each([
+    ['authorization', 'Bearer secret-token-1'],
+    ['cookie', 'quorvel_console=secret-token-2'],
+    [CSRF_HEADER, 'secret-token-3'],
+  ])('writes a failed (or slow) request in full, its %s header redacted', async (header, secret) => {
     const written = await logged(() =>
-      t.app.inject({ method: 'GET', url: '/test/fails', headers: { authorization: 'Bearer secret-token-1' } }),
+      t.app.inject({ method: 'GET', url: '/test/fails', headers: { [header]: secret } }),
     );
     const line = written.find((l) => l.msg === 'request failed' && 'status' in l);
     expect(line).toMatchObject({
       level: 40,
       status: 500,
-      request: { method: 'GET', url: '/test/fails', headers: { authorization: '***' } },
+      request: { method: 'GET', url: '/test/fails', headers: { [header]: '***' } },
     });
-    expect(JSON.stringify(written)).not.toContain('secret-token-1');
+    expect(JSON.stringify(written)).not.toContain(secret);
   });
 });

@@ -395,6 +395,15 @@ describe('the audit log', () => {
     expect(JSON.parse(res.body.rows[0]!.after!)).toMatchObject({ title: '记录一' });
   });
 
+  it('keeps each upload of the console with the file it kept', async () => {
+    const { id, path } = await upload('image');
+    const entry = await lastAudit();
+    expect(entry).toMatchObject({ operator_id: editor.id, action: 'Uploads/file', target: `upload#${id}` });
+    expect(JSON.parse(entry.after_json!)).toMatchObject({ kind: 'image', mime: 'image/jpeg', path });
+    const shown = await log({ operator: editor.name });
+    expect(shown.body.rows[0]).toMatchObject({ verb: '上传', part: '上传文件', object: `上传文件 #${id}` });
+  });
+
   it('reads each change in Chinese, with the fields by their labels', async () => {
     const made = await as<{ id: number }>(t, editor, 'extGroups/save', { values: { title: '记录二' } });
     await as(t, editor, 'extGroups/save', { id: made.body.id, values: { title: '记录三' } });
@@ -436,9 +445,10 @@ describe('the audit log', () => {
       expect(res.header.status, res.header.msg).toBe(Status.ok);
       return res.body.rows.map((r) => r.action);
     };
-    expect(await actions({})).toEqual(['extGroups/save', 'categories/save', 'categories/delete']);
+    // The sign-in is logged too, with its address.
+    expect(await actions({})).toEqual(['extGroups/save', 'categories/save', 'Session/signIn', 'categories/delete']);
     expect(await actions({ part: 'categories' })).toEqual(['categories/save', 'categories/delete']);
-    expect(await actions({ from: today })).toEqual(['extGroups/save', 'categories/save']);
+    expect(await actions({ from: today })).toEqual(['extGroups/save', 'categories/save', 'Session/signIn']);
     expect(await actions({ to: day(old) })).toEqual(['categories/delete']);
     expect(await actions({ from: day(old), to: day(old), part: 'categories' })).toEqual(['categories/delete']);
     expect(await actions({ part: 'extGroups', to: day(old) })).toEqual([]);

@@ -15,6 +15,8 @@ import { sampleOf } from '../helpers/contract-samples.js';
 import { snapshot } from '../helpers/db-snapshot.js';
 import { consoleCall, consoleUpload, createOperator, sessionOf } from '../helpers/console.js';
 import { photo } from '../helpers/media.js';
+import { utcText } from '../../src/time.js';
+import { consoleUploadOwner } from '../../src/console/uploads.js';
 
 // Every console call, as every role, as nobody and with an app user's session: a role outside the call's
 // area is refused before anything is read or written, and so is a change without the session's token.
@@ -92,6 +94,87 @@ describe('the console upload', () => {
   it('is not a JSON call of the catalogue, so the matrix above cannot miss it', () => {
     expect(consoleEndpoints[CONSOLE_UPLOAD_PATH]).toBeUndefined();
   });
+});
+
+describe("a user's own rows are out of every role's reach", () => {
+  // A user's folder, a picture in it and a treatment item of their own, beside a system folder to move into.
+  const mine = { folder: 0, picture: 0, project: 0, systemFolder: 0 };
+  beforeAll(async () => {
+    const db = t.app.services.db;
+    // The console's own uploader is made at its first change; made here, the snapshots below compare rows only.
+    await consoleUploadOwner(db);
+    const now = utcText();
+    const folder = (owner: number | null) =>
+      db
+        .insertInto('picture_folders')
+        .values({ category_id: 1, owner_id: owner, title: '夹', sort: 0, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    mine.folder = (await folder(user.id)).id;
+    mine.systemFolder = (await folder(null)).id;
+    const picture = { title: '私图', image: '/static/seed/a.jpg', upload_id: null, sort: 0, created_at: now };
+    mine.picture = (
+      await db
+        .insertInto('pictures')
+        .values({ ...picture, folder_id: mine.folder })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    mine.project = (
+      await db
+        .insertInto('projects')
+        .values({
+          user_id: user.id,
+          group_id: 1,
+          number: 'U1',
+          title: '私项',
+          price_fen: 100,
+          image: '',
+          upload_id: null,
+          sort: 0,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+
+  const sections = [
+    {
+      section: 'pictures',
+      row: () => mine.picture,
+      parent: () => mine.folder,
+      move: () => ({ folder_id: mine.systemFolder }),
+    },
+    { section: 'pictureFolders', row: () => mine.folder, parent: () => undefined, move: () => ({ title: '改' }) },
+    { section: 'projects', row: () => mine.project, parent: () => undefined, move: () => ({ title: '改' }) },
+  ];
+  const roles = AREA_ROLES.content;
+  const saveOf = (section: string, id: number, change: Record<string, unknown>) => {
+    const sample = sampleOf(consoleEndpoints[`${section}/save`]!.request) as { values: object };
+    return { id, values: { ...sample.values, ...change } };
+  };
+  it.each(sections.flatMap((c) => roles.map((role) => [c.section, role, c] as const)))(
+    '%s as %s: not listed, moved, ordered or deleted',
+    async (section, role, c) => {
+      const who = await sessionOf(t, operators[role]);
+      const before = await snapshot(t.app.services.db);
+      const lists = await Promise.all([
+        consoleCall<{ rows: { id: number }[] }>(t, `${section}/list`, {}, who),
+        consoleCall<{ rows: { id: number }[] }>(t, `${section}/list`, { parent: c.parent() }, who),
+      ]);
+      for (const list of lists) expect(list.body.rows.map((r) => r.id)).not.toContain(c.row());
+      const choices = await consoleCall<{ id: number }[]>(t, 'Sections/choices', { section }, who);
+      expect(choices.body.map((r) => r.id)).not.toContain(c.row());
+      const changes = await Promise.all([
+        consoleCall(t, `${section}/save`, saveOf(section, c.row(), c.move()), who),
+        consoleCall(t, `${section}/order`, { ids: [c.row()] }, who),
+        consoleCall(t, `${section}/delete`, { id: c.row() }, who),
+      ]);
+      expect(changes.map((a) => a.header.msg)).toEqual(Array(3).fill('内容不存在'));
+      expect(await snapshot(t.app.services.db), 'nothing written').toEqual(before);
+    },
+  );
 });
 
 describe('console sessions are no app sessions', () => {

@@ -44,15 +44,17 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['another site', 'https://evil.example', Status.denied],
-    ['an origin that is no address', 'null', Status.denied],
-    ['the console itself', 'http://localhost:80', Status.ok],
-  ])('from a page of %s is %s', async (_name, origin, status) => {
+    ['another site', 'https://evil.example', 'text/plain', Status.denied],
+    ['another site, as JSON', 'https://evil.example', 'application/json', Status.denied],
+    ['an origin that is no address', 'null', 'text/plain', Status.denied],
+    ['another port of the same host', 'http://localhost:5173', 'application/json', Status.denied],
+    ['the console itself', 'http://localhost:80', 'application/json', Status.ok],
+  ])('from a page of %s: %s %s', async (_name, origin, type, status) => {
     const o = await createOperator(t, 'editor');
     const res = await t.app.inject({
       method: 'POST',
       url: '/quorvel/admin/Session/signIn',
-      headers: { origin, 'content-type': 'text/plain' },
+      headers: { origin, 'content-type': type },
       payload: JSON.stringify({ name: o.name, password: OPERATOR_PASSWORD }),
     });
     expect(res.json().header.status).toBe(status);
@@ -89,14 +91,20 @@ describe('signing in', () => {
     expect(disabled.setCookie).toBeUndefined();
   });
 
-  it('stops a name after five wrong passwords, the right one included, as the app does', async () => {
+  it('slows a name after wrong passwords, the right one included, instead of locking it', async () => {
     const o = await createOperator(t, 'editor');
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 3; i += 1) {
       const res = await consoleCall(t, 'Session/signIn', { name: o.name, password: `wrong-password-${i}` });
       expect(res.header.msg).toBe('账号或密码错误');
     }
+    // Three more, as if sent just now from elsewhere: the wait is then seconds long.
+    const [last] = await db().selectFrom('operator_sign_ins').selectAll().where('name', '=', o.name).execute();
+    await db()
+      .insertInto('operator_sign_ins')
+      .values([1, 2, 3].map((i) => ({ ...last!, id: undefined, address: `192.0.2.${i}` })))
+      .execute();
     const right = await consoleCall(t, 'Session/signIn', { name: o.name, password: OPERATOR_PASSWORD });
-    expect(right.header.msg).toBe('登录失败次数过多，请15分钟后再试');
+    expect(right.header.msg).toMatch(/^登录失败次数过多，请\d+秒后再试$/);
     expect(right.setCookie).toBeUndefined();
   });
 });

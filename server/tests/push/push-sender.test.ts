@@ -179,8 +179,9 @@ describe('the push sender', () => {
     streamB.close();
   });
 
-  it('follows an installation to the user who signed in on it last', async () => {
+  it('follows an installation to the user who signs in on it once the last one signed out', async () => {
     const a = await signedInPhone();
+    expect((await t.call('login/loginOut', { code: a.code })).header.status).toBe(2001);
     const b = await signedInPhone(undefined, a.pushid);
     const [wp, fcm] = [pushService.received.length, fcmApi.received.length];
     await tell(a, '甲的消息');
@@ -189,6 +190,49 @@ describe('the push sender', () => {
     await tell(b, '乙的消息');
     expect(webPushesTo(b, wp)).toHaveLength(1);
     expect(fcmTo(b, fcm)).toHaveLength(1);
+  });
+
+  it('is not taken from a signed-in user by someone who knows only its pushid', async () => {
+    const victim = await signedInPhone();
+    const other = await register(t);
+    // Signing in with the victim's pushid signs the other user in, without the victim's phone.
+    const signed = await signIn(t, other, { pushid: victim.pushid, systype: 1 });
+    expect(signed.header.status).toBe(2001);
+    const { code } = signed.body;
+    const theirs = subscriptionAt(pushService.origin, 'taker');
+    for (const [driver, token] of [
+      ['fcm', `fcm-taker-${'y'.repeat(40)}`],
+      ['webpush', JSON.stringify(theirs)],
+    ] as const) {
+      const res = await t.call('Push/register', { code, pushid: victim.pushid, driver, token });
+      expect(res.header).toMatchObject({ status: 5001, msg: '设备标识不正确' });
+    }
+    const stream = await openStream(code, victim.pushid);
+    const [wp, fcm] = [pushService.received.length, fcmApi.received.length];
+    await tell(victim, '仍是本人的消息');
+    expect(webPushesTo(victim, wp)).toHaveLength(1);
+    expect(fcmTo(victim, fcm)).toHaveLength(1);
+    expect(stream.events()).toEqual([]);
+    stream.close();
+    const row = await t.app.services.db
+      .selectFrom('installations')
+      .select('user_id')
+      .where('pushid', '=', victim.pushid)
+      .executeTakeFirstOrThrow();
+    expect(row.user_id).toBe(await userId(victim));
+  });
+
+  it('moves to the next user once the last one is idle past the session limit', async () => {
+    const a = await signedInPhone();
+    await t.app.services.db
+      .updateTable('sessions')
+      .set({ last_used_at: '2000-01-01 00:00:00' })
+      .where('user_id', '=', await userId(a))
+      .execute();
+    const b = await signedInPhone(undefined, a.pushid);
+    const wp = pushService.received.length;
+    await tell(b, '新用户的消息');
+    expect(webPushesTo(b, wp)).toHaveLength(1);
   });
 
   it('forgets an address its push service calls gone, and keeps the others', async () => {

@@ -95,9 +95,10 @@ export function commentPayload(caseId: number, target: CommentTarget, ownCase = 
   }
 }
 
-export function caseShareMessage(serverUrl: string, record: CaseRecord, logo: string): ShareMessage {
+/** `share`: the case's share token, which alone opens its page (the case's number does not). */
+export function caseShareMessage(serverUrl: string, record: CaseRecord, share: string, logo: string): ShareMessage {
   return {
-    href: `${serverUrl}/s/share/cases?id=${record.id}`,
+    href: `${serverUrl}/s/share/cases?id=${encodeURIComponent(share)}`,
     title: record.contents,
     content: SHARE_TEXT,
     thumbs: [record.cases_image[0]?.image || logo],
@@ -281,6 +282,25 @@ export function blxDetail(links: CaseLinks, own: DetailWindows) {
     if (record && sameId(record.userinfo.uid, payload.uid)) record.isfollow = Number(payload.status) === 1 ? 1 : 0;
   }
 
+  /** The share link of the case shown: its token, asked for once per tap; a late one for another case is dropped. */
+  let sharing = false;
+  function share(onToken: (record: CaseRecord, share: string) => void): void {
+    const record = state.record;
+    if (!record || sharing) return;
+    sharing = true;
+    request.loginAjax(
+      'cases/share',
+      { data: { case_id: record.id } },
+      (body, success) => {
+        sharing = false;
+        if (success && body && state.record === record) onToken(record, body.share);
+      },
+      () => {
+        sharing = false;
+      },
+    );
+  }
+
   function write(target: CommentTarget): void {
     if (!state.record) return;
     links.send(own.composer, EVENTS.KZ_BLX_ID, commentPayload(state.record.id, target, own.ownCase));
@@ -325,6 +345,7 @@ export function blxDetail(links: CaseLinks, own: DetailWindows) {
     followChanged,
     write,
     showLikers,
+    share,
     leave,
     /** Another user signed in: nothing of the case stays. */
     reset: empty,

@@ -29,6 +29,9 @@ import * as hiddenLessons from './0105_hidden_lessons.js';
 import * as groupChildrenOrder from './0120_group_children_order.js';
 import * as planMonthCounts from './0125_plan_month_counts.js';
 import * as planVersions from './0130_plan_versions.js';
+import * as userCounts from './0210_user_counts.js';
+import * as operatorSignIns from './0211_operator_sign_ins.js';
+import * as caseShareTokens from './0212_case_share_tokens.js';
 import * as clinicDay from './0250_clinic_day.js';
 
 export interface MigrationStep {
@@ -66,5 +69,8 @@ export const migrations: Record<string, MigrationStep> = {
   '0120_group_children_order': groupChildrenOrder,
   '0125_plan_month_counts': planMonthCounts,
   '0130_plan_versions': planVersions,
+  '0210_user_counts': userCounts,
+  '0211_operator_sign_ins': operatorSignIns,
+  '0212_case_share_tokens': caseShareTokens,
   '0250_clinic_day': clinicDay,
 };

@@ -81,6 +81,15 @@ export interface SignInAttemptsTable {
   succeeded: number;
 }
 
+/** How much of one kind a user did in one period; its cap is kept by the write that raises it. */
+export interface UserCountsTable {
+  user_id: number;
+  kind: string;
+  period: string;
+  n: number;
+  ends_at: string;
+}
+
 /** Named locks held by writing their row inside a transaction. */
 export interface LimitLocksTable {
   name: string;
@@ -122,4 +131,5 @@ export interface AccountTables {
   messages: MessagesTable;
   sign_in_attempts: SignInAttemptsTable;
   limit_locks: LimitLocksTable;
+  user_counts: UserCountsTable;
 }

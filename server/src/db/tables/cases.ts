@@ -13,6 +13,8 @@ export interface CasesTable {
   /** Set while an operator keeps it out of every list; the reason its author was told. */
   hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
   hidden_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Opens its share page; made when the app first shares it. */
+  share_token: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** The pictures of a case, in order. */

@@ -42,9 +42,19 @@ export interface ConsoleRefsTable {
   upload_id: number;
 }
 
+/** A console sign-in attempt; 0 while its password is compared and after it failed, 1 once it succeeded. */
+export interface OperatorSignInsTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  created_at: string;
+  succeeded: number;
+}
+
 export interface ConsoleTables {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   console_refs: ConsoleRefsTable;
+  operator_sign_ins: OperatorSignInsTable;
 }
