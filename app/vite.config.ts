@@ -5,10 +5,10 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { devProxy } from '../scripts/lib/dev-proxy';
 
 /** Paths the server answers itself; the service worker never serves them from its cache. */
 const SERVER_PATHS = ['/quorvel/', '/s/', '/3D/', '/dev/', '/static/', '/uploads/', '/admin', '/push/'];
-const devServer = process.env.QUORVEL_DEV_SERVER ?? 'http://localhost:1888';
 
 const INLINE_WOFF2 = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g;
 /** A further source of a font on another server: the app loads nothing from outside (its CSP says so too). */
@@ -76,7 +76,7 @@ export default defineConfig({
   ],
   server: {
     port: 5173,
-    proxy: Object.fromEntries(SERVER_PATHS.map((p) => [p, devServer])),
+    proxy: devProxy(SERVER_PATHS),
   },
   build: {
     outDir: 'dist',
