@@ -38,7 +38,12 @@ function run(opts: { fonts: boolean; root: boolean; aptGet: boolean }) {
 describe('the Chinese fonts the browser tests measure with', () => {
   it.each([
     ['present: nothing is installed', { fonts: true, root: true, aptGet: true }, 0, ''],
-    ['missing, as root: Debian’s fonts-noto-cjk is installed', { fonts: false, root: true, aptGet: true }, 0, 'install'],
+    [
+      'missing, as root: Debian’s fonts-noto-cjk is installed',
+      { fonts: false, root: true, aptGet: true },
+      0,
+      'install',
+    ],
     ['missing, not root: nothing is installed', { fonts: false, root: false, aptGet: true }, 2, ''],
     ['missing, as root without apt-get', { fonts: false, root: true, aptGet: false }, 2, ''],
   ])('%s', (_name, opts, status, asked) => {
