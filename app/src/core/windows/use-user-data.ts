@@ -14,6 +14,11 @@ export interface UserDataScreen {
    * login window, and leaving that window without signing in takes the screen back too.
    */
   needsUser?: boolean;
+  /**
+   * A half-written form: kept when the same user signs in again after their session ended (the login window
+   * an expired session opened), so that nothing typed is lost; emptied for anyone else.
+   */
+  draft?: boolean;
 }
 
 /**
@@ -30,8 +35,8 @@ export function useUserData(screen: UserDataScreen): void {
     else if (win.self.shown) authManage.toLogin();
   }
 
-  const stop = onUserChange(() => {
-    screen.reset();
+  const stop = onUserChange((change) => {
+    if (!(screen.draft === true && change.samePerson)) screen.reset();
     if (!guest()) screen.load?.();
   });
   onBeforeUnmount(stop);
