@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, signIn, test, windowOf, type RunningServer } from './fixtures.js';
+import { expect, newUser, shot, signIn, test, windowOf, type RunningServer } from './fixtures.js';
 
 // The board runs in landscape; a phone held sideways.
 test.use({ viewport: { width: 844, height: 390 } });
@@ -541,4 +541,42 @@ test.describe('demo board: stickers', () => {
     await board.locator('button.clear').click();
     await expect.poll(() => inkOf(board)).toBeGreaterThan(0);
   });
+});
+
+test('a change of user gives the board its default background and no strokes to take back', async ({
+  phone,
+  server,
+}) => {
+  const board = await openBoard(phone, server);
+  const byDefault = await backgroundPrint(board);
+  const fingers = await Fingers.of(phone);
+  await fingers.swipe({ x: 200, y: 150 }, { x: 500, y: 300 });
+  await fingers.swipe({ x: 200, y: 320 }, { x: 700, y: 320 });
+  const chooser = phone.waitForEvent('filechooser');
+  await chooseFile(phone, board, '本地图库');
+  await (await chooser).setFiles(path.resolve(import.meta.dirname, '../public/icons/icon-512.png'));
+  await expect.poll(() => backgroundPrint(board)).not.toBe(byDefault);
+  await phone.evaluate(() => history.back());
+  await expect(board).toBeHidden();
+
+  const home = windowOf(phone, 'APP_INDEX');
+  await home.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await home.getByText('退出登录').click();
+  await phone.locator('.van-dialog:visible').getByText('确定').click();
+  await expect(home.locator('.home__name')).toHaveText('游客身份');
+  await home.locator('.van-tabbar-item', { hasText: '沟通' }).click();
+  const other = await newUser(server);
+  await home.getByText('演示', { exact: true }).first().click();
+  const login = windowOf(phone, 'login');
+  await login.getByPlaceholder('请输入注册手机', { exact: true }).fill(other.phone);
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill(other.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(login).toBeHidden();
+  if (!(await board.isVisible())) await home.getByText('演示', { exact: true }).first().click();
+  await expect(board).toBeVisible();
+  await expect.poll(() => backgroundPrint(board)).toBe(byDefault);
+  await board.locator('button.clear').click();
+  await board.locator('button.clear').click();
+  expect(await inkOf(board)).toBe(0);
+  await shot(phone, 'board-after-change-of-user');
 });
