@@ -275,6 +275,17 @@ test.describe('creative designs', () => {
     }
     expect(fetched).toHaveLength(1);
 
+    // A web page cannot hand on the picture itself: its link goes as a QR code, never "分享失败".
+    await viewer.getByRole('button', { name: '分享' }).click();
+    await phone.locator('.van-action-sheet').getByText('微信好友').click();
+    const qr = phone.getByRole('dialog', { name: '分享给微信好友' });
+    await expect(qr).toContainText(shown!);
+    await shot(phone, 'design-share-qr');
+    await qr.getByRole('button', { name: '关闭' }).click();
+    await expect(qr).toHaveCount(0);
+    await expect(toast(phone)).toHaveText('分享成功');
+    await expect(viewer).toBeVisible();
+
     // Leaving with the viewer open (the back key) and coming back shows the grid.
     await phone.evaluate(() => history.back());
     await expect(home(phone)).toBeVisible();
