@@ -94,6 +94,47 @@ describe('loading a category', () => {
     expect(panes[0]).toMatchObject({ system, user: mine });
   });
 
+  type Call = { reply(b: unknown, s?: number): void; fail(): void };
+  it.each([
+    ['both lists came', true, (c: Call) => c.reply(system), (c: Call) => c.reply(mine), 'ready'],
+    ['both lists came empty', true, (c: Call) => c.reply([]), (c: Call) => c.reply([]), 'ready'],
+    ['the system folders did not come', true, (c: Call) => c.fail(), (c: Call) => c.reply(mine), 'failed'],
+    ['the system folders were refused', false, (c: Call) => c.reply(null, 5001), (c: Call) => c.reply([]), 'failed'],
+    ["the user's own folders did not come", true, (c: Call) => c.reply(system), (c: Call) => c.fail(), 'failed'],
+    [
+      "a guest's own folders are refused",
+      false,
+      (c: Call) => c.reply(system),
+      (c: Call) => c.reply(null, 6001),
+      'ready',
+    ],
+  ])('a pane whose %s is %s', (_name, signedIn, systemAnswer, userAnswer, status) => {
+    const { panes } = started(categories, signedIn);
+    expect(panes[0]!.status).toBe('loading');
+    systemAnswer(server.take('group/getPictureFolder'));
+    userAnswer(server.take('group/getUserFolder'));
+    expect(panes[0]!.status).toBe(status);
+  });
+
+  it('offline: asks nothing, shows the failure, and asks again once the network is back', () => {
+    server.request.getNetworkState = () => false;
+    try {
+      const screen = started(categories, true);
+      expect(server.calls).toEqual([]);
+      expect(screen.panes[0]).toMatchObject({ status: 'failed', loaded: true });
+      server.request.getNetworkState = () => true;
+      screen.retryFailed();
+      server.take('group/getPictureFolder').reply(system);
+      server.take('group/getUserFolder').reply(mine);
+      expect(screen.panes[0]).toMatchObject({ status: 'ready', system, user: mine });
+      // A pane never opened, or one that came, is not asked again.
+      screen.retryFailed();
+      expect(server.calls).toEqual([]);
+    } finally {
+      server.request.getNetworkState = () => true;
+    }
+  });
+
   it('loads a category on its first selection only', () => {
     const { select, state } = loadedScreen();
     select(2);
