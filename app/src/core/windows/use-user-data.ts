@@ -14,6 +14,8 @@ export interface UserDataScreen {
    * login window, and leaving that window without signing in takes the screen back too.
    */
   needsUser?: boolean;
+  /** With `needsUser`: a guest who leaves the login window stays on the screen (a feed to come back to). */
+  guestStays?: boolean;
   /**
    * A half-written form: kept when the same user signs in again after their session ended (the login window
    * an expired session opened), so that nothing typed is lost; emptied for anyone else.
@@ -43,7 +45,7 @@ export function useUserData(screen: UserDataScreen): void {
 
   // The login window closed: a guest who did not sign in goes back to where they came from.
   win.on(EVENTS.refresh, () => {
-    if (guest() && win.self.shown) win.back();
+    if (guest() && win.self.shown && screen.guestStays !== true) win.back();
   });
 
   watch(
