@@ -3,6 +3,7 @@ import type { Category, Folder } from '@quorvel/contract';
 import { request } from '../../core/request.js';
 import { dialogs } from '../../core/ui/dialogs.js';
 import type { ListStatus } from '../../core/ui/list-state.js';
+import { undo } from '../../core/ui/undo.js';
 
 /** A category's tab: its system folders, then the user's own, and whether it was ever loaded. */
 export interface FolderPane {
@@ -139,9 +140,25 @@ export function pictureFolders(categories: Category[], creating: boolean) {
     });
   }
 
+  /** "删除" of the long tap: the folder goes at once, and the delete is sent when "撤销" was not tapped in time. */
   function remove(pane: FolderPane, folder: Folder): void {
-    request.loginAjax('Picture/delFolder', { data: { id: folder.id } }, (_body, success) => {
-      if (success) pane.user = pane.user.filter((f) => f.id !== folder.id);
+    const at = pane.user.findIndex((f) => f.id === folder.id);
+    if (at === -1) return;
+    undo.remove({
+      text: '已删除文件夹',
+      hide: () => (pane.user = pane.user.filter((f) => f.id !== folder.id)),
+      restore: () => {
+        if (!pane.user.some((f) => f.id === folder.id)) pane.user.splice(Math.min(at, pane.user.length), 0, folder);
+      },
+      send: () =>
+        new Promise<boolean>((resolve) =>
+          request.loginAjax(
+            'Picture/delFolder',
+            { data: { id: folder.id } },
+            (_body, success) => resolve(success),
+            () => resolve(false),
+          ),
+        ),
     });
   }
 
