@@ -580,3 +580,36 @@ test('a change of user gives the board its default background and no strokes to 
   expect(await inkOf(board)).toBe(0);
   await shot(phone, 'board-after-change-of-user');
 });
+
+test('a message that arrives over the board shows only the banner "收到新消息"; "查看" opens the message list', async ({
+  phone,
+  server,
+}) => {
+  const board = await openBoard(phone, server);
+  const code = await phone.evaluate(() => JSON.parse(localStorage.getItem('quorvel:$user') ?? '{}').code as string);
+  const made = await server.call<{ id: number }>('cases/releaseCase', {
+    code,
+    group_id: 1,
+    contents: '前牙美学修复',
+    type: 1,
+    images: [],
+  });
+  const colleague = await newUser(server, '李医生');
+  const { body: other } = await server.call<{ code: string }>('login/byPhone', {
+    phone: colleague.phone,
+    password: colleague.password,
+    pushid: '',
+    systype: 2,
+  });
+  await server.call('cases/comments', { code: other.code, case_id: made.body.id, contents: '效果很好', pid: 0 });
+
+  const banner = phone.locator('[data-message-banner]');
+  await expect(banner).toContainText('收到新消息');
+  const messages = windowOf(phone, 'MY-MESSAGE');
+  await expect(messages).toHaveCount(0);
+  await expect(board).toBeVisible();
+  await shot(phone, 'board-message-banner');
+  await banner.getByRole('button', { name: '查看' }).click();
+  await expect(messages).toBeVisible();
+  await expect(banner).toHaveCount(0);
+});
