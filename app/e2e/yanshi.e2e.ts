@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, newUser, shot, signIn, test, windowOf, type RunningServer } from './fixtures.js';
+import { expectFingerSized } from './hit-area.js';
 
 // The board runs in landscape; a phone held sideways.
 test.use({ viewport: { width: 844, height: 390 } });
@@ -508,6 +509,7 @@ test.describe('demo board: stickers', () => {
 
     const remove = board.getByRole('button', { name: '删除', exact: true });
     await fingers.longPress({ x: 422, y: 195 }, remove);
+    await expectFingerSized(remove, '删除');
     const at = (await remove.boundingBox())!;
     expect(at.x).toBeCloseTo(322, 0);
     expect(at.y).toBeCloseTo(175, 0);
