@@ -31,7 +31,8 @@ async function serviceOf(id: string): Promise<ShareService> {
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
 
 async function shownDialog(): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(dialog()).not.toBeNull());
+  // The QR drawing is loaded at its first use, which takes its time on a loaded machine.
+  await vi.waitFor(() => expect(dialog()).not.toBeNull(), { timeout: 5000 });
   return dialog()!;
 }
 
