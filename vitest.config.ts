@@ -15,6 +15,7 @@ export default defineConfig({
             'admin/tests/**/*.test.ts',
             'server/tests/unit/**/*.test.ts',
             'contract/tests/**/*.test.ts',
+            'scripts/tests/**/*.test.ts',
           ],
           environment: 'node',
         },

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The project's one gate: type check, lint, unit tests, server tests on SQLite and on PostgreSQL,
-# browser tests. Prepares what it needs (Debian's chromium, a throwaway PostgreSQL) and ends with
+# browser tests. Prepares what it needs (Debian's chromium and fonts-noto-cjk, a throwaway PostgreSQL) and ends with
 # one line that sums every suite.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -15,6 +15,7 @@ die() { echo "test: $*" >&2; exit 2; }
 is_root() { [ "$(id -u)" = 0 ]; }
 . scripts/lib/postgres.sh
 . scripts/lib/s3.sh
+. scripts/lib/fonts.sh
 step() { echo; echo "=== $*"; }
 
 [ -d node_modules ] || die "dependencies are missing: run 'npm ci' first"
@@ -35,6 +36,7 @@ if [ -z "$CHROMIUM" ]; then
   [ -n "$CHROMIUM" ] || die "chromium is needed for the browser tests: install it or set CHROMIUM_PATH"
 fi
 export CHROMIUM_PATH="$CHROMIUM"
+need_cjk_fonts "$OUT"
 
 need_postgres "$OUT"
 

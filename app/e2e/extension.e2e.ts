@@ -170,6 +170,41 @@ test.describe('brand products', () => {
     expect(later).toBe(2);
   });
 
+  test('the brand carousel shows a slide at once on reopening, after its autoplay and a resize while hidden', async ({
+    phone,
+  }) => {
+    await openEntry(phone, '种植品牌');
+    const brands = windowOf(phone, 'KZ-PPSP');
+    const slides = brands.locator('.brands__slides');
+    await expect(slides.locator('.van-swipe-item')).toHaveCount(2);
+    await phone.evaluate(() => history.back());
+    await expect(brands).toBeHidden();
+    // Hidden, with the app in the background (no animation frames): autoplay turns go by, the phone turns its width.
+    await phone.evaluate(() => {
+      const w = window as unknown as { keptFrame: typeof requestAnimationFrame };
+      w.keptFrame = window.requestAnimationFrame;
+      window.requestAnimationFrame = () => 0;
+    });
+    await phone.waitForTimeout(6500);
+    await phone.setViewportSize({ width: 360, height: 640 });
+    await phone.evaluate(() => {
+      window.requestAnimationFrame = (window as unknown as { keptFrame: typeof requestAnimationFrame }).keptFrame;
+    });
+    await home(phone).locator('[data-panel="kz"]').getByText('种植品牌', { exact: true }).click();
+    await expect(brands).toBeVisible();
+    // Some slide covers the carousel's middle within a moment, as wide as the carousel.
+    const covering = async () =>
+      slides.evaluate((box) => {
+        const b = box.getBoundingClientRect();
+        return [...box.querySelectorAll('.van-swipe-item')].some((item) => {
+          const r = item.getBoundingClientRect();
+          return r.left <= b.left + 1 && r.right >= b.right - 1 && Math.abs(r.width - b.width) <= 1;
+        });
+      });
+    await expect.poll(covering, { timeout: 1500 }).toBe(true);
+    await shot(phone, 'brands-reopened');
+  });
+
   test('searches the brands, opens a product and its supplier page in the sandboxed frame', async ({ phone }) => {
     await phone.context().route('https://ruizhikang.example/**', (route) =>
       route.fulfill({
@@ -274,6 +309,17 @@ test.describe('creative designs', () => {
       await expect(sheet).toBeHidden();
     }
     expect(fetched).toHaveLength(1);
+
+    // A web page cannot hand on the picture itself: its link goes as a QR code, never "分享失败".
+    await viewer.getByRole('button', { name: '分享' }).click();
+    await phone.locator('.van-action-sheet').getByText('微信好友').click();
+    const qr = phone.getByRole('dialog', { name: '分享给微信好友' });
+    await expect(qr).toContainText(shown!);
+    await shot(phone, 'design-share-qr');
+    await qr.getByRole('button', { name: '关闭' }).click();
+    await expect(qr).toHaveCount(0);
+    await expect(toast(phone)).toHaveText('分享成功');
+    await expect(viewer).toBeVisible();
 
     // Leaving with the viewer open (the back key) and coming back shows the grid.
     await phone.evaluate(() => history.back());

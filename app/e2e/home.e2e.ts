@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, stopTheClock, test, toast, windowOf } from './fixtures.js';
+import { expect, shot, signIn, stopTheClock, test, toast, windowOf } from './fixtures.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
 const panel = (page: Page, name: 'gt' | 'kz' | 'wd') => home(page).locator(`[data-panel="${name}"]`);
@@ -87,9 +87,11 @@ test('signed in: the panel shows the user, "签到" earns points once a day, "�
 
   await wd.getByText('签到').click();
   await expect(toast(phone)).toHaveText('签到成功，获得5积分');
-  await expect(wd.locator('.home__points')).toHaveText('0');
+  await expect(wd.locator('.home__points')).toHaveText('5');
   await wd.getByText('签到').click();
   await expect(toast(phone)).toHaveText('今天已经签到过了，明天再来吧');
+  await expect(wd.locator('.home__points')).toHaveText('5');
+  await shot(phone, 'home-points-after-sign');
 
   await wd.getByText('退出登录').click();
   const dialog = phone.locator('.van-dialog');

@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, stopTheClock, test, toast, windowOf } from './fixtures.js';
+import { expect, shot, signIn, stopTheClock, test, toast, windowOf } from './fixtures.js';
 import { makePlan } from './plan-helpers.js';
+import { expectFingerSized } from './hit-area.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
 const tab = (page: Page, label: string) => home(page).locator('.van-tabbar-item', { hasText: label });
+const back = (page: Page) => page.evaluate(() => history.back());
 
 async function box(target: Locator) {
   const b = await target.boundingBox();
@@ -63,15 +65,13 @@ test.describe('on a 360×640 phone', () => {
     const time = row.locator('.courses__line', { hasText: '发布时间：' });
     await expect(time).toHaveText(/\d\d:\d\d:\d\d$/);
     expect(await time.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-    const fingerSized = async (target: Locator) => {
-      const b = await box(target);
-      expect(Math.min(b.width, b.height), await target.innerText()).toBeGreaterThanOrEqual(32);
-    };
+    // Away from the chair the classroom's controls keep their 32 px; "添加课程" has a finger's height whatever the font.
+    const fingerSized = async (target: Locator) => expectFingerSized(target, await target.innerText(), 32);
     await fingerSized(row.getByRole('button', { name: '观看' }));
 
     await row.getByRole('button', { name: '观看' }).click();
     const detail = windowOf(phone, 'trainDetail');
-    await fingerSized(detail.getByRole('button', { name: '添加课程' }));
+    await expectFingerSized(detail.getByRole('button', { name: '添加课程' }), '添加课程');
     await detail.getByRole('button', { name: '添加课程' }).click();
     const composer = windowOf(phone, 'KZ-TRAIN-UPLOAD2');
     await composer.getByPlaceholder('输入文字').fill('刷牙要点');
@@ -80,6 +80,81 @@ test.describe('on a 360×640 phone', () => {
     await composer.getByRole('button', { name: '编辑' }).click();
     await fingerSized(composer.getByRole('button', { name: '完成' }));
     await fingerSized(composer.getByRole('button', { name: '删除', exact: true }));
+  });
+
+  test('the catalogue, its cart and the stepper: every control takes a finger', async ({ phone, server }) => {
+    await signIn(phone, server);
+    await home(phone).getByText('项目', { exact: true }).click();
+    await windowOf(phone, 'PRODUCT-INDEX').getByRole('button', { name: '进入项目' }).click();
+    const list = windowOf(phone, 'PRODUCT-LIST');
+    const row = list.locator('article.item').filter({ hasText: '口腔检查' });
+    await expect(row).toBeVisible();
+    await expectFingerSized(row.getByRole('button', { name: '编辑' }), '编辑');
+    await expectFingerSized(row.getByRole('button', { name: '加入治疗清单' }), '+');
+    await row.getByRole('button', { name: '加入治疗清单' }).click();
+    await row.getByRole('button', { name: '加入治疗清单' }).click();
+    await list.getByRole('button', { name: '治疗清单', exact: true }).click();
+    const cartRow = list.locator('[data-cart-row]').first();
+    await expect(cartRow).toBeVisible();
+    await shot(phone, 'cart-hit-areas');
+    for (const [name, control] of [
+      ['清空清单', list.getByRole('button', { name: '清空清单' })],
+      ['移除', cartRow.getByRole('button', { name: '移除' })],
+      ['减少', cartRow.getByRole('button', { name: '减少' })],
+      ['增加', cartRow.getByRole('button', { name: '增加' })],
+    ] as const) {
+      await expectFingerSized(control, name);
+    }
+    // The wider target still counts one step per tap.
+    await cartRow.getByRole('button', { name: '增加' }).click();
+    await expect(cartRow.getByRole('spinbutton')).toHaveValue('3');
+    await cartRow.getByRole('button', { name: '减少' }).click();
+    await expect(cartRow.getByRole('spinbutton')).toHaveValue('2');
+  });
+
+  test('the feed, a comment, the brands and the lesson composer: every control takes a finger', async ({
+    phone,
+    server,
+  }) => {
+    const me = await signIn(phone, server, { phone: '13800000000', password: 'demo-password-1', nickname: '演示医生' });
+    const cases = await server.call<{ data: { id: number; isMe: number }[] }>('cases/getlist', {
+      code: me.record.code,
+      groupid: 1,
+      page: 1,
+      limit: 5,
+      type: 1,
+    });
+    const other = cases.body.data.find((c) => c.isMe !== 1)!;
+    await server.call('cases/comments', { code: me.record.code, case_id: other.id, contents: '量一量', pid: 0 });
+
+    await tab(phone, '扩展').click();
+    await home(phone).locator('[data-panel="kz"] .home__row', { hasText: '病例秀' }).first().click();
+    const feed = windowOf(phone, 'KZ-BLX');
+    const card = feed.getByRole('tabpanel').locator(`.case[data-case="${other.id}"]`);
+    await expectFingerSized(card.locator('.case__follow'), '加关注');
+    await card.locator('.case__text').click();
+    const detail = windowOf(phone, 'KZ_BLX_DETAIL');
+    await expectFingerSized(detail.getByRole('button', { name: '删除评论' }).first(), '删除评论');
+    await back(phone);
+    await back(phone);
+
+    await home(phone).locator('[data-panel="kz"]').getByText('种植品牌', { exact: true }).click();
+    const brands = windowOf(phone, 'KZ-PPSP');
+    await expect(brands.locator('.brands__logo').first()).toBeVisible();
+    await expectFingerSized(brands.getByRole('button', { name: '分类' }), '分类');
+    await expectFingerSized(brands.getByRole('button', { name: '搜索' }), '搜索');
+    await back(phone);
+
+    await home(phone).locator('[data-panel="kz"]').getByText('在线课堂', { exact: true }).click();
+    const courses = windowOf(phone, 'KZ-ZXKT');
+    await courses.locator('.van-tab', { hasText: '口腔保健' }).click();
+    await courses
+      .locator('.courses__item', { hasText: '椅旁口腔卫生宣教' })
+      .getByRole('button', { name: '观看' })
+      .click();
+    await windowOf(phone, 'trainDetail').getByRole('button', { name: '添加课程' }).click();
+    const composer = windowOf(phone, 'KZ-TRAIN-UPLOAD2');
+    await expectFingerSized(composer.getByRole('button', { name: '添加素材' }), '添加素材');
   });
 
   test('the share icon of the invitation screen is finger-sized', async ({ phone, server }) => {

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, signIn, test, windowOf } from './fixtures.js';
+import { expect, shot, signIn, test, windowOf } from './fixtures.js';
 import { makePlan } from './plan-helpers.js';
 
 const tile = (page: Page, label: string) => windowOf(page, 'APP_INDEX').locator('.home__tile', { hasText: label });
@@ -129,9 +129,54 @@ test.describe('loading, failed and empty look different', () => {
     await expect(day).toBeVisible();
     await refused;
     await expect(day.locator('[data-bar]')).toHaveCount(0);
+    const failed = calendar.locator('[data-month-failed]');
+    await expect(failed).toHaveText('本月预约加载失败，点击重试');
+    await shot(phone, 'calendar-month-failed');
     await phone.unroute('**/quorvel/project/getPatientList');
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(day.locator('[data-bar]')).toHaveCount(1);
+    await expect(failed).toHaveCount(0);
+  });
+
+  test("a calendar month that did not come offers its retry, which brings the month's plans", async ({
+    phone,
+    server,
+  }) => {
+    const { record } = await signIn(phone, server);
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+    await makePlan({ server, code: record.code }, '王女士', `${date} 09:30`);
+    await phone.route('**/quorvel/project/getPatientList', (route) => route.abort('failed'));
+    await tile(phone, '预约').click();
+    const calendar = windowOf(phone, 'PRODUCT-YUYUE');
+    const failed = calendar.locator('[data-month-failed]');
+    await expect(failed).toBeVisible();
+    await phone.unroute('**/quorvel/project/getPatientList');
+    await failed.click();
+    await expect(calendar.locator(`[data-day="${pad(today.getDate())}"] [data-bar]`)).toHaveCount(1);
+    await expect(failed).toHaveCount(0);
+  });
+
+  test('the picture library says its folders did not come, and asks again when the network returns', async ({
+    phone,
+    server,
+    context,
+  }) => {
+    await signIn(phone, server);
+    await phone.route('**/quorvel/group/getPictureFolder', (route) => route.abort('failed'));
+    await tile(phone, '图片').click();
+    const folders = windowOf(phone, 'PICTURE');
+    const pane = folders.getByRole('tabpanel');
+    await expect(pane.getByText('加载失败，点击重试')).toBeVisible();
+    await expect(pane.getByText('创建文件夹')).toHaveCount(0);
+    await shot(phone, 'picture-library-failed');
+    await phone.unroute('**/quorvel/group/getPictureFolder');
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(pane.locator('.folders__tile').first()).toBeVisible();
+    await expect(pane.getByText('创建文件夹')).toBeVisible();
+    await expect(pane.getByText('加载失败，点击重试')).toHaveCount(0);
   });
 });

@@ -198,3 +198,17 @@ test('empty lists say so', async ({ phone, server }) => {
   const welcome = await server.call<{ data: { id: number }[] }>('Message/getList', { code: record.code });
   expect(welcome.body.data).toHaveLength(1);
 });
+
+test('points earned while another screen is on top show on home once it is back', async ({ phone, server }) => {
+  const { record } = await signIn(phone, server);
+  await openMine(phone);
+  await expect(me(phone).locator('.home__points')).toHaveText('0');
+  await me(phone).getByText('我的订单').click();
+  const orders = windowOf(phone, 'MY-ORDERS');
+  await expect(orders).toBeVisible();
+  // Earned meanwhile, as a published case or a like earns them on the server.
+  givePoints(server, record.id, 30);
+  await back(phone, 'MY-ORDERS');
+  await expect(orders).toBeHidden();
+  await expect(me(phone).locator('.home__points')).toHaveText('30');
+});

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, windowOf } from './fixtures.js';
+import { expect, shot, signIn, test, windowOf } from './fixtures.js';
 import { addPictureByApi, longPress } from './media-helpers.js';
 import { makePlan } from './plan-helpers.js';
 
@@ -86,6 +86,46 @@ test.describe('back with an overlay open closes the overlay only', () => {
     await backClosesOnly(phone, phone.locator('.q-month'), calendar);
     await back(phone);
     await expect(calendar).toBeHidden();
+  });
+
+  test("the WeChat QR code over a plan's detail", async ({ phone, server }) => {
+    const { record } = await signIn(phone, server);
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+    await makePlan({ server, code: record.code }, '陈静', `${date} 10:00`);
+    await tile(phone, '预约').click();
+    const calendar = windowOf(phone, 'PRODUCT-YUYUE');
+    await calendar.locator(`[data-day="${pad(today.getDate())}"]`).click();
+    await calendar.locator('[data-day-overlay] [data-plan]').filter({ hasText: '陈静' }).click();
+    const detail = windowOf(phone, 'projectPlanDetail');
+    await expect(detail).toContainText('陈静');
+    await detail.getByRole('button', { name: '分享' }).click();
+    await phone.locator('.van-action-sheet:visible').getByText('微信好友').click();
+    const qr = phone.getByRole('dialog', { name: '分享给微信好友' });
+    await expect(qr).toBeVisible();
+    await shot(phone, 'plan-detail-qr-open');
+    await back(phone);
+    await expect(qr).toHaveCount(0);
+    await expect(detail).toBeVisible();
+    await expect(detail).not.toHaveClass(/-leave-/);
+    await shot(phone, 'plan-detail-after-qr-back');
+    await back(phone);
+    await expect(detail).toBeHidden();
+    await expect(calendar).toBeVisible();
+  });
+
+  test("the brand groups' popover over the brand screen", async ({ phone }) => {
+    await home(phone).locator('.van-tabbar-item', { hasText: '扩展' }).click();
+    await home(phone).locator('[data-panel="kz"]').getByText('种植品牌', { exact: true }).click();
+    const brands = windowOf(phone, 'KZ-PPSP');
+    await expect(brands.locator('.brands__logo').first()).toBeVisible();
+    await brands.getByRole('button', { name: '分类' }).click();
+    await backClosesOnly(phone, phone.locator('.van-popover:visible'), brands);
+    await shot(phone, 'brands-after-popover-back');
+    await back(phone);
+    await expect(brands).toBeHidden();
+    await expect(phone.locator('.van-popover:visible')).toHaveCount(0);
   });
 
   test('the video player', async ({ phone }) => {

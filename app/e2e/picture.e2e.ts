@@ -97,8 +97,18 @@ test('a user folder is renamed after a name is typed, and deleted without a ques
 
   await longPress(phone, folder, actionSheet(phone));
   await actionSheet(phone).getByText('删除').click();
-  await expect(toast(phone)).toHaveText('删除成功');
   await expect(pane.locator('.folders__tile--user')).toHaveCount(0);
+  const undoToast = phone.locator('[data-undo]');
+  await expect(undoToast).toContainText('已删除文件夹');
+  await shot(phone, 'folders-undo');
+  await undoToast.getByRole('button', { name: '撤销' }).click();
+  await expect(folder).toHaveText('新名字');
+
+  await longPress(phone, folder, actionSheet(phone));
+  await actionSheet(phone).getByText('删除').click();
+  await expect(pane.locator('.folders__tile--user')).toHaveCount(0);
+  await expect(toast(phone)).toHaveText('删除成功');
+  await expect(undoToast).toHaveCount(0);
 });
 
 test('without a signed-in user: system folders and their pictures, no creating, no uploading', async ({ phone }) => {

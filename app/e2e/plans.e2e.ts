@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, toast, windowOf } from './fixtures.js';
+import { expect, shot, signIn, test, toast, windowOf } from './fixtures.js';
 import { makePlan, pickOption, pickTime, planShareLink, type Plans } from './plan-helpers.js';
 
 const now = new Date();
@@ -26,6 +26,15 @@ function watchPlanLists(page: Page): Record<string, unknown>[] {
 }
 
 /** A finger moved sideways over the element through the browser's touch input. */
+/** Counts the plan deletes the page sends from now on. */
+function countDeletes(page: Page) {
+  const seen = { count: 0 };
+  page.on('request', (r) => {
+    if (r.url().endsWith('/quorvel/project/delProjectUser')) seen.count += 1;
+  });
+  return seen;
+}
+
 async function swipe(page: Page, target: Locator, dx: number) {
   // Waits until the element stands still: a window sliding in moves it under the finger.
   await target.click({ trial: true });
@@ -222,11 +231,28 @@ test.describe('appointment calendar, plans and visit status', () => {
     expect(calls.at(-1)).toEqual({ code: record.code, page: 1, limit: 20 });
 
     const row = rows.filter({ hasText: '等待甲' });
+    const deletes = countDeletes(phone);
     await swipe(phone, row, -160);
     await expect(row.getByRole('button', { name: '删除' })).toBeInViewport();
     await row.getByRole('button', { name: '删除' }).click();
-    await expect(toast(phone)).toHaveText('删除成功');
+    // The row goes at once; "撤销" within five seconds brings it back and nothing is sent.
     await expect(rows).toHaveCount(2);
+    const undoToast = phone.locator('[data-undo]');
+    await expect(undoToast).toContainText('已删除预约');
+    await shot(phone, 'plan-list-undo');
+    await undoToast.getByRole('button', { name: '撤销' }).click();
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(2)).toContainText('等待甲');
+    await expect(undoToast).toHaveCount(0);
+    await phone.waitForTimeout(5500);
+    expect(deletes.count).toBe(0);
+
+    await swipe(phone, row, -160);
+    await row.getByRole('button', { name: '删除' }).click();
+    await expect(rows).toHaveCount(2);
+    await expect(toast(phone)).toHaveText('删除成功');
+    expect(deletes.count).toBe(1);
+    await expect(undoToast).toHaveCount(0);
     await expect(rows.filter({ hasText: '等待甲' })).toHaveCount(0);
 
     await back(list);

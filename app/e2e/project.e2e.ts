@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
+import { expect, shot, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
 
 /** A real picture for the album chooser: one of the server's seed project pictures. */
 const PICTURE = path.resolve(import.meta.dirname, '../../server/assets/seed/project/2.jpg');
@@ -28,7 +28,7 @@ async function openCatalogue(page: Page, server: RunningServer) {
   // The window shows before its page is in: the first category's items say the page has loaded it.
   await expect(list.locator('[data-group="1"] article.item').first()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('quorvel:$projetIndex'))).toBe('微笑口腔');
-  return { list, code: who.record.code };
+  return { list, code: who.record.code, who };
 }
 
 const cartBadge = (list: Locator) => list.locator('[data-cart-badge]');
@@ -230,4 +230,40 @@ test.describe('treatment catalogue, cart and bill', () => {
     await expect(pane.locator('article.item')).toHaveCount(6);
     expect(asked).toEqual([4, 4]);
   });
+});
+
+test('a session that ended while a bill was filled: the upload says so, opens the login window, and the bill keeps what was typed', async ({
+  phone,
+  server,
+}) => {
+  const { list, code, who } = await openCatalogue(phone, server);
+  await row(list, '口腔检查').getByRole('button', { name: '加入治疗清单' }).click();
+  await list.getByRole('button', { name: '提交', exact: true }).click();
+  const bill = windowOf(phone, 'projectBillEdit');
+  await expect(bill.locator('[data-bill-line]')).toHaveCount(1);
+  await bill.getByPlaceholder('请输入姓名').first().fill('李雷');
+  await bill.getByPlaceholder('请输入年龄').fill('30');
+  await server.call('login/loginOut', { code });
+
+  await bill.getByRole('button', { name: '患者图片' }).click();
+  const chooser = phone.waitForEvent('filechooser');
+  await phone.locator('.van-action-sheet:visible').getByText('相册选取').click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(toast(phone)).toHaveText('登录状态失效，请重新登录');
+  const login = windowOf(phone, 'login');
+  await expect(login.locator('.van-nav-bar__title')).toHaveText('登录');
+  await expect(phone.locator('.van-action-sheet:visible')).toHaveCount(0);
+  await shot(phone, 'bill-session-ended-login');
+  await login.getByPlaceholder('请输入注册手机', { exact: true }).fill(who.phone);
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill(who.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(login).toBeHidden();
+
+  await expect(bill).toBeVisible();
+  await expect(bill.getByPlaceholder('请输入姓名').first()).toHaveValue('李雷');
+  await expect(bill.getByPlaceholder('请输入年龄')).toHaveValue('30');
+  await expect(bill.locator('[data-bill-line]')).toHaveCount(1);
+  await uploadThroughAlbum(phone, bill.getByRole('button', { name: '患者图片' }));
+  await expect(phone.locator('.van-action-sheet:visible')).toHaveCount(0);
+  await shot(phone, 'bill-after-sign-in-again');
 });

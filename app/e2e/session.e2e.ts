@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, newUser, signIn, test, toast, windowOf, type TestAccount } from './fixtures.js';
+import { expect, newUser, shot, signIn, test, toast, windowOf, type TestAccount } from './fixtures.js';
 
 const home = (page: Page) => windowOf(page, 'APP_INDEX');
 const tab = (page: Page, label: string) => home(page).locator('.van-tabbar-item', { hasText: label });
@@ -159,4 +159,35 @@ test("another user signs in: the kept screens show that user's prices, an empty 
   await expect(folders.getByText('口腔综合图解')).toBeVisible();
   await expect(folders.getByText('第一位的文件夹')).toHaveCount(0);
   await expect(folders.getByText('创建文件夹')).toBeVisible();
+});
+
+test('a guest who leaves the login window over "病例秀" stays on the feed, which offers the sign-in again', async ({
+  phone,
+  server,
+}) => {
+  await tab(phone, '扩展').click();
+  await home(phone).locator('[data-panel="kz"] .home__row', { hasText: '病例秀' }).first().click();
+  await expect(loginWindows(phone)).toHaveCount(1);
+  await expect(windowOf(phone, 'login').locator('.van-nav-bar__title')).toHaveText('登录');
+  await shot(phone, 'feed-guest-login');
+  await phone.evaluate(() => history.back());
+  await expect(loginWindows(phone)).toHaveCount(0);
+  const feed = windowOf(phone, 'KZ-BLX');
+  await expect(feed).toBeVisible();
+  await expect(feed.locator('.van-nav-bar__title')).toHaveText('病例秀');
+  await shot(phone, 'feed-guest-after-back');
+
+  const account = await newUser(server);
+  await feed.locator('[data-guest-login]').click();
+  const login = windowOf(phone, 'login');
+  await login.getByPlaceholder('请输入注册手机', { exact: true }).fill(account.phone);
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill(account.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(loginWindows(phone)).toHaveCount(0);
+  await expect(feed.locator('[data-guest-login]')).toHaveCount(0);
+  await expect(feed.getByRole('tabpanel').locator('.case').first()).toBeVisible();
+  // Back now leaves the feed, as from any screen.
+  await phone.evaluate(() => history.back());
+  await expect(feed).toBeHidden();
+  await expect(home(phone)).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, signIn, test, windowOf, type RunningServer } from './fixtures.js';
+import { expect, newUser, shot, signIn, test, windowOf, type RunningServer } from './fixtures.js';
+import { expectFingerSized } from './hit-area.js';
 
 // The board runs in landscape; a phone held sideways.
 test.use({ viewport: { width: 844, height: 390 } });
@@ -508,6 +509,7 @@ test.describe('demo board: stickers', () => {
 
     const remove = board.getByRole('button', { name: '删除', exact: true });
     await fingers.longPress({ x: 422, y: 195 }, remove);
+    await expectFingerSized(remove, '删除');
     const at = (await remove.boundingBox())!;
     expect(at.x).toBeCloseTo(322, 0);
     expect(at.y).toBeCloseTo(175, 0);
@@ -541,4 +543,75 @@ test.describe('demo board: stickers', () => {
     await board.locator('button.clear').click();
     await expect.poll(() => inkOf(board)).toBeGreaterThan(0);
   });
+});
+
+test('a change of user gives the board its default background and no strokes to take back', async ({
+  phone,
+  server,
+}) => {
+  const board = await openBoard(phone, server);
+  const byDefault = await backgroundPrint(board);
+  const fingers = await Fingers.of(phone);
+  await fingers.swipe({ x: 200, y: 150 }, { x: 500, y: 300 });
+  await fingers.swipe({ x: 200, y: 320 }, { x: 700, y: 320 });
+  const chooser = phone.waitForEvent('filechooser');
+  await chooseFile(phone, board, '本地图库');
+  await (await chooser).setFiles(path.resolve(import.meta.dirname, '../public/icons/icon-512.png'));
+  await expect.poll(() => backgroundPrint(board)).not.toBe(byDefault);
+  await phone.evaluate(() => history.back());
+  await expect(board).toBeHidden();
+
+  const home = windowOf(phone, 'APP_INDEX');
+  await home.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await home.getByText('退出登录').click();
+  await phone.locator('.van-dialog:visible').getByText('确定').click();
+  await expect(home.locator('.home__name')).toHaveText('游客身份');
+  await home.locator('.van-tabbar-item', { hasText: '沟通' }).click();
+  const other = await newUser(server);
+  await home.getByText('演示', { exact: true }).first().click();
+  const login = windowOf(phone, 'login');
+  await login.getByPlaceholder('请输入注册手机', { exact: true }).fill(other.phone);
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill(other.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(login).toBeHidden();
+  if (!(await board.isVisible())) await home.getByText('演示', { exact: true }).first().click();
+  await expect(board).toBeVisible();
+  await expect.poll(() => backgroundPrint(board)).toBe(byDefault);
+  await board.locator('button.clear').click();
+  await board.locator('button.clear').click();
+  expect(await inkOf(board)).toBe(0);
+  await shot(phone, 'board-after-change-of-user');
+});
+
+test('a message that arrives over the board shows only the banner "收到新消息"; "查看" opens the message list', async ({
+  phone,
+  server,
+}) => {
+  const board = await openBoard(phone, server);
+  const code = await phone.evaluate(() => JSON.parse(localStorage.getItem('quorvel:$user') ?? '{}').code as string);
+  const made = await server.call<{ id: number }>('cases/releaseCase', {
+    code,
+    group_id: 1,
+    contents: '前牙美学修复',
+    type: 1,
+    images: [],
+  });
+  const colleague = await newUser(server, '李医生');
+  const { body: other } = await server.call<{ code: string }>('login/byPhone', {
+    phone: colleague.phone,
+    password: colleague.password,
+    pushid: '',
+    systype: 2,
+  });
+  await server.call('cases/comments', { code: other.code, case_id: made.body.id, contents: '效果很好', pid: 0 });
+
+  const banner = phone.locator('[data-message-banner]');
+  await expect(banner).toContainText('收到新消息');
+  const messages = windowOf(phone, 'MY-MESSAGE');
+  await expect(messages).toHaveCount(0);
+  await expect(board).toBeVisible();
+  await shot(phone, 'board-message-banner');
+  await banner.getByRole('button', { name: '查看' }).click();
+  await expect(messages).toBeVisible();
+  await expect(banner).toHaveCount(0);
 });

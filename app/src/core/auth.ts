@@ -12,23 +12,31 @@ function sessionOf(record: StoredUser): string {
   return Number(record.id) > 0 && typeof record.code === 'string' ? record.code : '';
 }
 
-const changeListeners = new Set<() => void>();
+/** A change of user; `samePerson` when the user whose session ended signed in again, with nobody between. */
+export interface UserChange {
+  samePerson: boolean;
+}
+
+const changeListeners = new Set<(change: UserChange) => void>();
 
 /**
  * Told after every change of user: a sign-in, a sign-out, another account. Screens hear it through
  * `useUserData`; the returned function stops listening.
  */
-export function onUserChange(listener: () => void): () => void {
+export function onUserChange(listener: (change: UserChange) => void): () => void {
   changeListeners.add(listener);
   return () => changeListeners.delete(listener);
 }
 
 /** Runs a write of the stored record and tells the listeners when it changed whose session it is. */
 function changing(write: () => void): void {
-  const before = sessionOf(authManage.getUser());
+  const earlier = authManage.getUser();
+  const before = sessionOf(earlier);
   write();
-  if (sessionOf(authManage.getUser()) === before) return;
-  for (const listener of [...changeListeners]) listener();
+  const now = authManage.getUser();
+  if (sessionOf(now) === before) return;
+  const change = { samePerson: before !== '' && sessionOf(now) !== '' && Number(earlier.id) === Number(now.id) };
+  for (const listener of [...changeListeners]) listener(change);
 }
 
 export const authManage = {

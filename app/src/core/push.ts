@@ -27,12 +27,39 @@ const messageIdOf = (message: PushMessage): string | null => {
   return typeof p === 'object' && p !== null && p.id !== undefined ? String(p.id) : null;
 };
 
+/** Windows shown to a patient at the chair: a message's text must not come up over them by itself. */
+export const CHAIR_SIDE_WINDOWS: readonly string[] = [
+  'YANSHI_INDEX',
+  'THTREE_3d_index',
+  'PRODUCT-LIST',
+  'projectAdd',
+  'projectEdit',
+  'projectBillEdit',
+];
+
+/** Whether the patient may be looking: a chair-side window on top, or a video playing. */
+export function atChairSide(topWindow: string | null, videoPlaying: boolean): boolean {
+  return videoPlaying || (topWindow !== null && CHAIR_SIDE_WINDOWS.includes(topWindow));
+}
+
+/** Where a received message goes while the chair side is in front: a banner whose "查看" opens the list. */
+export interface ChairSide {
+  now(): boolean;
+  banner(open: () => void): void;
+}
+
 /**
  * The push step of a tapped or received push: a push with content opens the message list, and a list
  * already shown loads again, so the new message is in it. A message that already came is not shown twice.
+ * A message received while a chair-side screen is in front only shows the banner; a tapped one opens.
  */
-export function createPushStep(win: Pick<ScreenWindow, 'find' | 'fire' | 'open'>) {
+export function createPushStep(win: Pick<ScreenWindow, 'find' | 'fire' | 'open'>, chair?: ChairSide) {
   const seen: string[] = [];
+  const openList = () => {
+    const list = win.find('MY-MESSAGE');
+    if (list) win.fire(list, EVENTS.messageListReload, {});
+    win.open('MY-MESSAGE');
+  };
   return (message: PushMessage, kind: 'click' | 'receive') => {
     if (!hasContent(message)) return;
     const id = messageIdOf(message);
@@ -41,15 +68,14 @@ export function createPushStep(win: Pick<ScreenWindow, 'find' | 'fire' | 'open'>
       seen.push(id);
       if (seen.length > REMEMBERED_IDS) seen.shift();
     }
-    const list = win.find('MY-MESSAGE');
-    if (list) win.fire(list, EVENTS.messageListReload, {});
-    win.open('MY-MESSAGE');
+    if (kind === 'receive' && chair?.now()) chair.banner(openList);
+    else openList();
   };
 }
 
 /** The start screen's push listeners, for the life of the app. */
-export function registerPushListeners(win: Pick<ScreenWindow, 'find' | 'fire' | 'open'>): void {
-  const step = createPushStep(win);
+export function registerPushListeners(win: Pick<ScreenWindow, 'find' | 'fire' | 'open'>, chair?: ChairSide): void {
+  const step = createPushStep(win, chair);
   platform().push.onClick((m) => step(m, 'click'));
   platform().push.onReceive((m) => step(m, 'receive'));
 }

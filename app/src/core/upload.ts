@@ -46,8 +46,14 @@ function isEnvelope(value: unknown): value is { header: { status: unknown; msg?:
   return typeof header === 'object' && header !== null;
 }
 
-/** Step 7 of an upload: only a 200 with status 2001 reaches `onDone`; everything else goes to the debug log and `onFailed`. */
-function finish(status: number, text: string, onDone: OnUploaded | undefined, onFailed?: OnUploadFailed): void {
+/** Without a caller's own handling, a failed upload is said in a toast: a picture box must never stay silently empty. */
+const sayFailure: OnUploadFailed = (reason) => dialogs.toast(reason);
+
+/**
+ * Step 7 of an upload: only a 200 with status 2001 reaches `onDone`; everything else goes to the debug log and
+ * `onFailed`. An expired session opens the login window, as every other call does.
+ */
+function finish(status: number, text: string, onDone: OnUploaded | undefined, onFailed = sayFailure): void {
   console.log(`***********上传返回:${text}`);
   let reply: unknown = null;
   if (status === 200) {
@@ -59,7 +65,7 @@ function finish(status: number, text: string, onDone: OnUploaded | undefined, on
   }
   if (!isEnvelope(reply)) {
     console.log('上传失败');
-    onFailed?.('上传失败');
+    onFailed('上传失败');
     return;
   }
   if (reply.header.status === Status.ok) {
@@ -67,7 +73,8 @@ function finish(status: number, text: string, onDone: OnUploaded | undefined, on
     return;
   }
   console.log(`上传失败，失败原因：${String(reply.header.msg ?? '')}`);
-  onFailed?.(typeof reply.header.msg === 'string' && reply.header.msg !== '' ? reply.header.msg : '上传失败');
+  onFailed(typeof reply.header.msg === 'string' && reply.header.msg !== '' ? reply.header.msg : '上传失败');
+  if (reply.header.status === Status.expired) authManage.toLogin();
 }
 
 export interface UploadFileOptions {

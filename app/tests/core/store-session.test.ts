@@ -89,4 +89,38 @@ describe('session', () => {
     authManage.saveUser({ id: 7, code: 'fourth' });
     expect(told).toBe(4);
   });
+
+  it.each([
+    [
+      'the same user signs in again after the session ended',
+      [
+        { id: 5, code: 'a' },
+        { id: 5, code: 'b' },
+      ],
+      [true],
+    ],
+    [
+      'another account',
+      [
+        { id: 5, code: 'a' },
+        { id: 6, code: 'b' },
+      ],
+      [false],
+    ],
+    ['a sign-out, then the same user', [{ id: 5, code: 'a' }, null, { id: 5, code: 'b' }], [false, false]],
+    ['a first sign-in', [null, { id: 5, code: 'a' }], [false]],
+  ])('says whether the same person is back: %s', (_name, steps, told) => {
+    const { onUserChange } = authModule;
+    authManage.clearUser();
+    const [first, ...rest] = steps;
+    if (first) authManage.saveUser(first);
+    const heard: boolean[] = [];
+    const stop = onUserChange((change) => void heard.push(change.samePerson));
+    for (const step of rest) {
+      if (step) authManage.saveUser(step);
+      else authManage.clearUser();
+    }
+    stop();
+    expect(heard).toEqual(told);
+  });
 });

@@ -145,7 +145,7 @@ describe('creative designs', () => {
     expect(ui.toasts).toEqual(['保存成功']);
   });
 
-  it('downloads a design once, under a temporary name, and shares the finished copy', async () => {
+  it('downloads a design once, under a temporary name, and shares the finished copy with its address on the server', async () => {
     const downloads: [string, string][] = [];
     device.platform.files.download = async (url, path) => {
       downloads.push([url, path]);
@@ -159,7 +159,10 @@ describe('creative designs', () => {
     expect(downloads).toEqual([['http://h/d/2.png', '_downloads/quorvel/cysj/2.png.part']]);
     expect([...device.files.keys()]).toEqual(['_downloads/quorvel/cysj/2.png']);
     expect(shared).toHaveLength(3);
-    expect(shared[0]).toEqual({ pictures: ['appfile://_downloads/quorvel/cysj/2.png'] });
+    expect(shared[0]).toEqual({
+      pictures: ['appfile://_downloads/quorvel/cysj/2.png'],
+      pictureUrl: 'http://h/d/2.png',
+    });
   });
 
   it('shares nothing after a download that did not end with 200, and tries again next time', async () => {

@@ -307,8 +307,22 @@ describe('home screen', () => {
       api.on('user/sign', envelope(2001, null, '签到成功，获得5积分'));
       createHome(fakeWindow().handle).sign();
       await settle();
-      expect(api.calls).toEqual([{ path: 'user/sign', data: { code: 'session-code' } }]);
+      expect(api.calls[0]).toEqual({ path: 'user/sign', data: { code: 'session-code' } });
       expect(toasts).toEqual(['签到成功，获得5积分']);
+    });
+
+    it.each([
+      ['a sign-in that earned points reads them again', 2001, '签到成功，获得5积分', 5],
+      ['a second sign-in of the day leaves them', 5001, '今天已经签到过了，明天再来吧', 0],
+    ])('"签到": %s', async (_name, status, msg, points) => {
+      authManage.saveUser(user);
+      api.on('user/sign', envelope(status, null, msg));
+      api.on('point/getTotalPoint', envelope(2001, { point: 5 }));
+      api.on('Message/getUnread', envelope(2001, { count: 0 }));
+      const home = createHome(fakeWindow().handle);
+      home.sign();
+      await settle();
+      expect(home.state.panel.points).toBe(points);
     });
   });
 

@@ -8,7 +8,7 @@ const server = fakeRequest();
 vi.mock('../../src/core/request.js', () => ({ request: server.request }));
 
 const { messageRouting, opensDetail } = await import('../../src/core/message-d.js');
-const { createPushStep, hasContent } = await import('../../src/core/push.js');
+const { atChairSide, createPushStep, hasContent } = await import('../../src/core/push.js');
 const { messageList, plainText } = await import('../../src/screens/my/my-message.js');
 const { messageDetail } = await import('../../src/screens/my/my-message-detail.js');
 const { eventReader } = await import('../../src/core/platform/web/push.js');
@@ -99,6 +99,44 @@ describe('the push step', () => {
       'fire message-list-reload at MY-MESSAGE {}',
       'open MY-MESSAGE',
     ]);
+  });
+});
+
+describe('a message received at the chair side', () => {
+  it.each([
+    ['the drawing board', 'YANSHI_INDEX', false, true],
+    ['the 3D chart', 'THTREE_3d_index', false, true],
+    ['the catalogue', 'PRODUCT-LIST', false, true],
+    ['a plan form', 'projectAdd', false, true],
+    ['the bill', 'projectBillEdit', false, true],
+    ['a video playing over the video list', 'VIDEO', true, true],
+    ['the video list, nothing playing', 'VIDEO', false, false],
+    ['the home screen', 'APP_INDEX', false, false],
+    ['nothing shown yet', null, false, false],
+  ] as const)('%s: chair side %s', (_name, top, playing, chair) => {
+    expect(atChairSide(top, playing)).toBe(chair);
+  });
+
+  it('shows the banner instead of the list; "查看" opens the list; a tapped push opens it at once', () => {
+    const { win, log } = windowLog(['MY-MESSAGE']);
+    const banners: (() => void)[] = [];
+    const step = createPushStep(win, { now: () => true, banner: (open) => void banners.push(open) });
+    step({ payload: { id: 7 } }, 'receive');
+    expect(log).toEqual([]);
+    expect(banners).toHaveLength(1);
+    banners[0]!();
+    expect(log).toEqual(['fire message-list-reload at MY-MESSAGE {}', 'open MY-MESSAGE']);
+    step({ payload: { id: 8 } }, 'click');
+    expect(log).toHaveLength(4);
+    expect(banners).toHaveLength(1);
+  });
+
+  it('elsewhere the list opens at once, as before', () => {
+    const { win, log } = windowLog([]);
+    const banner = vi.fn();
+    createPushStep(win, { now: () => false, banner })({ payload: { id: 9 } }, 'receive');
+    expect(log).toEqual(['open MY-MESSAGE']);
+    expect(banner).not.toHaveBeenCalled();
   });
 });
 

@@ -9,6 +9,7 @@ vi.mock('../../src/core/request.js', () => ({ request: server.request }));
 vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
 
 const { pictureFolders, REFRESH_MS } = await import('../../src/screens/picture/picture-folders.js');
+const { undo, UNDO_MS } = await import('../../src/core/ui/undo.js');
 
 const categories = [
   { id: 1, title: '口腔综合' },
@@ -27,7 +28,10 @@ beforeEach(() => {
   ui.answers.prompt.length = 0;
   ui.answers.sheet.length = 0;
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  undo.drop();
+  vi.useRealTimers();
+});
 
 /** A screen as the window makes it: its shown category loaded at once. */
 function started(list: typeof categories, creating: boolean) {
@@ -92,6 +96,47 @@ describe('loading a category', () => {
     server.take('group/getPictureFolder').reply(system, 5001);
     server.take('group/getUserFolder').reply(mine, 6001);
     expect(panes[0]).toMatchObject({ system, user: mine });
+  });
+
+  type Call = { reply(b: unknown, s?: number): void; fail(): void };
+  it.each([
+    ['both lists came', true, (c: Call) => c.reply(system), (c: Call) => c.reply(mine), 'ready'],
+    ['both lists came empty', true, (c: Call) => c.reply([]), (c: Call) => c.reply([]), 'ready'],
+    ['the system folders did not come', true, (c: Call) => c.fail(), (c: Call) => c.reply(mine), 'failed'],
+    ['the system folders were refused', false, (c: Call) => c.reply(null, 5001), (c: Call) => c.reply([]), 'failed'],
+    ["the user's own folders did not come", true, (c: Call) => c.reply(system), (c: Call) => c.fail(), 'failed'],
+    [
+      "a guest's own folders are refused",
+      false,
+      (c: Call) => c.reply(system),
+      (c: Call) => c.reply(null, 6001),
+      'ready',
+    ],
+  ])('a pane whose %s is %s', (_name, signedIn, systemAnswer, userAnswer, status) => {
+    const { panes } = started(categories, signedIn);
+    expect(panes[0]!.status).toBe('loading');
+    systemAnswer(server.take('group/getPictureFolder'));
+    userAnswer(server.take('group/getUserFolder'));
+    expect(panes[0]!.status).toBe(status);
+  });
+
+  it('offline: asks nothing, shows the failure, and asks again once the network is back', () => {
+    server.request.getNetworkState = () => false;
+    try {
+      const screen = started(categories, true);
+      expect(server.calls).toEqual([]);
+      expect(screen.panes[0]).toMatchObject({ status: 'failed', loaded: true });
+      server.request.getNetworkState = () => true;
+      screen.retryFailed();
+      server.take('group/getPictureFolder').reply(system);
+      server.take('group/getUserFolder').reply(mine);
+      expect(screen.panes[0]).toMatchObject({ status: 'ready', system, user: mine });
+      // A pane never opened, or one that came, is not asked again.
+      screen.retryFailed();
+      expect(server.calls).toEqual([]);
+    } finally {
+      server.request.getNetworkState = () => true;
+    }
   });
 
   it('loads a category on its first selection only', () => {
@@ -199,18 +244,37 @@ describe('the long tap on a user folder', () => {
     expect(panes[0]!.user).toEqual(mine);
   });
 
-  it('deletes without asking, and removes the folder only on success', async () => {
+  it('deletes without asking: the folder goes at once, the delete is sent after the undo time, a refusal brings it back', async () => {
+    vi.useFakeTimers();
     const { panes, operate } = loadedScreen();
     ui.answers.sheet.push(2, 2);
     await operate(mine[0]!);
     expect(ui.asked.map((a) => a.kind)).toEqual(['sheet']);
+    expect(panes[0]!.user).toEqual([mine[1]]);
+    expect(server.calls).toEqual([]);
+    vi.advanceTimersByTime(UNDO_MS);
     server.take('Picture/delFolder').reply(null, 5001);
+    await vi.runAllTimersAsync();
     expect(panes[0]!.user).toEqual(mine);
     await operate(mine[0]!);
+    vi.advanceTimersByTime(UNDO_MS);
     const call = server.take('Picture/delFolder');
     expect(call.data).toEqual({ id: 21 });
     call.reply(null);
+    await vi.runAllTimersAsync();
     expect(panes[0]!.user).toEqual([mine[1]]);
+  });
+
+  it('"撤销" within the undo time puts the folder back in its place and sends nothing', async () => {
+    vi.useFakeTimers();
+    const { panes, operate } = loadedScreen();
+    ui.answers.sheet.push(2);
+    await operate(mine[1]!);
+    expect(panes[0]!.user).toEqual([mine[0]]);
+    undo.undo();
+    vi.advanceTimersByTime(UNDO_MS);
+    expect(server.calls).toEqual([]);
+    expect(panes[0]!.user).toEqual(mine);
   });
 
   it('leaves the list alone when the renamed folder is gone from it meanwhile', async () => {
@@ -220,7 +284,6 @@ describe('the long tap on a user folder', () => {
     await operate(mine[0]!);
     const rename = server.take('Group/editFolder');
     await operate(mine[0]!);
-    server.take('Picture/delFolder').reply(null);
     rename.reply({ id: 21, title: '新名' });
     await settle();
     expect(panes[0]!.user).toEqual([mine[1]]);

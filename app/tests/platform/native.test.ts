@@ -3,7 +3,6 @@ import type { Platform } from '../../src/core/platform/types.js';
 import type { NativePlugins } from '../../src/core/platform/native/plugins.js';
 import { fakePlatform } from '../helpers/platform.js';
 
-vi.mock('../../src/core/platform/native/share.js', () => ({ nativeShare: { services: async () => [] } }));
 const { createNativePlatform } = await import('../../src/core/platform/native/index.js');
 
 /** Capacitor's plugins as the native platform sees them, keeping what they were asked. */
@@ -39,6 +38,9 @@ function fakePlugins() {
     statusBar: { setBackgroundColor: async (o: { color: string }) => void calls.push(`bar ${o.color}`) },
     splash: { hide: async () => void calls.push('splash') },
     push: { addListener: async () => ({ remove: async () => {} }) },
+    share: { canShare: async () => ({ value: true }), share: async () => ({}) },
+    launcher: { canOpenUrl: async () => ({ value: false }) },
+    fileUri: async (address: string) => address,
   } as unknown as NativePlugins;
   return {
     plugins,

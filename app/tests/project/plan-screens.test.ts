@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDialogs } from '../helpers/dialogs.js';
 import { fakeRequest } from '../helpers/request.js';
 import { settle } from '../helpers/settle.js';
@@ -11,6 +11,7 @@ vi.mock('../../src/core/request.js', () => ({ request: server.request }));
 vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs, PICKER_DELAY_MS: 500 }));
 
 const { projectPlanList } = await import('../../src/screens/project/project-plan-list.js');
+const { undo, UNDO_MS } = await import('../../src/core/ui/undo.js');
 const { projectPlanDetail } = await import('../../src/screens/project/project-plan-detail.js');
 const { projectPlanDateList } = await import('../../src/screens/project/project-plan-date-list.js');
 
@@ -53,17 +54,78 @@ describe('the plan list screen', () => {
     expect(model.state.rows.map((r) => r.id)).toEqual([1]);
   });
 
-  it('a deleted plan leaves the list and the calendar is told', async () => {
-    const { win, log } = windowLog();
-    const model = projectPlanList(win);
-    const loading = model.reload();
-    server.take('project/getPatientList').reply({ data: [plan(1), plan(2)] });
-    await loading;
-    const removing = model.remove(plan(1) as never);
-    server.take('project/delProjectUser').reply(null);
-    await removing;
-    expect(model.state.rows.map((r) => r.id)).toEqual([2]);
-    expect(log).toEqual(['fire project-plan at PRODUCT-YUYUE {}', 'fire project-plan at APP_INDEX {}']);
+  describe('a swiped "删除"', () => {
+    async function listed() {
+      vi.useFakeTimers();
+      const { win, log } = windowLog();
+      const model = projectPlanList(win);
+      const loading = model.reload();
+      server.take('project/getPatientList').reply({ data: [plan(1), plan(2), plan(3)] });
+      await loading;
+      return { model, log };
+    }
+    afterEach(() => {
+      undo.drop();
+      vi.useRealTimers();
+    });
+    const ids = (model: ReturnType<typeof projectPlanList>) => model.state.rows.map((r) => r.id);
+
+    it('takes the row away at once and sends the delete only when the undo time is over; the calendar is told', async () => {
+      const { model, log } = await listed();
+      model.remove(plan(2) as never);
+      expect(ids(model)).toEqual([1, 3]);
+      vi.advanceTimersByTime(UNDO_MS - 1);
+      expect(server.calls).toEqual([]);
+      vi.advanceTimersByTime(1);
+      const call = server.take('project/delProjectUser');
+      expect(call.data).toEqual({ id: 2 });
+      call.reply(null);
+      await vi.runAllTimersAsync();
+      expect(ids(model)).toEqual([1, 3]);
+      expect(log).toEqual(['fire project-plan at PRODUCT-YUYUE {}', 'fire project-plan at APP_INDEX {}']);
+    });
+
+    it.each([
+      ['"撤销" in time: back in its place, nothing sent', (c: undefined) => c, 'undo', [1, 2, 3], false],
+      [
+        'a refusal of the delete: back in its place',
+        (c: { reply(b: unknown, s: number): void }) => c.reply(null, 5001),
+        'wait',
+        [1, 2, 3],
+        true,
+      ],
+      ['no answer to the delete: back in its place', (c: { fail(): void }) => c.fail(), 'wait', [1, 2, 3], true],
+    ] as const)('%s', async (_name, answer, how, rows, sent) => {
+      const { model, log } = await listed();
+      model.remove(plan(2) as never);
+      if (how === 'undo') undo.undo();
+      vi.advanceTimersByTime(UNDO_MS);
+      if (sent) (answer as (c: unknown) => void)(server.take('project/delProjectUser'));
+      await vi.runAllTimersAsync();
+      expect(server.calls).toEqual([]);
+      expect(ids(model)).toEqual(rows);
+      expect(log).toEqual([]);
+    });
+
+    it('a second delete sends the first at once and keeps its own undo', async () => {
+      const { model } = await listed();
+      model.remove(plan(1) as never);
+      model.remove(plan(3) as never);
+      expect(server.take('project/delProjectUser').data).toEqual({ id: 1 });
+      undo.undo();
+      vi.advanceTimersByTime(UNDO_MS);
+      await vi.runAllTimersAsync();
+      expect(server.calls).toEqual([]);
+      expect(ids(model)).toEqual([2, 3]);
+    });
+
+    it('a change of user drops a waiting delete: nothing is sent', async () => {
+      const { model } = await listed();
+      model.remove(plan(1) as never);
+      undo.drop();
+      vi.advanceTimersByTime(UNDO_MS);
+      expect(server.calls).toEqual([]);
+    });
   });
 });
 

@@ -31,7 +31,8 @@ async function serviceOf(id: string): Promise<ShareService> {
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
 
 async function shownDialog(): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(dialog()).not.toBeNull());
+  // The QR drawing is loaded at its first use, which takes its time on a loaded machine.
+  await vi.waitFor(() => expect(dialog()).not.toBeNull(), { timeout: 5000 });
   return dialog()!;
 }
 
@@ -105,6 +106,18 @@ describe('share services of the web platform', () => {
     });
     expect(open).not.toHaveBeenCalled();
     expect(dialog()).toBeNull();
+  });
+
+  it('shares a picture with an address on the server as that link, through QQ and as a QR code', async () => {
+    const picture = { pictures: ['appfile://_downloads/quorvel/cysj/3.jpg'], pictureUrl: 'http://h/uploads/d/3.jpg' };
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    await (await serviceOf('qq')).send(picture);
+    expect(new URL(String(open.mock.calls[0]?.[0])).searchParams.get('url')).toBe(picture.pictureUrl);
+    const sending = (await serviceOf('weixin')).send(picture);
+    const el = await shownDialog();
+    expect(decode(el)).toBe(picture.pictureUrl);
+    el.querySelector('button')!.click();
+    await sending;
   });
 
   it.each([

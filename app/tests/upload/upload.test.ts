@@ -7,7 +7,8 @@ import { settle } from '../helpers/settle.js';
 const ui = fakeDialogs();
 const { toasts, loading } = ui;
 vi.mock('../../src/core/ui/dialogs.js', () => ({ dialogs: ui.dialogs }));
-vi.mock('../../src/core/windows/login.js', () => ({ openLogin: () => {} }));
+const logins = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../src/core/windows/login.js', () => ({ openLogin: () => void (logins.count += 1) }));
 
 const { usePlatform } = await import('../../src/core/platform/index.js');
 const fake = fakePlatform();
@@ -250,19 +251,51 @@ describe('uploadimge', () => {
     ['a reply that is not JSON', 200, '<html>', false, '上传失败'],
     ['a JSON reply without header', 200, '[1]', false, '上传失败'],
     ['no answer at all', 0, '', false, '上传失败'],
-  ])('on %s: callback %s, no toast, indicator closed', async (_name, status, text, called, line) => {
-    record(20);
-    answerUploads(status, text);
-    const done = vi.fn();
-    upload.uploadimge(UPLOAD_URL, 20, done);
-    expect(loading.open).toBe(1);
+  ])(
+    "on %s: callback %s, no toast beside the caller's own, indicator closed",
+    async (_name, status, text, called, line) => {
+      record(20);
+      answerUploads(status, text);
+      const done = vi.fn();
+      upload.uploadimge(UPLOAD_URL, 20, done, {}, () => {});
+      expect(loading.open).toBe(1);
+      await settle();
+      expect(loading.open).toBe(0);
+      expect(toasts).toEqual([]);
+      if (called) expect(done).toHaveBeenCalledWith(stored);
+      else expect(done).not.toHaveBeenCalled();
+      expect(logs).toContain(`***********上传返回:${text}`);
+      if (line) expect(logs).toContain(line);
+    },
+  );
+
+  it.each([
+    ['a refusal', envelope(5001, '文件过大'), '文件过大', 0],
+    ['an expired session', envelope(6001, '登录状态失效，请重新登录'), '登录状态失效，请重新登录', 1],
+    ['a reply that is not an envelope', '<html>', '上传失败', 0],
+  ])(
+    '%s is said in a toast when the caller has no handling of its own; 6001 opens the login window',
+    async (_name, text, said, opened) => {
+      record(21);
+      logins.count = 0;
+      answerUploads(200, text);
+      upload.uploadimge(UPLOAD_URL, 21, vi.fn());
+      await settle();
+      expect(toasts).toEqual([said]);
+      expect(logins.count).toBe(opened);
+    },
+  );
+
+  it('an expired session opens the login window also for a caller that says the failure itself', async () => {
+    record(22);
+    logins.count = 0;
+    answerUploads(200, envelope(6001, '登录状态失效，请重新登录'));
+    const failed = vi.fn();
+    upload.uploadimge(UPLOAD_URL, 22, vi.fn(), {}, failed);
     await settle();
-    expect(loading.open).toBe(0);
+    expect(failed).toHaveBeenCalledWith('登录状态失效，请重新登录');
     expect(toasts).toEqual([]);
-    if (called) expect(done).toHaveBeenCalledWith(stored);
-    else expect(done).not.toHaveBeenCalled();
-    expect(logs).toContain(`***********上传返回:${text}`);
-    if (line) expect(logs).toContain(line);
+    expect(logins.count).toBe(1);
   });
 
   it.each([
@@ -301,7 +334,7 @@ describe('uploadMedia', () => {
     await settle();
     expect(tasks[0]?.fields).toEqual({ type: '1', filetype: '2', code: '', abspath: 'appfile://_doc/media/1.mp4' });
     expect(done).not.toHaveBeenCalled();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['文件类型错误']);
   });
 
   function stored() {

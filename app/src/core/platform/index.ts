@@ -6,9 +6,12 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
+import { AppLauncher } from '@capacitor/app-launcher';
 import type { Platform } from './types.js';
 import { createWebPlatform } from './web/index.js';
 import { createNativePlatform } from './native/index.js';
+import { deviceFileUri } from './web/files.js';
 
 export type { Platform } from './types.js';
 
@@ -32,6 +35,9 @@ function choosePlatform(): Platform {
     statusBar: StatusBar,
     splash: SplashScreen,
     push: PushNotifications,
+    share: Share,
+    launcher: AppLauncher,
+    fileUri: deviceFileUri,
   };
   return createNativePlatform(plugins, Capacitor.getPlatform(), web);
 }

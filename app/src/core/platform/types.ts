@@ -7,6 +7,8 @@ export interface ShareMessage {
   thumbs?: string[];
   /** One local picture path, for a picture share without link. */
   pictures?: string[];
+  /** The shared picture's address on the server: where only links can leave (a web page), this link goes instead. */
+  pictureUrl?: string;
   interface?: 'auto';
   /** The WeChat scene: a friend or the moments. */
   extra?: { scene: 'WXSceneSession' | 'WXSceneTimeline' };

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import QrDialog from './QrDialog.vue';
+import { overlays } from './overlays.js';
 
 export interface QrCodeOptions {
   /** What the code holds, shown below it as well. */
@@ -13,14 +14,18 @@ export function showQrCode(options: QrCodeOptions): Promise<void> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    const dialog = createApp(QrDialog, {
-      ...options,
-      onClose() {
-        dialog.unmount();
-        host.remove();
-        resolve();
-      },
-    });
+    let closed = false;
+    // Back closes the code like its own button, before any window goes.
+    const release = overlays.add(() => close());
+    function close() {
+      if (closed) return;
+      closed = true;
+      release();
+      dialog.unmount();
+      host.remove();
+      resolve();
+    }
+    const dialog = createApp(QrDialog, { ...options, onClose: close });
     dialog.mount(host);
   });
 }

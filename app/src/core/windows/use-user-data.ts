@@ -14,6 +14,13 @@ export interface UserDataScreen {
    * login window, and leaving that window without signing in takes the screen back too.
    */
   needsUser?: boolean;
+  /** With `needsUser`: a guest who leaves the login window stays on the screen (a feed to come back to). */
+  guestStays?: boolean;
+  /**
+   * A half-written form: kept when the same user signs in again after their session ended (the login window
+   * an expired session opened), so that nothing typed is lost; emptied for anyone else.
+   */
+  draft?: boolean;
 }
 
 /**
@@ -30,15 +37,15 @@ export function useUserData(screen: UserDataScreen): void {
     else if (win.self.shown) authManage.toLogin();
   }
 
-  const stop = onUserChange(() => {
-    screen.reset();
+  const stop = onUserChange((change) => {
+    if (!(screen.draft === true && change.samePerson)) screen.reset();
     if (!guest()) screen.load?.();
   });
   onBeforeUnmount(stop);
 
   // The login window closed: a guest who did not sign in goes back to where they came from.
   win.on(EVENTS.refresh, () => {
-    if (guest() && win.self.shown) win.back();
+    if (guest() && win.self.shown && screen.guestStays !== true) win.back();
   });
 
   watch(

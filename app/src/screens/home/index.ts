@@ -267,9 +267,11 @@ export function createHome(win: HomeWindow) {
     messages: () => win.open('MY-MESSAGE'),
     points: () => win.open('MY-JIFENSHANGCHENG'),
 
-    /** The daily sign-in; the server's message is the toast. */
+    /** The daily sign-in; the server's message is the toast, and the points it earned show at once. */
     sign() {
-      request.loginAjax('user/sign');
+      request.loginAjax('user/sign', {}, (_body, success) => {
+        if (success) refreshPanel();
+      });
     },
 
     async signOut() {

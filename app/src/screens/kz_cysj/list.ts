@@ -214,7 +214,10 @@ export function designList() {
     const design = shownDesign();
     if (!design) return;
     if (!(await localCopy(design))) return;
-    await shareApi.showActionSheet({ pictures: [platform().files.absolute(localCopyName(design))] });
+    await shareApi.showActionSheet({
+      pictures: [platform().files.absolute(localCopyName(design))],
+      pictureUrl: design.image,
+    });
   }
 
   load(DesignGroup.creative, 1);

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { Category, Folder } from '@quorvel/contract';
 import { request } from '../../core/request.js';
 import { dialogs } from '../../core/ui/dialogs.js';
+import type { ListStatus } from '../../core/ui/list-state.js';
+import { undo } from '../../core/ui/undo.js';
 
 /** A category's tab: its system folders, then the user's own, and whether it was ever loaded. */
 export interface FolderPane {
@@ -10,6 +12,8 @@ export interface FolderPane {
   system: Folder[];
   user: Folder[];
   loaded: boolean;
+  /** `failed` when either list did not come: the pane offers a retry instead of a partial grid. */
+  status: ListStatus;
   refreshing: boolean;
 }
 
@@ -22,7 +26,15 @@ const folders = (body: unknown): Folder[] => (Array.isArray(body) ? (body as Fol
 /** The folder screen's state and actions; `creating` (a user is signed in) holds until the next reset. */
 export function pictureFolders(categories: Category[], creating: boolean) {
   const panes = reactive<FolderPane[]>(
-    categories.map((c) => ({ id: c.id, title: c.title, system: [], user: [], loaded: false, refreshing: false })),
+    categories.map((c) => ({
+      id: c.id,
+      title: c.title,
+      system: [],
+      user: [],
+      loaded: false,
+      status: 'idle',
+      refreshing: false,
+    })),
   );
   const state = reactive({ current: panes[0]?.id ?? 0, creating });
   // Each load of a pane supersedes the earlier ones, so two pulls never list a folder twice.
@@ -37,22 +49,53 @@ export function pictureFolders(categories: Category[], creating: boolean) {
     const current = () => loads.get(pane.id) === run;
     pane.system = [];
     pane.loaded = true;
+    pane.status = 'loading';
+    // Offline nothing is sent and no reply comes: the pane must not look like a category without folders.
+    if (!request.getNetworkState()) {
+      pane.status = 'failed';
+      return;
+    }
+    const failed = () => {
+      if (current()) pane.status = 'failed';
+    };
     const loadUser = () => {
       if (!current()) return;
       pane.user = [];
-      request.loginAjax('group/getUserFolder', { showMsg: false, data: { groupid: pane.id } }, (body) => {
-        if (current()) pane.user.push(...folders(body));
-      });
+      request.loginAjax(
+        'group/getUserFolder',
+        { showMsg: false, data: { groupid: pane.id } },
+        (body, success) => {
+          if (!current()) return;
+          pane.user.push(...folders(body));
+          // A guest has no folders of their own to miss.
+          if (!success && signedIn) failed();
+          else if (pane.status === 'loading') pane.status = 'ready';
+        },
+        () => {
+          if (signedIn) failed();
+          else if (current() && pane.status === 'loading') pane.status = 'ready';
+        },
+      );
     };
+    const signedIn = state.creating;
     request.ajax(
       'group/getPictureFolder',
       { showMsg: false, data: { groupid: pane.id } },
-      (body) => {
+      (body, success) => {
         if (current()) pane.system.push(...folders(body));
+        if (!success) failed();
         loadUser();
       },
-      loadUser,
+      () => {
+        failed();
+        loadUser();
+      },
     );
+  }
+
+  /** Back online: every pane whose folders did not come asks again. */
+  function retryFailed(): void {
+    for (const pane of panes) if (pane.loaded && pane.status === 'failed') load(pane);
   }
 
   function select(id: number): void {
@@ -97,9 +140,25 @@ export function pictureFolders(categories: Category[], creating: boolean) {
     });
   }
 
+  /** "删除" of the long tap: the folder goes at once, and the delete is sent when "撤销" was not tapped in time. */
   function remove(pane: FolderPane, folder: Folder): void {
-    request.loginAjax('Picture/delFolder', { data: { id: folder.id } }, (_body, success) => {
-      if (success) pane.user = pane.user.filter((f) => f.id !== folder.id);
+    const at = pane.user.findIndex((f) => f.id === folder.id);
+    if (at === -1) return;
+    undo.remove({
+      text: '已删除文件夹',
+      hide: () => (pane.user = pane.user.filter((f) => f.id !== folder.id)),
+      restore: () => {
+        if (!pane.user.some((f) => f.id === folder.id)) pane.user.splice(Math.min(at, pane.user.length), 0, folder);
+      },
+      send: () =>
+        new Promise<boolean>((resolve) =>
+          request.loginAjax(
+            'Picture/delFolder',
+            { data: { id: folder.id } },
+            (_body, success) => resolve(success),
+            () => resolve(false),
+          ),
+        ),
     });
   }
 
@@ -117,7 +176,7 @@ export function pictureFolders(categories: Category[], creating: boolean) {
     state.creating = signedIn;
     for (const pane of panes) {
       loads.set(pane.id, (loads.get(pane.id) ?? 0) + 1);
-      Object.assign(pane, { system: [], user: [], loaded: false, refreshing: false });
+      Object.assign(pane, { system: [], user: [], loaded: false, status: 'idle', refreshing: false });
     }
   }
 
@@ -126,5 +185,5 @@ export function pictureFolders(categories: Category[], creating: boolean) {
     select(state.current);
   }
 
-  return { panes, state, select, refresh, create, operate, reset, start };
+  return { panes, state, select, refresh, create, operate, reset, start, retryFailed, load };
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PlanSummary } from '@quorvel/contract';
 import { ask } from '../../core/ask.js';
+import { undo } from '../../core/ui/undo.js';
 import { EVENTS } from '../../core/windows/catalogue.js';
 import type { ScreenWindow } from '../../core/windows/use-window.js';
 import { createPlanList, filterChoices, type PlanLoad } from './plan-list.js';
@@ -70,11 +71,26 @@ export function projectPlanList(win: ScreenWindow) {
       win.open('projectPlanDetail');
     },
 
-    async remove(plan: PlanSummary) {
-      if ((await ask.loginAjax('project/delProjectUser', { data: { id: plan.id } })).kind !== 'ok') return;
-      plans.removeRow(plan.id);
-      win.fire(win.find('PRODUCT-YUYUE'), EVENTS.projectPlan);
-      win.fire(win.find('APP_INDEX'), EVENTS.projectPlan);
+    /** The swiped row's "删除": the row goes at once, and the delete is sent when "撤销" was not tapped in time. */
+    remove(plan: PlanSummary) {
+      const at = plans.state.rows.findIndex((r) => r.id === plan.id);
+      if (at === -1) return;
+      const row = plans.state.rows[at]!;
+      undo.remove({
+        text: '已删除预约',
+        hide: () => plans.removeRow(plan.id),
+        // Back where it was, unless a reload meanwhile brought it back already.
+        restore: () => {
+          if (plans.state.rows.some((r) => r.id === plan.id)) return;
+          plans.state.rows.splice(Math.min(at, plans.state.rows.length), 0, row);
+        },
+        send: async () => {
+          if ((await ask.loginAjax('project/delProjectUser', { data: { id: plan.id } })).kind !== 'ok') return false;
+          win.fire(win.find('PRODUCT-YUYUE'), EVENTS.projectPlan);
+          win.fire(win.find('APP_INDEX'), EVENTS.projectPlan);
+          return true;
+        },
+      });
     },
   };
 }

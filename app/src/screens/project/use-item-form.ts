@@ -15,6 +15,7 @@ export function useItemForm(successEvent: string) {
   // A half-written item is the user's before: another user starts with an empty form.
   useUserData({
     needsUser: true,
+    draft: true,
     reset() {
       Object.assign(form, emptyItemForm());
       preview.value = '';

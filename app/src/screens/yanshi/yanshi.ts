@@ -95,6 +95,15 @@ export class YanshiBoard {
     void platform().device.lockOrientation('portrait-primary');
   }
 
+  /** Another user: the default background, no strokes to take back, no stickers, nothing open. */
+  reset(): void {
+    this.draw?.emptyHistory();
+    this.stickers?.removeAll();
+    this.state.panelShown = false;
+    this.state.openRow = null;
+    this.setBackground(this.boardPicture);
+  }
+
   choosePen(index: number): void {
     const pen = PENS[index];
     if (!pen) return;

@@ -5,6 +5,8 @@ import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { SharePlugin } from '@capacitor/share';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 
 /** The parts of Capacitor's plugins the native platform uses; tests hand in fakes of the same shape. */
 export interface NativePlugins {
@@ -15,4 +17,8 @@ export interface NativePlugins {
   statusBar: Pick<StatusBarPlugin, 'setBackgroundColor'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;
   push: Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>;
+  share: Pick<SharePlugin, 'canShare' | 'share'>;
+  launcher: Pick<AppLauncherPlugin, 'canOpenUrl'>;
+  /** The device's file address of an app file, for the share sheet. */
+  fileUri(address: string): Promise<string>;
 }

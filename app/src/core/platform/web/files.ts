@@ -22,6 +22,12 @@ async function write(localPath: string, data: Blob): Promise<void> {
 }
 
 /** The bytes of an app file by its absolute local address; rejects when there is none. */
+/** The device's own file address of an app file, for the system's share sheet; other addresses as given. */
+export async function deviceFileUri(address: string): Promise<string> {
+  if (!address.startsWith(LOCAL_SCHEME)) return address;
+  return (await Filesystem.getUri({ path: toPath(address), directory: Directory.Data })).uri;
+}
+
 export async function readAppFile(address: string): Promise<Blob> {
   if (!address.startsWith(LOCAL_SCHEME)) throw new Error(`not an app file: ${address}`);
   const { data } = await Filesystem.readFile({ path: toPath(address), directory: Directory.Data });

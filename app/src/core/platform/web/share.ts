@@ -7,10 +7,11 @@ function fail(code: number, message: string): ShareFailure {
   return { code, message };
 }
 
-/** A browser can hand on a link only; a picture on the phone cannot leave through a web page. */
+/** A browser can hand on a link only: a picture on the phone leaves as its address on the server, when it has one. */
 function linkOf(message: ShareMessage): string {
-  if (!message.href) throw fail(-2, '网页中只能分享链接');
-  return message.href;
+  const link = message.href ?? message.pictureUrl;
+  if (!link) throw fail(-2, '网页中只能分享链接');
+  return link;
 }
 
 /** Thumbnails may be the app's own pictures, addressed relative to the app. */
