@@ -62,6 +62,7 @@ describe('the plan list screen', () => {
       const loading = model.reload();
       server.take('project/getPatientList').reply({ data: [plan(1), plan(2), plan(3)] });
       await loading;
+      server.take('project/getMissedCounts').reply({ data: [] });
       return { model, log };
     }
     afterEach(() => {
