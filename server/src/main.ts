@@ -1,32 +1,46 @@
-import { readSettings } from './settings.js';
+import { loadEnvFile } from './env-file.js';
+import { readSettings, settingProblems } from './settings.js';
 import { buildApp } from './app.js';
 import { startUploadSweep } from './files/sweep.js';
+import { checkDataDir, listenProblem, StartupProblem, waitForDatabase } from './startup.js';
+import { stopGracefully } from './stop.js';
 
-const settings = readSettings();
-const app = await buildApp(settings);
-
-let closing = false;
-let stopSweep = async (): Promise<void> => {};
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info({ signal }, 'shutting down');
-  // Requests in flight get a while to finish; a connection held open longer does not keep the server up.
-  setTimeout(() => {
-    app.log.warn('shutdown took too long; closing connections');
-    process.exit(1);
-  }, 10_000).unref();
-  try {
-    await stopSweep();
-    await app.close();
-    process.exit(0);
-  } catch (err) {
-    app.log.error({ err }, 'shutdown failed');
-    process.exit(1);
-  }
+/** A fault at start is one line on standard error, and the process ends with 1. */
+function fail(lines: string[]): never {
+  for (const line of lines) process.stderr.write(`${line}\n`);
+  process.exit(1);
 }
-process.on('SIGTERM', () => void shutdown('SIGTERM'));
-process.on('SIGINT', () => void shutdown('SIGINT'));
 
-await app.listen({ port: settings.port, host: settings.host });
+loadEnvFile();
+const problems = settingProblems();
+if (problems.length > 0) fail(problems);
+const settings = readSettings();
+
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  checkDataDir(settings.dataDir);
+  await waitForDatabase(settings, (line) => process.stderr.write(`${line}\n`));
+  app = await buildApp(settings);
+} catch (err) {
+  fail([err instanceof StartupProblem ? err.message : `The server could not start: ${(err as Error).message}`]);
+}
+
+let stopSweep = async (): Promise<void> => {};
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping: no new connections, calls in flight finish');
+  const clean = await stopGracefully(app, settings.stopGraceS * 1000, stopSweep);
+  process.exit(clean ? 0 : 1);
+}
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  await app.close().catch(() => {});
+  fail([listenProblem(err, settings).message]);
+}
 stopSweep = startUploadSweep(app.services);

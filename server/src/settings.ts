@@ -4,6 +4,7 @@ import { readUploadLimits, type UploadLimits } from './files/limits.js';
 import type { UploadQuota } from './repos/uploads.js';
 import type { WebPushSettings } from './push/web-push.js';
 import type { FcmSettings } from './push/fcm.js';
+import { SettingError } from './setting-error.js';
 
 /** Every setting of the server, read from the environment, with its default. */
 export interface Settings {
@@ -78,6 +79,12 @@ export interface Settings {
   consoleSessionHours: number;
   /** What the console's uploads may take together and send in an hour. */
   consoleUploadQuota: UploadQuota;
+  /** Bearer token of `/metrics`; empty: it answers only on the machine itself. */
+  metricsToken: string;
+  /** Seconds calls in flight get to finish at a stop before their connections are closed. */
+  stopGraceS: number;
+  /** Seconds the start waits for a database that does not answer yet, trying again every second. */
+  databaseWaitS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -90,8 +97,13 @@ function text(env: Env, name: string, fallback: string): string {
 /** A whole number setting of at least `least` (1 unless 0 turns the thing off). */
 function count(env: Env, name: string, fallback: number, least: 0 | 1 = 1): number {
   const value = Number(text(env, name, String(fallback)));
-  if (!Number.isInteger(value) || value < least)
-    throw new Error(`${name} must be a whole number${least === 1 ? ' above 0' : ', 0 or more'}, got "${env[name]}"`);
+  if (!Number.isInteger(value) || value < least) {
+    throw new SettingError(
+      [name],
+      `${name} must be a whole number${least === 1 ? ' above 0' : ', 0 or more'}, got "${env[name]}": ` +
+        `set it to one such as ${fallback}, or leave it out for ${fallback}`,
+    );
+  }
   return value;
 }
 
@@ -117,7 +129,11 @@ function corsOrigins(env: Env): string[] {
   const origins = list({ CORS_ORIGINS: text(env, 'CORS_ORIGINS', APP_ORIGINS) }, 'CORS_ORIGINS');
   for (const origin of origins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
-      throw new Error(`CORS_ORIGINS must list origins such as https://clinic.example, got "${origin}"`);
+      throw new SettingError(
+        ['CORS_ORIGINS'],
+        `CORS_ORIGINS must list origins such as https://clinic.example, got "${origin}": ` +
+          'write each as scheme://host[:port], without a path, separated by commas',
+      );
     }
   }
   return origins;
@@ -130,10 +146,23 @@ function webPush(env: Env, publicUrl: string): WebPushSettings | null {
   const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
   const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
   if (publicKey === '' && privateKey === '') return null;
-  if (publicKey === '' || privateKey === '') throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  if (publicKey === '' || privateKey === '') {
+    throw new SettingError(
+      ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY'],
+      `VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together, only ${publicKey === '' ? 'the private' : 'the public'} ` +
+        'key is set: set both (npx web-push generate-vapid-keys makes a pair), or neither to leave Web Push off',
+    );
+  }
   const subject = text(env, 'VAPID_SUBJECT', publicUrl);
   if (!/^(mailto:|https:\/\/)/.test(subject)) {
-    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+    throw new SettingError(
+      ['VAPID_SUBJECT', 'VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY'],
+      subject === ''
+        ? 'VAPID_SUBJECT must be a mailto: or https: address, and neither it nor PUBLIC_URL (its default) is set: ' +
+            'set VAPID_SUBJECT=mailto:you@clinic.example, or PUBLIC_URL to the https address of the server'
+        : `VAPID_SUBJECT must be a mailto: or https: address, got "${subject}": ` +
+            'set it to mailto:you@clinic.example or https://clinic.example',
+    );
   }
   return {
     publicKey,
@@ -150,7 +179,12 @@ function fcm(env: Env): FcmSettings | null {
   // Keys set in one line carry their line breaks as \n.
   const privateKey = text(env, 'FCM_PRIVATE_KEY', '').replace(/\\n/g, '\n');
   if (clientEmail === '' || !privateKey.includes('PRIVATE KEY')) {
-    throw new Error('FCM_PROJECT_ID needs FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY of its service account');
+    throw new SettingError(
+      ['FCM_PROJECT_ID', 'FCM_CLIENT_EMAIL', 'FCM_PRIVATE_KEY'],
+      `FCM_PROJECT_ID needs FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY of its service account, ${
+        clientEmail === '' ? 'FCM_CLIENT_EMAIL is empty' : 'FCM_PRIVATE_KEY is not a PEM private key'
+      }: copy client_email and private_key from the service account's JSON file, or unset FCM_PROJECT_ID`,
+    );
   }
   return {
     projectId,
@@ -161,33 +195,106 @@ function fcm(env: Env): FcmSettings | null {
   };
 }
 
+/** An http(s) address setting without credentials in it, its trailing slashes dropped. */
+function address(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '');
+  if (value !== '' && !/^https?:\/\/[^/?#@\s]+(\/[^?#\s]*)?$/i.test(value)) {
+    throw new SettingError(
+      [name],
+      `${name} must be an http(s) address, got "${env[name]}": write it as https://host[/path]` +
+        (fallback === '' ? ', or leave it empty' : `, or leave it out for ${fallback}`),
+    );
+  }
+  return value;
+}
+
+function choice<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const value = text(env, name, fallback);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new SettingError(
+      [name],
+      `${name} must be one of ${allowed.map((a) => `"${a}"`).join(', ')}, got "${value}": ` +
+        `set one of them, or leave it out for "${fallback}"`,
+    );
+  }
+  return value as T;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '');
+  if (value === '') return value;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Reported below with the form it should take.
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
+    // The address may hold a password: the message names its form only.
+    throw new SettingError(
+      ['DATABASE_URL'],
+      'DATABASE_URL is not a PostgreSQL address: write it as postgres://user:password@host:5432/database ' +
+        '(a password with @, : or / percent-encoded), or leave it empty for SQLite in DATA_DIR',
+    );
+  }
+  return value;
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TZ', 'Asia/Shanghai');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new SettingError(
+      ['TZ'],
+      `TZ must be a time zone, got "${zone}": set one such as Asia/Shanghai, or leave it out for Asia/Shanghai`,
+    );
+  }
+  return zone;
+}
+
+/** The SMS sender and what it needs, checked together. */
+function smsDriver(env: Env, production: boolean): string {
+  const driver = choice(env, 'SMS_DRIVER', production ? '' : 'outbox', ['', 'outbox', 'http']);
+  if (driver === 'http' && !/^https?:\/\//.test(text(env, 'SMS_HTTP_URL', ''))) {
+    throw new SettingError(
+      ['SMS_DRIVER', 'SMS_HTTP_URL'],
+      'SMS_DRIVER=http needs SMS_HTTP_URL, the address of the SMS gateway: set it to https://… ' +
+        '(and SMS_HTTP_TOKEN to its key), or choose another SMS_DRIVER',
+    );
+  }
+  return driver;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = Number(text(env, 'PORT', '1888'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+    throw new SettingError(
+      ['PORT'],
+      `PORT must be a port number, got "${env.PORT}": set it to a whole number from 1 to 65535, or leave it out for 1888`,
+    );
   }
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
-  const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
-  if (publicUrl !== '' && !/^https?:\/\/[^/?#@\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
-    throw new Error(`PUBLIC_URL must be an http(s) address, got "${env.PUBLIC_URL}"`);
-  }
+  const publicUrl = address(env, 'PUBLIC_URL', '');
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseUrl: databaseUrl(env),
     publicUrl,
     trustProxy: list(env, 'TRUST_PROXY'),
     corsOrigins: corsOrigins(env),
     requestTimeoutS: count(env, 'REQUEST_TIMEOUT_S', 300),
     idleTimeoutS: count(env, 'IDLE_TIMEOUT_S', 30),
     connectionsPerAddress: count(env, 'CONNECTIONS_PER_ADDRESS', 100),
-    timeZone: text(env, 'TZ', 'Asia/Shanghai'),
+    timeZone: timeZone(env),
     production,
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    smsDriver: text(env, 'SMS_DRIVER', production ? '' : 'outbox'),
+    logLevel: choice(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    smsDriver: smsDriver(env, production),
     smsHttpUrl: text(env, 'SMS_HTTP_URL', ''),
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
     smsAddressDaily: count(env, 'SMS_ADDRESS_DAILY', 30),
@@ -198,10 +305,10 @@ export function readSettings(env: Env = process.env): Settings {
     compressThreads: countOrNone(env, 'COMPRESS_THREADS', DEFAULT_DB_READERS),
     passwordQueue: count(env, 'PASSWORD_QUEUE', 8),
     qqAppId: text(env, 'QQ_APP_ID', ''),
-    qqApiUrl: text(env, 'QQ_API_URL', 'https://graph.qq.com').replace(/\/+$/, ''),
+    qqApiUrl: address(env, 'QQ_API_URL', 'https://graph.qq.com'),
     weixinAppId: text(env, 'WEIXIN_APP_ID', ''),
     weixinAppSecret: text(env, 'WEIXIN_APP_SECRET', ''),
-    weixinApiUrl: text(env, 'WEIXIN_API_URL', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    weixinApiUrl: address(env, 'WEIXIN_API_URL', 'https://api.weixin.qq.com'),
     demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: text(env, 'DEMO_PASSWORD', ''),
     uploads: readUploadLimits(env),
@@ -213,7 +320,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadSweepMinutes: count(env, 'UPLOAD_SWEEP_MINUTES', 60),
     webPush: webPush(env, publicUrl),
     fcm: fcm(env),
-    pushStream: text(env, 'PUSH_STREAM', 'on') !== 'off',
+    pushStream: choice(env, 'PUSH_STREAM', 'on', ['on', 'off']) === 'on',
     adminDir: text(env, 'ADMIN_DIR', path.resolve(import.meta.dirname, '../../admin/dist')),
     consoleIdleMinutes: count(env, 'CONSOLE_IDLE_MINUTES', 30),
     consoleSessionHours: count(env, 'CONSOLE_SESSION_HOURS', 12),
@@ -221,5 +328,27 @@ export function readSettings(env: Env = process.env): Settings {
       bytes: count(env, 'CONSOLE_UPLOAD_QUOTA_MB', 51200) * 1024 * 1024,
       perHour: count(env, 'CONSOLE_UPLOADS_PER_HOUR', 1000),
     },
+    metricsToken: text(env, 'METRICS_TOKEN', ''),
+    stopGraceS: count(env, 'STOP_GRACE_S', 10),
+    databaseWaitS: countOrNone(env, 'DATABASE_WAIT_S', 30),
   };
+}
+
+/**
+ * Every fault of the settings, one line each. A faulty setting is left out and the rest read again, so
+ * that one start names them all rather than one at a time.
+ */
+export function settingProblems(env: Env = process.env): string[] {
+  const rest: Env = { ...env };
+  const problems: string[] = [];
+  for (;;) {
+    try {
+      readSettings(rest);
+      return problems;
+    } catch (err) {
+      if (!(err instanceof SettingError)) throw err;
+      problems.push(err.message);
+      for (const name of err.names) delete rest[name];
+    }
+  }
 }

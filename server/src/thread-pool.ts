@@ -91,6 +91,12 @@ export function createThreadPool<R extends ThreadReply>(options: ThreadPoolOptio
         runner.worker.postMessage({ ...message, id });
       });
     },
+    /** Jobs sent and not yet answered. */
+    pending(): number {
+      let n = 0;
+      for (const r of runners) n += r.jobs.size;
+      return n;
+    },
     /** Ends the threads; jobs still under way fail. */
     async close(): Promise<void> {
       closed = true;

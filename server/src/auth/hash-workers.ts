@@ -101,6 +101,8 @@ export function createHashWorkers(options: { workers: number; queue: number }) {
   let closed = false;
 
   return {
+    /** Hashes under way and waiting. */
+    pending: () => waiting.length + hashers.filter((h) => h.job !== null).length,
     /** True while a new hash would be refused: callers can answer before doing any other work. */
     full: () => closed || full(),
     derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
