@@ -100,6 +100,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     serverFactory: (handler) => createHttpServer(settings, handler),
+    // A stopping server still answers the calls that reach it, each closing its connection (see stop.ts).
+    return503OnClosing: false,
+    forceCloseConnections: false,
     // An address that cannot be decoded (/quorvel/%ff) is answered like any other bad request.
     frameworkErrors: (_err, req, res) => {
       const reply = res as FastifyReply;

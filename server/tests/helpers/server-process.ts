@@ -31,6 +31,8 @@ export interface ServerProcess {
   upload(fields: Record<string, string>, file: Buffer, name?: string, type?: string): Promise<Envelope>;
   /** Sends the signal and waits until the process is gone. */
   kill(signal: NodeJS.Signals): Promise<void>;
+  /** Resolves with the exit code once the process has ended (null when a signal ended it). */
+  exited: Promise<number | null>;
   /** What the process wrote to its standard error. */
   errors(): string;
 }
@@ -70,7 +72,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   child.stderr!.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString('utf8')).slice(-20_000);
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = `http://127.0.0.1:${port}`;
   await ready(url, child, () => stderr);
   const answer = async <T>(res: Response): Promise<Envelope<T>> => {
@@ -99,5 +101,6 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
       await exited;
     },
     errors: () => stderr,
+    exited,
   };
 }
