@@ -9,6 +9,11 @@ import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
+// The settings file beside the server, read here too so that its NODE_ENV decides what runs; a variable
+// set in the environment wins.
+const envFile = path.join(root, '.env');
+if (fs.existsSync(envFile)) process.loadEnvFile(envFile);
+
 function runsBuilt() {
   if (process.env.NODE_ENV === 'production') return true;
   try {
