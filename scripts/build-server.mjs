@@ -28,6 +28,8 @@ async function compile(source, target) {
     format: 'esm',
     platform: 'node',
     target: 'node20',
+    // Node 20 reads `with { type: 'json' }`; esbuild's table would drop it for node20.
+    supported: { 'import-attributes': true },
     sourcefile: source,
   });
   let relative = path.relative(path.dirname(target), CONTRACT_ENTRY).split(path.sep).join('/');
