@@ -348,6 +348,8 @@ export function settingProblems(env: Env = process.env): string[] {
     } catch (err) {
       if (!(err instanceof SettingError)) throw err;
       problems.push(err.message);
+      // A fault that leaving its variables out does not mend (none of them is set) ends the search.
+      if (!err.names.some((name) => rest[name] !== undefined)) return problems;
       for (const name of err.names) delete rest[name];
     }
   }
