@@ -65,7 +65,6 @@ export function createCompressThreads(threads: number) {
       const { bytes, crc, length } = await pool.run({ text, encoding, open: true });
       return { encoding, bytes: Buffer.from(bytes), crc, length };
     },
-    pending: () => pool.pending(),
     close: () => pool.close(),
   };
 }

@@ -22,10 +22,6 @@ export function watchApp(services: Services, poolUse: (() => PoolUse) | undefine
         ];
       },
     ),
-    sampledGauge('quorvel_thread_jobs', 'Jobs sent to threads and not yet answered, by pool', ['pool'], () => [
-      [{ pool: 'compressing' }, services.compressor.pending()],
-      [{ pool: 'hashing' }, services.accounts.hashWorkers.pending()],
-    ]),
     sampledGauge('quorvel_open_streams', 'Event streams open in this process', [], () => [
       [{}, services.streams.count()],
     ]),

@@ -32,6 +32,12 @@ export function histogram<L extends string>(name: string, help: string, labelNam
   );
 }
 
+export function gauge<L extends string>(name: string, help: string, labelNames: readonly L[] = []) {
+  return (
+    existing<client.Gauge<L>>(name) ?? new client.Gauge<L>({ name, help, labelNames, registers: [metricsRegistry] })
+  );
+}
+
 type Labels<L extends string> = Partial<Record<L, string>>;
 /** One reading of a sampled gauge: its labels and value. */
 export type Sample<L extends string> = [Labels<L>, number];

@@ -115,6 +115,8 @@ describe('metrics', () => {
     expect(delta('quorvel_requests_total', { call: 'unknown call', status: '5001' })).toBe(1);
     expect(delta('quorvel_request_seconds_count', { call: 'group/getList' })).toBe(2);
     expect(after).toContain('nodejs_eventloop_lag_seconds');
+    // The user's password was hashed on a thread: sent, answered, and no longer counted.
+    expect(after).toContain('quorvel_thread_jobs{pool="password hashing"} 0');
     for (const gauge of ['quorvel_thread_jobs', 'quorvel_open_streams', 'quorvel_kept_answers_bytes']) {
       expect(after).toContain(`# TYPE ${gauge} gauge`);
     }
