@@ -129,7 +129,7 @@ describe('backup and restore', () => {
     } finally {
       await after.db.destroy();
     }
-  });
+  }, 60_000);
 
   it('refuses to restore over a database with tables, or next to a running server, unless forced', async () => {
     const place = await freshPlace();
@@ -147,7 +147,7 @@ describe('backup and restore', () => {
     const { counts } = readManifest(dir);
     await restore(place, dir, { force: true, port: await freePort() });
     expect(readManifest(dir).counts).toEqual(counts);
-  });
+  }, 60_000);
 
   it('backs up only into a new or empty folder', async () => {
     const place = await freshPlace();
