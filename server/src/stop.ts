@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Stops the server: it takes no new connection, closes idle kept-alive ones, lets the calls in flight
- * finish and closes the event streams with a retry hint (all through the app's close); past `graceMs`
- * the connections still open are cut. True when everything finished within the grace.
+ * Stops the server through the app's close: it takes no new connection, ends the event streams with a
+ * retry hint, answers the calls that reached it (each answer closing its connection; a silent kept-alive
+ * one ends at its keep-alive time) and then closes the database. Past `graceMs` the connections still
+ * open are cut. True when everything finished within the grace.
  */
 export async function stopGracefully(
   app: FastifyInstance,
