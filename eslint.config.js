@@ -10,6 +10,8 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'admin/dist/**',
+      'server/dist/**',
+      'contract/dist/**',
       'app/dev-dist/**',
       'test-results/**',
       'playwright-report/**',

@@ -1,7 +1,9 @@
-// `npm start`: builds the app and the console when a build is missing or older than its sources, then runs the server.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start`: builds the app and the console when a build is missing or older than its sources, then runs the
+// server. Under NODE_ENV=production nothing is built: the compiled server serves the builds made by `npm run build`.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { runServerProgram } from './lib/server-program.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 /** Each build with the sources it is made from; a build missing or older than any of them is made again. */
@@ -27,7 +29,8 @@ function newest(p) {
   return latest;
 }
 
-for (const { workspace, built, sources } of builds) {
+const production = process.env.NODE_ENV === 'production';
+for (const { workspace, built, sources } of production ? [] : builds) {
   const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
   if (builtAt === 0 || Math.max(...sources.map((p) => newest(path.join(root, p)))) > builtAt) {
     console.log(`building ${workspace === 'app' ? 'the app' : 'the console'}…`);
@@ -36,6 +39,4 @@ for (const { workspace, built, sources } of builds) {
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+await runServerProgram('main');

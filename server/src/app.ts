@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -48,6 +49,10 @@ import { postgresRelay } from './push/stream-relay.js';
 import { createOperatorContentCache } from './api/operator-content-cache.js';
 import { createKeptAnswers } from './api/kept-answers.js';
 import { createCompressThreads } from './compress-threads.js';
+import { markEnvelope } from './envelope-status.js';
+import { healthRoutes } from './health.js';
+import { metricsRoute } from './metrics/route.js';
+import { watchApp } from './metrics/app-gauges.js';
 
 const ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 /** JSON bodies of the API are small; uploads go through multipart with their own limits. */
@@ -96,17 +101,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     serverFactory: (handler) => createHttpServer(settings, handler),
+    // A stopping server still answers the calls that reach it, each closing its connection (see stop.ts).
+    return503OnClosing: false,
+    forceCloseConnections: false,
     // An address that cannot be decoded (/quorvel/%ff) is answered like any other bad request.
     frameworkErrors: (_err, req, res) => {
       const reply = res as FastifyReply;
       if (req.url.startsWith(API_PREFIX)) {
+        markEnvelope(req as FastifyRequest, Status.failed);
         return reply.status(200).send(envelope(Status.failed, '请求内容不正确', null, settings.timeZone));
       }
       return reply.status(400).type('text/plain; charset=utf-8').send('请求地址不正确');
     },
   });
 
-  const { db, dialect } = connect(
+  const { db, dialect, poolUse } = connect(
     settings.databaseUrl,
     settings.dataDir,
     (err) => app.log.warn({ err }, 'idle database connection lost'),
@@ -148,6 +157,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => services.accounts.hashWorkers.close());
   app.addHook('onClose', async () => services.compressor.close());
   app.addHook('onClose', async () => services.storage.close());
+  const unwatch = watchApp(services, poolUse);
+  app.addHook('onClose', async () => unwatch());
   await runSeeds({ db, dialect, settings, log: app.log, passwords: services.accounts.passwords });
   app.decorate('services', services);
 
@@ -184,6 +195,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (req.url.startsWith(API_PREFIX)) {
       if ((err.statusCode ?? 500) >= 500) req.log.error({ err }, 'request failed');
+      markEnvelope(req, Status.failed);
       return reply.status(200).send(envelope(Status.failed, apiErrorMessage(err), null, settings.timeZone));
     }
     if ((err.statusCode ?? 500) >= 500) req.log.error({ err }, 'request failed');
@@ -193,11 +205,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(API_PREFIX)) {
+      markEnvelope(req, Status.failed);
       return reply.status(200).send(envelope(Status.failed, '接口不存在', null, settings.timeZone));
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
+  await app.register(healthRoutes, { services, relay });
+  await app.register(metricsRoute, { token: settings.metricsToken });
   await app.register(uploadRoute, { services, storage: services.storage, limits: settings.uploads });
   await app.register(apiRoutes, { services, controllers });
   if (settings.pushStream) await app.register(streamRoute, { services, hub: streams });

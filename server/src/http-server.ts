@@ -26,6 +26,11 @@ export function createHttpServer(settings: Settings, handler: http.RequestListen
     handler,
   );
   server.setTimeout(idleMs);
+  // At a stop Node closes every connection with no request in flight, and with them those just accepted
+  // whose request is still on its way: their calls would be cut. They are served instead (the stop's
+  // answers close their connections), and a kept-alive connection left silent ends at its keep-alive time;
+  // the stop's grace bounds the whole.
+  server.closeIdleConnections = () => {};
 
   const trusted = settings.trustProxy.length > 0 ? proxyaddr.compile(settings.trustProxy) : () => false;
   const open = new Map<string, number>();

@@ -1,37 +1,51 @@
-import { readSettings } from './settings.js';
+import { loadEnvFile } from './env-file.js';
+import { readSettings, settingProblems } from './settings.js';
 import { buildApp } from './app.js';
 import { createJobRunner } from './jobs/runner.js';
 import { serverJobs } from './jobs/list.js';
+import { checkDataDir, listenProblem, StartupProblem, waitForDatabase } from './startup.js';
+import { stopGracefully } from './stop.js';
 
+/** A fault at start is one line on standard error, and the process ends with 1. */
+function fail(lines: string[]): never {
+  for (const line of lines) process.stderr.write(`${line}\n`);
+  process.exit(1);
+}
+
+loadEnvFile();
+const problems = settingProblems();
+if (problems.length > 0) fail(problems);
 const settings = readSettings();
-const app = await buildApp(settings);
 
-let closing = false;
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  checkDataDir(settings.dataDir);
+  await waitForDatabase(settings, (line) => process.stderr.write(`${line}\n`));
+  app = await buildApp(settings);
+} catch (err) {
+  fail([err instanceof StartupProblem ? err.message : `The server could not start: ${(err as Error).message}`]);
+}
+
 const jobs = createJobRunner(app.services, serverJobs(settings), {
   retries: settings.jobRetries,
   retryDelayS: settings.jobRetryS,
 });
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info({ signal }, 'shutting down');
-  // Requests in flight get a while to finish; a connection held open longer does not keep the server up.
-  setTimeout(() => {
-    app.log.warn('shutdown took too long; closing connections');
-    process.exit(1);
-  }, 10_000).unref();
-  try {
-    await jobs.stop();
-    await app.close();
-    process.exit(0);
-  } catch (err) {
-    app.log.error({ err }, 'shutdown failed');
-    process.exit(1);
-  }
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping: no new connections, calls in flight finish');
+  const clean = await stopGracefully(app, settings.stopGraceS * 1000, () => jobs.stop());
+  process.exit(clean ? 0 : 1);
 }
-process.on('SIGTERM', () => void shutdown('SIGTERM'));
-process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  await app.close().catch(() => {});
+  fail([listenProblem(err, settings).message]);
+}
 // A job queue that cannot start is logged; the server answers requests all the same.
 if (settings.jobs) await jobs.start().catch((err: unknown) => app.log.error({ err }, 'scheduled jobs did not start'));

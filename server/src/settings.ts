@@ -7,6 +7,7 @@ import type { WebPushSettings } from './push/web-push.js';
 import type { FcmSettings } from './push/fcm.js';
 import { PASSWORD_COST_LOG2 } from './auth/passwords.js';
 import type { PointCaps } from './repos/points.js';
+import { SettingError } from './setting-error.js';
 
 /** Every setting of the server, read from the environment, with its default. */
 export interface Settings {
@@ -101,6 +102,12 @@ export interface Settings {
   pointCaps: PointCaps;
   /** What one user may do of each kind in an hour. */
   actsPerHour: { follow: number; comment: number; report: number };
+  /** Bearer token of `/metrics`; empty: it answers only on the machine itself. */
+  metricsToken: string;
+  /** Seconds calls in flight get to finish at a stop before their connections are closed. */
+  stopGraceS: number;
+  /** Seconds the start waits for a database that does not answer yet, trying again every second. */
+  databaseWaitS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -113,8 +120,13 @@ function text(env: Env, name: string, fallback: string): string {
 /** A whole number setting of at least `least` (1 unless 0 turns the thing off). */
 function count(env: Env, name: string, fallback: number, least: 0 | 1 = 1): number {
   const value = Number(text(env, name, String(fallback)));
-  if (!Number.isInteger(value) || value < least)
-    throw new Error(`${name} must be a whole number${least === 1 ? ' above 0' : ', 0 or more'}, got "${env[name]}"`);
+  if (!Number.isInteger(value) || value < least) {
+    throw new SettingError(
+      [name],
+      `${name} must be a whole number${least === 1 ? ' above 0' : ', 0 or more'}, got "${env[name]}": ` +
+        `set it to one such as ${fallback}, or leave it out for ${fallback}`,
+    );
+  }
   return value;
 }
 
@@ -124,7 +136,10 @@ const countOrNone = (env: Env, name: string, fallback: number) => count(env, nam
 function clockTime(env: Env, name: string, fallback: string): string {
   const m = /^(\d{1,2}):(\d{2})$/.exec(text(env, name, fallback));
   if (!m || Number(m[1]) > 23 || Number(m[2]) > 59)
-    throw new Error(`${name} must be a time such as 18:00, got "${env[name]}"`);
+    throw new SettingError(
+      [name],
+      `${name} must be a time such as 18:00, got "${env[name]}": set one so, or leave it out for ${fallback}`,
+    );
   return `${m[1]!.padStart(2, '0')}:${m[2]}`;
 }
 
@@ -148,7 +163,11 @@ function corsOrigins(env: Env): string[] {
   const origins = list({ CORS_ORIGINS: text(env, 'CORS_ORIGINS', APP_ORIGINS) }, 'CORS_ORIGINS');
   for (const origin of origins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
-      throw new Error(`CORS_ORIGINS must list origins such as https://clinic.example, got "${origin}"`);
+      throw new SettingError(
+        ['CORS_ORIGINS'],
+        `CORS_ORIGINS must list origins such as https://clinic.example, got "${origin}": ` +
+          'write each as scheme://host[:port], without a path, separated by commas',
+      );
     }
   }
   return origins;
@@ -161,10 +180,23 @@ function webPush(env: Env, publicUrl: string): WebPushSettings | null {
   const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
   const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
   if (publicKey === '' && privateKey === '') return null;
-  if (publicKey === '' || privateKey === '') throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  if (publicKey === '' || privateKey === '') {
+    throw new SettingError(
+      ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY'],
+      `VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together, only ${publicKey === '' ? 'the private' : 'the public'} ` +
+        'key is set: set both (npx web-push generate-vapid-keys makes a pair), or neither to leave Web Push off',
+    );
+  }
   const subject = text(env, 'VAPID_SUBJECT', publicUrl);
   if (!/^(mailto:|https:\/\/)/.test(subject)) {
-    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+    throw new SettingError(
+      ['VAPID_SUBJECT', 'VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY'],
+      subject === ''
+        ? 'VAPID_SUBJECT must be a mailto: or https: address, and neither it nor PUBLIC_URL (its default) is set: ' +
+            'set VAPID_SUBJECT=mailto:you@clinic.example, or PUBLIC_URL to the https address of the server'
+        : `VAPID_SUBJECT must be a mailto: or https: address, got "${subject}": ` +
+            'set it to mailto:you@clinic.example or https://clinic.example',
+    );
   }
   return {
     publicKey,
@@ -181,7 +213,12 @@ function fcm(env: Env): FcmSettings | null {
   // Keys set in one line carry their line breaks as \n.
   const privateKey = text(env, 'FCM_PRIVATE_KEY', '').replace(/\\n/g, '\n');
   if (clientEmail === '' || !privateKey.includes('PRIVATE KEY')) {
-    throw new Error('FCM_PROJECT_ID needs FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY of its service account');
+    throw new SettingError(
+      ['FCM_PROJECT_ID', 'FCM_CLIENT_EMAIL', 'FCM_PRIVATE_KEY'],
+      `FCM_PROJECT_ID needs FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY of its service account, ${
+        clientEmail === '' ? 'FCM_CLIENT_EMAIL is empty' : 'FCM_PRIVATE_KEY is not a PEM private key'
+      }: copy client_email and private_key from the service account's JSON file, or unset FCM_PROJECT_ID`,
+    );
   }
   return {
     projectId,
@@ -196,41 +233,122 @@ function fcm(env: Env): FcmSettings | null {
 function passwordCost(env: Env, production: boolean): number {
   const raw = text(env, 'PASSWORD_TEST_COST', '');
   if (raw === '') return PASSWORD_COST_LOG2;
-  if (production) throw new Error('PASSWORD_TEST_COST is for tests only: remove it from a production server');
+  if (production) {
+    throw new SettingError(
+      ['PASSWORD_TEST_COST'],
+      'PASSWORD_TEST_COST is for tests only: remove it from a production server',
+    );
+  }
   const log2 = Number(raw);
   if (!Number.isInteger(log2) || log2 < 10 || log2 > PASSWORD_COST_LOG2) {
-    throw new Error(`PASSWORD_TEST_COST must be a whole number from 10 to ${PASSWORD_COST_LOG2}, got "${raw}"`);
+    throw new SettingError(
+      ['PASSWORD_TEST_COST'],
+      `PASSWORD_TEST_COST must be a whole number from 10 to ${PASSWORD_COST_LOG2}, got "${raw}": set one, or leave it out for full cost`,
+    );
   }
   return log2;
+}
+
+/** An http(s) address setting without credentials in it, its trailing slashes dropped. */
+function address(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '');
+  if (value !== '' && !/^https?:\/\/[^/?#@\s]+(\/[^?#\s]*)?$/i.test(value)) {
+    throw new SettingError(
+      [name],
+      `${name} must be an http(s) address, got "${env[name]}": write it as https://host[/path]` +
+        (fallback === '' ? ', or leave it empty' : `, or leave it out for ${fallback}`),
+    );
+  }
+  return value;
+}
+
+function choice<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const value = text(env, name, fallback);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new SettingError(
+      [name],
+      `${name} must be one of ${allowed.map((a) => `"${a}"`).join(', ')}, got "${value}": ` +
+        `set one of them, or leave it out for "${fallback}"`,
+    );
+  }
+  return value as T;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '');
+  if (value === '') return value;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Reported below with the form it should take.
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
+    // The address may hold a password: the message names its form only.
+    throw new SettingError(
+      ['DATABASE_URL'],
+      'DATABASE_URL is not a PostgreSQL address: write it as postgres://user:password@host:5432/database ' +
+        '(a password with @, : or / percent-encoded), or leave it empty for SQLite in DATA_DIR',
+    );
+  }
+  return value;
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TZ', 'Asia/Shanghai');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new SettingError(
+      ['TZ'],
+      `TZ must be a time zone, got "${zone}": set one such as Asia/Shanghai, or leave it out for Asia/Shanghai`,
+    );
+  }
+  return zone;
+}
+
+/** The SMS sender and what it needs, checked together. */
+function smsDriver(env: Env, production: boolean): string {
+  const driver = choice(env, 'SMS_DRIVER', production ? '' : 'outbox', ['', 'outbox', 'http']);
+  if (driver === 'http' && !/^https?:\/\//.test(text(env, 'SMS_HTTP_URL', ''))) {
+    throw new SettingError(
+      ['SMS_DRIVER', 'SMS_HTTP_URL'],
+      'SMS_DRIVER=http needs SMS_HTTP_URL, the address of the SMS gateway: set it to https://… ' +
+        '(and SMS_HTTP_TOKEN to its key), or choose another SMS_DRIVER',
+    );
+  }
+  return driver;
 }
 
 export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const port = Number(text(env, 'PORT', '1888'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+    throw new SettingError(
+      ['PORT'],
+      `PORT must be a port number, got "${env.PORT}": set it to a whole number from 1 to 65535, or leave it out for 1888`,
+    );
   }
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
-  const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
-  if (publicUrl !== '' && !/^https?:\/\/[^/?#@\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
-    throw new Error(`PUBLIC_URL must be an http(s) address, got "${env.PUBLIC_URL}"`);
-  }
+  const publicUrl = address(env, 'PUBLIC_URL', '');
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseUrl: databaseUrl(env),
     publicUrl,
     trustProxy: list(env, 'TRUST_PROXY'),
     corsOrigins: corsOrigins(env),
     requestTimeoutS: count(env, 'REQUEST_TIMEOUT_S', 300),
     idleTimeoutS: count(env, 'IDLE_TIMEOUT_S', 30),
     connectionsPerAddress: count(env, 'CONNECTIONS_PER_ADDRESS', 100),
-    timeZone: text(env, 'TZ', 'Asia/Shanghai'),
+    timeZone: timeZone(env),
     production,
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    smsDriver: text(env, 'SMS_DRIVER', production ? '' : 'outbox'),
+    logLevel: choice(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    smsDriver: smsDriver(env, production),
     smsHttpUrl: text(env, 'SMS_HTTP_URL', ''),
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
     smsAddressDaily: count(env, 'SMS_ADDRESS_DAILY', 30),
@@ -242,10 +360,10 @@ export function readSettings(env: Env = process.env): Settings {
     compressThreads: countOrNone(env, 'COMPRESS_THREADS', DEFAULT_DB_READERS),
     passwordQueue: count(env, 'PASSWORD_QUEUE', 8),
     qqAppId: text(env, 'QQ_APP_ID', ''),
-    qqApiUrl: text(env, 'QQ_API_URL', 'https://graph.qq.com').replace(/\/+$/, ''),
+    qqApiUrl: address(env, 'QQ_API_URL', 'https://graph.qq.com'),
     weixinAppId: text(env, 'WEIXIN_APP_ID', ''),
     weixinAppSecret: text(env, 'WEIXIN_APP_SECRET', ''),
-    weixinApiUrl: text(env, 'WEIXIN_API_URL', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    weixinApiUrl: address(env, 'WEIXIN_API_URL', 'https://api.weixin.qq.com'),
     demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: text(env, 'DEMO_PASSWORD', ''),
     storage: readStorageSettings(env),
@@ -265,7 +383,7 @@ export function readSettings(env: Env = process.env): Settings {
     jobCheckS: Math.min(45, count(env, 'JOB_CHECK_S', 30)),
     webPush: webPush(env, publicUrl),
     fcm: fcm(env),
-    pushStream: text(env, 'PUSH_STREAM', 'on') !== 'off',
+    pushStream: choice(env, 'PUSH_STREAM', 'on', ['on', 'off']) === 'on',
     adminDir: text(env, 'ADMIN_DIR', path.resolve(import.meta.dirname, '../../admin/dist')),
     consoleIdleMinutes: count(env, 'CONSOLE_IDLE_MINUTES', 30),
     consoleSessionHours: count(env, 'CONSOLE_SESSION_HOURS', 12),
@@ -283,5 +401,29 @@ export function readSettings(env: Env = process.env): Settings {
       comment: count(env, 'COMMENTS_PER_HOUR', 60),
       report: count(env, 'REPORTS_PER_HOUR', 20),
     },
+    metricsToken: text(env, 'METRICS_TOKEN', ''),
+    stopGraceS: count(env, 'STOP_GRACE_S', 10),
+    databaseWaitS: countOrNone(env, 'DATABASE_WAIT_S', 30),
   };
+}
+
+/**
+ * Every fault of the settings, one line each. A faulty setting is left out and the rest read again, so
+ * that one start names them all rather than one at a time.
+ */
+export function settingProblems(env: Env = process.env): string[] {
+  const rest: Env = { ...env };
+  const problems: string[] = [];
+  for (;;) {
+    try {
+      readSettings(rest);
+      return problems;
+    } catch (err) {
+      if (!(err instanceof SettingError)) throw err;
+      problems.push(err.message);
+      // A fault that leaving its variables out does not mend (none of them is set) ends the search.
+      if (!err.names.some((name) => rest[name] !== undefined)) return problems;
+      for (const name of err.names) delete rest[name];
+    }
+  }
 }

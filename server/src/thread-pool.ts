@@ -1,4 +1,8 @@
 import { Worker } from 'node:worker_threads';
+import { gauge } from './metrics/registry.js';
+
+/** Jobs of every pool of the process, sent and not yet answered: a growing number is a queue. */
+export const threadJobs = gauge('quorvel_thread_jobs', 'Jobs sent to threads and not yet answered, by pool', ['pool']);
 
 /** A thread's answer to one job: the job's id, and what failed when it did. */
 export interface ThreadReply {
@@ -84,8 +88,17 @@ export function createThreadPool<R extends ThreadReply>(options: ThreadPoolOptio
       if (closed) return Promise.reject(new Error(`${options.what} threads are closed`));
       const runner = pick();
       const id = nextId++;
+      threadJobs.inc({ pool: options.what });
+      let open = true;
+      const settled = () => {
+        if (open) threadJobs.dec({ pool: options.what });
+        open = false;
+      };
       return new Promise<R>((resolve, reject) => {
-        runner.jobs.set(id, { resolve, reject });
+        runner.jobs.set(id, {
+          resolve: (reply) => (settled(), resolve(reply)),
+          reject: (err) => (settled(), reject(err)),
+        });
         // Held while it works, so a pending job keeps the process alive.
         if (runner.jobs.size === 1) runner.worker.ref();
         runner.worker.postMessage({ ...message, id });

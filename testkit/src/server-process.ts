@@ -30,6 +30,8 @@ export interface ServerProcess {
   upload(fields: Record<string, string>, file: Buffer, name?: string, type?: string): Promise<Envelope>;
   /** Sends the signal and waits until the process is gone; the data folder stays. */
   kill(signal: NodeJS.Signals): Promise<void>;
+  /** Resolves with the exit code once the process has ended (null when a signal ended it). */
+  exited: Promise<number | null>;
   /** Stops it (SIGTERM, SIGKILL after 5 s) and removes a data folder it was given by this kit. */
   stop(): Promise<void>;
   /** What the process wrote, its last 20,000 characters. */
@@ -85,7 +87,7 @@ export async function startServer(
   const keep = (chunk: Buffer) => (written = (written + chunk.toString('utf8')).slice(-20_000));
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const gone = () => child.exitCode !== null || child.signalCode !== null;
   const url = `http://127.0.0.1:${port}`;
   await ready(url, child, () => written);
@@ -126,5 +128,6 @@ export async function startServer(
       if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
     output: () => written,
+    exited,
   };
 }

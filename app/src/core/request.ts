@@ -55,18 +55,30 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** Credentials written to the debug log as "***": the request's secret fields, and `code` anywhere in a body. */
 export function maskFields(fields: unknown): unknown {
-  if (!isRecord(fields)) return fields;
+  if (!isRecord(fields)) return maskPhones(fields);
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = SECRET_FIELDS.includes(k) && v !== '' ? '***' : v;
+  for (const [k, v] of Object.entries(fields)) {
+    out[k] = (SECRET_FIELDS.includes(k) || PHONE_FIELD.test(k)) && v !== '' ? '***' : maskPhones(v);
+  }
   return out;
 }
 
 export function maskBody(body: unknown): unknown {
   if (Array.isArray(body)) return body.map(maskBody);
-  if (!isRecord(body)) return body;
+  if (!isRecord(body)) return maskPhones(body);
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(body)) out[k] = k === 'code' && v !== '' ? '***' : maskBody(v);
+  for (const [k, v] of Object.entries(body)) {
+    out[k] = (k === 'code' || PHONE_FIELD.test(k)) && v !== '' ? '***' : maskBody(v);
+  }
   return out;
+}
+
+/** Phone numbers never reach the log: fields named for one, and a mobile number written inside any text. */
+const PHONE_FIELD = /phone|mobile/i;
+const MOBILE_NUMBER = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
+
+function maskPhones(value: unknown): unknown {
+  return typeof value === 'string' ? value.replace(MOBILE_NUMBER, '1**********') : value;
 }
 
 type Failure = { kind: 'timeout' | 'transport' | 'unreadable'; message: string; detail: string; text?: string };
@@ -109,27 +121,30 @@ async function post(address: string, data: unknown): Promise<{ envelope: Envelop
 }
 
 /**
- * Whole reply bodies go to the console only in a debug build (the dev server, or a build made with
- * VITE_DEBUG_LOG=1): writing out a month of plans on every load would cost a phone more than drawing it.
+ * Requests go to the console only in a debug build (the dev server, or a build made with VITE_DEBUG_LOG=1):
+ * a phone's console is readable by whoever holds it, and writing out a month of plans on every load would
+ * cost a phone more than drawing it.
  */
 const debugBuild = () => import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1';
 
 function logReply(address: string, data: unknown, envelope: EnvelopeOf<unknown>) {
+  if (!debugBuild()) return;
   console.log('服务器响应=============================');
   console.log(`请求地址：${address}`);
   console.log(`请求参数：${JSON.stringify(maskFields(data))}`);
-  console.log(`header：${JSON.stringify(envelope.header)}`);
-  if (debugBuild()) console.log(`body：${JSON.stringify(maskBody(envelope.body))}`);
+  console.log(`header：${JSON.stringify(maskBody(envelope.header))}`);
+  console.log(`body：${JSON.stringify(maskBody(envelope.body))}`);
 }
 
 function logFailure(address: string, data: unknown, f: Failure) {
+  if (!debugBuild()) return;
   console.log('服务器请求错误=============================');
   console.log(`请求地址：${address}`);
   console.log(`请求参数：${JSON.stringify(maskFields(data))}`);
   console.log(`错误类型：${f.kind}`);
   console.log(`异常信息：${f.message}`);
   console.log(`异常内容：${f.detail}`);
-  if (f.text) console.log(`服务器异常内容：${f.text}`);
+  if (f.text) console.log(`服务器异常内容：${String(maskPhones(f.text))}`);
 }
 
 /** Turns the envelope's status into the toast and, for an expired session, the login window. */

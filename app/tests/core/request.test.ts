@@ -163,26 +163,39 @@ describe('the request', () => {
     expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
   });
 
-  it('never writes credentials to the debug log', async () => {
+  it('never writes credentials or phone numbers to the debug log', async () => {
+    vi.stubEnv('DEV', true);
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
-    vi.stubGlobal('fetch', reply(env(2001, '', { id: 1, code: 'server-secret', nested: { code: 'deep' } })));
+    vi.stubGlobal(
+      'fetch',
+      reply(
+        env(2001, '已发送至13912345678', {
+          id: 1,
+          code: 'server-secret',
+          nested: { code: 'deep', user_phone: '13700000001', note: '请拨13600000002联系' },
+        }),
+      ),
+    );
     await new Promise((r) =>
       request.ajax(
         'group/getList',
-        { data: { code: 'c0de', password: 'pw1', rpassword: 'pw2', msgcode: '123456' } },
+        { data: { code: 'c0de', password: 'pw1', rpassword: 'pw2', msgcode: '123456', phone: '13800000003' } },
         r,
       ),
     );
+    vi.unstubAllEnvs();
     const log = lines.join('\n');
-    for (const secret of ['c0de', 'pw1', 'pw2', '123456', 'server-secret', 'deep']) expect(log).not.toContain(secret);
+    const hidden = ['c0de', 'pw1', 'pw2', '123456', 'server-secret', 'deep'];
+    const phones = ['13912345678', '13700000001', '13600000002', '13800000003'];
+    for (const secret of [...hidden, ...phones]) expect(log).not.toContain(secret);
     expect(log).toContain('服务器响应=============================');
   });
 
   it.each([
     [true, true],
     [false, false],
-  ])('writes the reply body to the console exactly in a debug build (%s)', async (debug, written) => {
+  ])('writes requests to the console exactly in a debug build (%s)', async (debug, written) => {
     vi.stubEnv('DEV', debug);
     vi.stubEnv('VITE_DEBUG_LOG', '');
     const lines: string[] = [];
@@ -190,7 +203,7 @@ describe('the request', () => {
     vi.stubGlobal('fetch', reply(env(2001, '', [{ id: 1, title: '种植' }])));
     await new Promise((r) => request.ajax('group/getList', {}, r));
     vi.unstubAllEnvs();
-    expect(lines.some((l) => l.startsWith('header：'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('header：'))).toBe(written);
     expect(lines.some((l) => l.includes('种植'))).toBe(written);
   });
 });
@@ -205,7 +218,11 @@ describe('mergeOptions', () => {
   });
 
   it('masks only non-empty secrets', () => {
-    expect(maskFields({ code: '', phone: '138' })).toEqual({ code: '', phone: '138' });
+    expect(maskFields({ code: '', phone: '' })).toEqual({ code: '', phone: '' });
+    expect(maskFields({ phone: '138', nickname: '张13800000000' })).toEqual({
+      phone: '***',
+      nickname: '张1**********',
+    });
     expect(maskBody([{ code: 'a' }])).toEqual([{ code: '***' }]);
   });
 });

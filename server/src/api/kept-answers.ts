@@ -1,4 +1,9 @@
 import { KeptJson } from '../envelope.js';
+import { counter } from '../metrics/registry.js';
+
+const lookups = counter('quorvel_kept_answers_total', 'Lookups of kept answers: hit, or miss (none or outdated)', [
+  'result',
+]);
 
 interface Entry {
   version: number;
@@ -25,9 +30,10 @@ export function createKeptAnswers(budgetBytes: number) {
     /** The answer kept for `key` while its data is still at `version`. */
     find<T>(key: string, version: number): KeptJson<T> | null {
       const entry = kept.get(key);
-      if (!entry) return null;
+      if (!entry) return (lookups.inc({ result: 'miss' }), null);
       drop(key, entry);
-      if (entry.version !== version) return null;
+      if (entry.version !== version) return (lookups.inc({ result: 'miss' }), null);
+      lookups.inc({ result: 'hit' });
       // Back in at the newest end: the order of the map is the order of use.
       kept.set(key, entry);
       used += entry.size;

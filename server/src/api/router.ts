@@ -19,6 +19,7 @@ import { OPERATOR_CONTENT_LISTS } from './operator-content-cache.js';
 import { acceptedEncoding, THREAD_COMPRESS_FROM, type AnswerEncoding } from '../compress-threads.js';
 import { COMPRESS_FROM_BYTES } from '../compression.js';
 import { closeStream } from '../open-streams.js';
+import { markEnvelope } from '../envelope-status.js';
 
 export const API_PREFIX = '/quorvel/';
 
@@ -144,7 +145,9 @@ export async function apiRoutes(app: FastifyInstance, opts: { services: Services
   const encodingFor = (req: FastifyRequest, length: number, from: number) =>
     compressor.enabled && length >= from ? acceptedEncoding(req.headers['accept-encoding']) : null;
   app.post(`${API_PREFIX}*`, async (req, reply) => {
-    const { header, body } = await answer((req.params as { '*': string })['*'], req.body, req);
+    const path = (req.params as { '*': string })['*'];
+    const { header, body } = await answer(path, req.body, req);
+    markEnvelope(req, header.status, Object.hasOwn(catalogue, path) ? path : undefined);
     reply.type('application/json; charset=utf-8');
     if (body instanceof KeptJson) {
       // Its compressed form is made once; each call only closes it with its own header.

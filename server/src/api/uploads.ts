@@ -9,6 +9,8 @@ import { discardForm, isMultipartForm, MalformedForm, receiveForm, type UploadFo
 import { quotaProblem, recordUpload } from '../repos/uploads.js';
 import type { Services } from '../services.js';
 import { absoluteUrl, API_PREFIX, caller } from './router.js';
+import { markEnvelope } from '../envelope-status.js';
+import { countUpload, uploadBytes } from '../metrics/uploads.js';
 
 export interface UploadRouteOptions {
   services: Services;
@@ -67,6 +69,7 @@ export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions
         quota,
       );
       if (typeof recorded === 'string') throw fail(QUOTA_MESSAGES[recorded]);
+      uploadBytes.inc({ from: 'app' }, result.size);
       const saveUrl = storage.publicPath(key);
       return [{ saveUrl, showUrl: absoluteUrl(services, req, saveUrl) }];
     } catch (err) {
@@ -79,8 +82,11 @@ export async function uploadRoute(app: FastifyInstance, opts: UploadRouteOptions
   }
 
   app.post(`${API_PREFIX}${UPLOAD_PATH}`, async (req, reply) => {
-    const answer = (status: number, msg: string, body: UploadReply | null = null) =>
-      reply.send(envelope(status, msg, body, tz));
+    const answer = (status: number, msg: string, body: UploadReply | null = null) => {
+      markEnvelope(req, status, UPLOAD_PATH);
+      countUpload('app', status, msg);
+      return reply.send(envelope(status, msg, body, tz));
+    };
     if (!isMultipartForm(req.headers['content-type'])) {
       req.raw.resume();
       return answer(Status.failed, '请以表单方式上传文件');

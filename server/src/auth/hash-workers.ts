@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { threadJobs } from '../thread-pool.js';
 
 export interface ScryptParams {
   N: number;
@@ -105,10 +106,12 @@ export function createHashWorkers(options: { workers: number; queue: number }) {
     full: () => closed || full(),
     derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
       if (closed || full()) return Promise.reject(new HashersBusy());
-      return new Promise((resolve, reject) => {
+      threadJobs.inc({ pool: 'password hashing' });
+      const settled = () => threadJobs.dec({ pool: 'password hashing' });
+      return new Promise<Buffer>((resolve, reject) => {
         waiting.push({ password, salt, params, resolve, reject });
         next();
-      });
+      }).finally(settled);
     },
     /** Refuses what still waits, lets the hashes under way finish, then ends the threads. */
     async close(): Promise<void> {

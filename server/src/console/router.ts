@@ -10,6 +10,7 @@ import {
   type OperatorRole,
 } from '@quorvel/contract';
 import { ApiFailure, envelope, expired, fail } from '../envelope.js';
+import { markEnvelope } from '../envelope-status.js';
 import type { Services } from '../services.js';
 import { compileValidator, type Validator } from '../api/validate.js';
 import { absoluteFor } from '../api/router.js';
@@ -94,6 +95,10 @@ export async function consoleRoutes(
   app.post(`${CONSOLE_PREFIX}*`, async (req, reply: FastifyReply) => {
     const path = (req.params as { '*': string })['*'];
     const route = routes.get(path);
+    const answer = (status: number, msg: string, body: unknown) => {
+      markEnvelope(req, status, route ? `admin/${path}` : undefined);
+      return reply.send(envelope(status, msg, body, tz));
+    };
     try {
       if (!route) throw fail('接口不存在');
       if (fromElsewhere(req)) throw consoleDenied();
@@ -126,11 +131,11 @@ export async function consoleRoutes(
         if (route.endpoint.change) services.contentCache.changed();
       }
       if (route.endpoint.change && !audited) throw new Error(`console change ${path} left no audit entry`);
-      return reply.send(envelope(Status.ok, result.msg, result.body, tz));
+      return answer(Status.ok, result.msg, result.body);
     } catch (err) {
-      if (err instanceof ApiFailure) return reply.send(envelope(err.status, err.message, null, tz));
+      if (err instanceof ApiFailure) return answer(err.status, err.message, null);
       req.log.error({ err, path }, 'console call failed');
-      return reply.send(envelope(Status.failed, '服务器繁忙，请稍后再试', null, tz));
+      return answer(Status.failed, '服务器繁忙，请稍后再试', null);
     }
   });
 }

@@ -79,7 +79,8 @@ async function hashed(services: Services, password: string): Promise<string> {
 }
 
 /** What an audit entry shows of an operator: never the password's hash. */
-const shown = (o: { id: number; name: string; role: string; disabled: number }) => ({
+/** An operator as the log of changes shows one. */
+export const shown = (o: { id: number; name: string; role: string; disabled: number }) => ({
   id: o.id,
   name: o.name,
   role: o.role,

@@ -12,6 +12,8 @@ import { absoluteUrl } from '../api/router.js';
 import { consoleCaller, consoleDenied, fromElsewhere } from './router.js';
 import { CONSOLE_PURPOSE, consoleUploadOwner } from './uploads.js';
 import { writeAudit } from './audit.js';
+import { markEnvelope } from '../envelope-status.js';
+import { countUpload, uploadBytes } from '../metrics/uploads.js';
 
 /** The upload is a change of the content area: an editor's session with its CSRF token. */
 export const CONSOLE_UPLOAD = operatorCall('content', 'change', {}, Type.Null());
@@ -32,8 +34,11 @@ export async function consoleUploadRoute(app: FastifyInstance, opts: { services:
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
 
   app.post(`${CONSOLE_PREFIX}${CONSOLE_UPLOAD_PATH}`, async (req, reply) => {
-    const answer = (status: number, msg: string, body: ConsoleUploadReply | null = null) =>
-      reply.send(envelope(status, msg, body, tz));
+    const answer = (status: number, msg: string, body: ConsoleUploadReply | null = null) => {
+      markEnvelope(req, status, `admin/${CONSOLE_UPLOAD_PATH}`);
+      countUpload('console', status, msg);
+      return reply.send(envelope(status, msg, body, tz));
+    };
     let operator;
     try {
       // As every console call: a page of another site that posts a form here is refused before anything.
@@ -89,6 +94,7 @@ export async function consoleUploadRoute(app: FastifyInstance, opts: { services:
           }),
       );
       if (typeof recorded === 'string') throw fail(QUOTA_MESSAGES[recorded]);
+      uploadBytes.inc({ from: 'console' }, result.size);
       stored = [];
       const filePath = storage.publicPath(result.key);
       const url = absoluteUrl(services, req, filePath);

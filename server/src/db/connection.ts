@@ -17,9 +17,18 @@ import { readingDriver } from './reading-driver.js';
 import { sqliteReads } from './sqlite-reads.js';
 import { postgresReads } from './postgres-reads.js';
 
+/** Connections of the server's own pool: open, idle, and statements waiting for one. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Connection {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** How the PostgreSQL pool is used now; absent on SQLite's one connection. */
+  poolUse?: () => PoolUse;
 }
 
 // COUNT and SUM come back as text from PostgreSQL's int8; the app's numbers fit well within 2^53.
@@ -78,7 +87,11 @@ export function connect(
     pool.on('error', onIdleError);
     const config = { pool: namedStatements(pool) };
     const postgres = readers > 0 ? readingPostgres(config, databaseUrl, readers) : new PostgresDialect(config);
-    return { db: new Kysely<Database>({ dialect: postgres, log }), dialect: 'postgres' };
+    return {
+      db: new Kysely<Database>({ dialect: postgres, log }),
+      dialect: 'postgres',
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    };
   }
   if (databaseUrl !== '') throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address');
   fs.mkdirSync(dataDir, { recursive: true });

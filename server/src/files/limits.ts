@@ -1,5 +1,6 @@
 import { MEDIA_MAX_SECONDS } from '@quorvel/contract';
 import type { FileKind } from './sniff.js';
+import { SettingError } from '../setting-error.js';
 
 export type MediaKind = Exclude<FileKind, 'image'>;
 
@@ -31,7 +32,12 @@ function positive(env: Env, name: string, fallback: number, unit: number): numbe
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new SettingError(
+      [name],
+      `${name} must be a positive number, got "${raw}": set one such as ${fallback / unit}, or leave it out for ${fallback / unit}`,
+    );
+  }
   return Math.floor(value * unit);
 }
 

@@ -1,3 +1,5 @@
+import { SettingError } from '../setting-error.js';
+
 type Env = Record<string, string | undefined>;
 
 /** Where uploads are kept: the data folder, or a bucket of an S3-compatible store. */
@@ -32,7 +34,7 @@ function yesNo(env: Env, name: string, fallback: boolean): boolean {
   if (given === '') return fallback;
   if (['1', 'true', 'on', 'yes'].includes(given)) return true;
   if (['0', 'false', 'off', 'no'].includes(given)) return false;
-  throw new Error(`${name} must be true or false, got "${env[name]}"`);
+  throw new SettingError([name], `${name} must be true or false, got "${env[name]}": set one of them, or leave it out`);
 }
 
 /** A signed address is good for at most seven days (SigV4). */
@@ -43,8 +45,10 @@ function presignSeconds(env: Env): number {
   if (given === '' || given === 'off' || given === '0') return 0;
   const seconds = Number(given);
   if (!Number.isInteger(seconds) || seconds < 60 || seconds > MAX_PRESIGN_SECONDS) {
-    throw new Error(
-      `S3_PRESIGN must be off or the seconds a signed address lasts (60 to 604800), got "${env.S3_PRESIGN}"`,
+    throw new SettingError(
+      ['S3_PRESIGN'],
+      `S3_PRESIGN must be off or the seconds a signed address lasts (60 to 604800), got "${env.S3_PRESIGN}": ` +
+        'set such a number, or leave it out to stream files through the server',
     );
   }
   return seconds;
@@ -58,7 +62,12 @@ const PREFIX = /^([A-Za-z0-9_.-]+\/)*$/;
 export function readStorageSettings(env: Env): StorageSettings {
   const driver = value(env, 'STORAGE') || 'local';
   if (driver === 'local') return { driver };
-  if (driver !== 's3') throw new Error(`STORAGE must be local or s3, got "${env.STORAGE}"`);
+  if (driver !== 's3') {
+    throw new SettingError(
+      ['STORAGE'],
+      `STORAGE must be local or s3, got "${env.STORAGE}": set one of them, or leave it out for local`,
+    );
+  }
   return { driver, ...readS3Settings(env) };
 }
 
@@ -66,32 +75,61 @@ export function readStorageSettings(env: Env): StorageSettings {
 export function readS3Settings(env: Env): S3Settings {
   const endpoint = value(env, 'S3_ENDPOINT').replace(/\/+$/, '');
   if (endpoint !== '' && !/^https?:\/\/[^/?#@\s]+$/i.test(endpoint)) {
-    throw new Error(`S3_ENDPOINT must be an http(s) address such as https://s3.example.com, got "${env.S3_ENDPOINT}"`);
+    throw new SettingError(
+      ['S3_ENDPOINT'],
+      `S3_ENDPOINT must be an http(s) address such as https://s3.example.com, got "${env.S3_ENDPOINT}": ` +
+        "set the store's address, or leave it out for AWS's endpoint of S3_REGION",
+    );
   }
   const bucket = value(env, 'S3_BUCKET');
-  if (bucket === '') throw new Error('S3_BUCKET is missing: the bucket that holds the uploads');
-  if (!BUCKET.test(bucket)) throw new Error(`S3_BUCKET is not a bucket name, got "${env.S3_BUCKET}"`);
+  if (bucket === '') {
+    throw new SettingError(
+      ['S3_BUCKET', 'STORAGE'],
+      'S3_BUCKET is missing: set it to the bucket that holds the uploads, or leave STORAGE out to keep them in DATA_DIR',
+    );
+  }
+  if (!BUCKET.test(bucket)) {
+    throw new SettingError(
+      ['S3_BUCKET'],
+      `S3_BUCKET is not a bucket name, got "${env.S3_BUCKET}": set it to 3 to 63 lower-case letters, digits, dots and dashes`,
+    );
+  }
   const rawPrefix = value(env, 'S3_PREFIX').replace(/^\/+/, '');
   const prefix = rawPrefix === '' || rawPrefix.endsWith('/') ? rawPrefix : `${rawPrefix}/`;
   if (!PREFIX.test(prefix) || prefix.split('/').some((part) => part === '.' || part === '..')) {
-    throw new Error(`S3_PREFIX must be folder names of letters, digits, _ . - and /, got "${env.S3_PREFIX}"`);
+    throw new SettingError(
+      ['S3_PREFIX'],
+      `S3_PREFIX must be folder names of letters, digits, _ . - and /, got "${env.S3_PREFIX}": set such as clinic-a/, or leave it out`,
+    );
   }
   const accessKeyId = value(env, 'S3_ACCESS_KEY_ID');
   const secretAccessKey = value(env, 'S3_SECRET_ACCESS_KEY');
   if ((accessKeyId === '') !== (secretAccessKey === '')) {
-    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+    throw new SettingError(
+      ['S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'],
+      "S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or leave both out for the AWS SDK's own chain",
+    );
   }
   const publicReadUrl = value(env, 'S3_PUBLIC_READ').replace(/\/+$/, '');
   if (publicReadUrl !== '' && !/^https?:\/\/[^/?#@\s]+(\/[^?#\s]*)?$/i.test(publicReadUrl)) {
-    throw new Error(`S3_PUBLIC_READ must be the http(s) address the bucket is public at, got "${env.S3_PUBLIC_READ}"`);
+    throw new SettingError(
+      ['S3_PUBLIC_READ'],
+      `S3_PUBLIC_READ must be the http(s) address the bucket is public at, got "${env.S3_PUBLIC_READ}": set it so, or leave it out`,
+    );
   }
   const presign = presignSeconds(env);
   const silentSeconds = Number(value(env, 'S3_TIMEOUT_S') || '30');
   if (!Number.isInteger(silentSeconds) || silentSeconds < 1) {
-    throw new Error(`S3_TIMEOUT_S must be a whole number above 0, got "${env.S3_TIMEOUT_S}"`);
+    throw new SettingError(
+      ['S3_TIMEOUT_S'],
+      `S3_TIMEOUT_S must be a whole number above 0, got "${env.S3_TIMEOUT_S}": set one such as 30, or leave it out for 30`,
+    );
   }
   if (publicReadUrl !== '' && presign !== 0)
-    throw new Error('S3_PUBLIC_READ and S3_PRESIGN: set one of them, not both');
+    throw new SettingError(
+      ['S3_PUBLIC_READ', 'S3_PRESIGN'],
+      'S3_PUBLIC_READ and S3_PRESIGN: set one of them, not both',
+    );
   return {
     endpoint,
     region: value(env, 'S3_REGION') || 'us-east-1',

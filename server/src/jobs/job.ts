@@ -2,6 +2,7 @@ import { hostname } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../services.js';
 import { utcText } from '../time.js';
+import { jobRuns } from '../metrics/jobs.js';
 
 /** A piece of work the server does on a schedule, the same on either database. */
 export interface Job {
@@ -39,9 +40,11 @@ export async function runRecorded(services: Services, job: Job, now = new Date()
   try {
     const result = await job.run(services, now);
     await db.updateTable('job_runs').set({ ended_at: utcText(), outcome: 'done' }).where('id', '=', id).execute();
+    jobRuns.inc({ job: job.name, outcome: 'done' });
     log.info({ job: job.name, result }, 'job done');
     return result;
   } catch (err) {
+    jobRuns.inc({ job: job.name, outcome: 'failed' });
     log.error({ err, job: job.name }, 'job failed');
     const message = err instanceof Error ? err.message : String(err);
     await db

@@ -2,6 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { linkedInstallations, removeTarget } from '../repos/installations.js';
 
+import { counter } from '../metrics/registry.js';
+
+const pushSends = counter('quorvel_push_sends_total', 'Push deliveries by driver and result', ['driver', 'result']);
+
 /** What a push carries: the app opens its message list for any push with a payload. */
 export interface PushNotice {
   messageId: number;
@@ -83,9 +87,11 @@ export class PushSender {
     try {
       outcome = await driver.deliver(target, notice);
     } catch (err) {
+      pushSends.inc({ driver: driver.name, result: 'error' });
       this.log.warn({ err, driver: driver.name }, 'push service refused a delivery');
       return;
     }
+    pushSends.inc({ driver: driver.name, result: outcome });
     if (outcome === 'gone')
       await removeTarget(this.db, { pushid: target.pushid, driver: driver.name, token: target.token });
     else if (outcome === 'failed') this.log.warn({ driver: driver.name }, 'push delivery not accepted');

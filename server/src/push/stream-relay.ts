@@ -11,6 +11,8 @@ const RECONNECT_MS = 1000;
 /** Hands a stream event to the process that holds the stream. */
 export interface StreamRelay {
   publish(target: PushAddress, chunk: string): Promise<void>;
+  /** Whether its LISTEN connection is up, for readiness. */
+  listening(): boolean;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function postgresRelay(url: string, db: Db, hub: StreamHub, log: Fa
       const payload = JSON.stringify({ pushid: target.pushid, sessionHash: target.sessionHash, chunk });
       await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(db);
     },
+    listening: () => client !== null && !closed,
     async close() {
       closed = true;
       await client?.end().catch(() => {});

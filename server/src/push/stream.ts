@@ -56,6 +56,13 @@ export class StreamHub {
   }
 
   /** Ends the streams a session opened (its sign-out). */
+  /** Streams open now. */
+  count(): number {
+    let n = 0;
+    for (const set of this.open.values()) n += set.size;
+    return n;
+  }
+
   closeSession(sessionHash: string): void {
     for (const [key, set] of this.open) {
       if (!key.startsWith(`${sessionHash}\n`)) continue;
@@ -64,8 +71,14 @@ export class StreamHub {
     }
   }
 
-  closeAll(): void {
-    for (const set of this.open.values()) for (const listener of set) listener.close();
+  /** Ends every stream, each told first `lastWords` when given (a stopping server's retry hint). */
+  closeAll(lastWords?: string): void {
+    for (const set of this.open.values()) {
+      for (const listener of set) {
+        if (lastWords) listener.write(lastWords);
+        listener.close();
+      }
+    }
     this.open.clear();
   }
 }
@@ -89,6 +102,9 @@ export function streamDriver(hub: StreamHub, relay: StreamRelay | null = null): 
   };
 }
 
+/** What a stream hears when its server stops: come back after a second. */
+export const STOPPING = 'retry: 1000\n: server stopping\n\n';
+
 /** An installation id: the app's random id or the platform's, URL-safe text. */
 export const PUSHID = /^[A-Za-z0-9_.:-]{8,200}$/;
 
@@ -100,6 +116,10 @@ export const PUSHID = /^[A-Za-z0-9_.:-]{8,200}$/;
 export async function streamRoute(app: FastifyInstance, opts: { services: Services; hub: StreamHub }) {
   const { services, hub } = opts;
   const heartbeatMs = Math.max(1000, Math.floor((services.settings.idleTimeoutS * 1000) / 3));
+  // A stopping server ends its streams before waiting for the calls in flight: an open stream would hold
+  // the stop until its grace runs out. The app connects again after the hint, to another instance or this
+  // one started again.
+  app.addHook('preClose', async () => hub.closeAll(STOPPING));
   app.addHook('onClose', async () => hub.closeAll());
 
   app.post(STREAM_PATH, async (req, reply) => {

@@ -37,9 +37,10 @@ describe('request log', () => {
       method: 'POST',
       url: '/quorvel/point/getTotalPoint',
       status: 200,
+      envelope: 2001,
     });
     expect(Object.keys(written[0]!).sort()).toEqual(
-      ['hostname', 'level', 'method', 'ms', 'msg', 'pid', 'reqId', 'status', 'time', 'url'].sort(),
+      ['envelope', 'hostname', 'level', 'method', 'ms', 'msg', 'pid', 'reqId', 'status', 'time', 'url'].sort(),
     );
     expect(JSON.stringify(written)).not.toContain(user.code);
   });
@@ -54,10 +55,28 @@ describe('request log', () => {
     );
     const line = written.find((l) => l.msg === 'request failed' && 'status' in l);
     expect(line).toMatchObject({
-      level: 40,
+      level: 50,
       status: 500,
       request: { method: 'GET', url: '/test/fails', headers: { [header]: '***' } },
     });
     expect(JSON.stringify(written)).not.toContain(secret);
+  });
+
+  it.each([
+    ['a refused call', () => t.call('point/getTotalPoint', { code: 'no-such-session' }), 6001],
+    ['a call that does not exist', () => t.call('no/suchCall', {}), 5001],
+    ['a malformed body', () => t.app.inject({ method: 'POST', url: '/quorvel/group/getList', payload: '{' }), 5001],
+  ])('shows the envelope of %s beside HTTP 200, at info', async (_name, run, envelope) => {
+    const written = await logged(run);
+    expect(written.filter((l) => l.msg === 'request')).toMatchObject([{ level: 30, status: 200, envelope }]);
+  });
+
+  it('writes no line at info for health checks and scrapes', async () => {
+    const written = await logged(async () => {
+      await t.app.inject({ method: 'GET', url: '/healthz' });
+      await t.app.inject({ method: 'GET', url: '/readyz' });
+      await t.app.inject({ method: 'GET', url: '/metrics' });
+    });
+    expect(written).toEqual([]);
   });
 });

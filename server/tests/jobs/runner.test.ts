@@ -3,6 +3,7 @@ import { anotherInstance, build, onPostgres, type TestApp } from '../helpers/app
 import { createJobRunner, type JobRunner } from '../../src/jobs/runner.js';
 import type { Job } from '../../src/jobs/job.js';
 import type { Services } from '../../src/services.js';
+import { jobRuns } from '../../src/metrics/jobs.js';
 
 const until = async (check: () => Promise<boolean>, ms = 30_000) => {
   const end = Date.now() + ms;
@@ -19,6 +20,13 @@ const runsOf = (t: TestApp, name: string) =>
     .where('name', '=', name)
     .orderBy('id')
     .execute();
+
+/** The runs /metrics counts for a job, by outcome. */
+async function counted(name: string): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const v of (await jobRuns.get()).values) if (v.labels.job === name) out[String(v.labels.outcome)] = v.value;
+  return out;
+}
 
 describe('the job runner', () => {
   const open: { runner: JobRunner; t: TestApp }[] = [];
@@ -54,6 +62,7 @@ describe('the job runner', () => {
       },
     };
     const { t, runner } = await started([job]);
+    const before = await counted('flaky');
     await runner.runNow('flaky');
     await until(async () => (await runsOf(t, 'flaky')).filter((r) => r.outcome !== null).length >= outcomes.length);
     // Time for a retry too many to show.
@@ -61,6 +70,12 @@ describe('the job runner', () => {
     const runs = await runsOf(t, 'flaky');
     expect(runs.map((r) => r.outcome)).toEqual(outcomes);
     expect(runs[0]!.error).toBe('broken run 1');
+    const after = await counted('flaky');
+    for (const outcome of ['done', 'failed']) {
+      expect((after[outcome] ?? 0) - (before[outcome] ?? 0), outcome).toBe(
+        outcomes.filter((o) => o === outcome).length,
+      );
+    }
     expect((await t.call('group/getList')).header.status).toBe(2001);
   });
 

@@ -43,17 +43,17 @@ describe('storage settings', () => {
   });
 
   it.each([
-    [{ STORAGE: 'nfs' }, /^STORAGE must be local or s3, got "nfs"$/],
+    [{ STORAGE: 'nfs' }, /^STORAGE must be local or s3, got "nfs"/],
     [{ STORAGE: 's3' }, /^S3_BUCKET is missing/],
     [{ ...bucket, S3_BUCKET: 'Clinic_Uploads' }, /^S3_BUCKET is not a bucket name/],
     [{ ...bucket, S3_ENDPOINT: 'minio:9000' }, /^S3_ENDPOINT must be an http\(s\) address/],
     [{ ...bucket, S3_ENDPOINT: 'http://minio:9000/path' }, /^S3_ENDPOINT/],
     [{ ...bucket, S3_PREFIX: 'a/../b' }, /^S3_PREFIX must be folder names/],
     [{ ...bucket, S3_PREFIX: 'a b' }, /^S3_PREFIX/],
-    [{ ...bucket, S3_ACCESS_KEY_ID: 'id' }, /^S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together$/],
+    [{ ...bucket, S3_ACCESS_KEY_ID: 'id' }, /^S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/],
     [{ ...bucket, S3_SECRET_ACCESS_KEY: 'secret' }, /go together/],
     [{ ...bucket, S3_FORCE_PATH_STYLE: 'maybe' }, /^S3_FORCE_PATH_STYLE must be true or false/],
-    [{ ...bucket, S3_TIMEOUT_S: '0' }, /^S3_TIMEOUT_S must be a whole number above 0, got "0"$/],
+    [{ ...bucket, S3_TIMEOUT_S: '0' }, /^S3_TIMEOUT_S must be a whole number above 0, got "0"/],
     [{ ...bucket, S3_PRESIGN: '10' }, /^S3_PRESIGN must be off or the seconds/],
     [{ ...bucket, S3_PRESIGN: '999999' }, /^S3_PRESIGN/],
     [{ ...bucket, S3_PUBLIC_READ: 'cdn.example' }, /^S3_PUBLIC_READ must be the http\(s\) address/],

@@ -1,11 +1,12 @@
 import path from 'node:path';
 import { build } from 'esbuild';
 
-const ENTRY = path.join(import.meta.dirname, 'model', 'tooth-model.ts');
+/** The model's entry beside this file: TypeScript in a checkout, JavaScript in the compiled server. */
+const ENTRY = path.join(import.meta.dirname, 'model', `tooth-model${path.extname(import.meta.filename)}`);
 
 /**
- * The tooth model as one browser module, built from its TypeScript sources when the server starts, as the
- * server's own sources are. The page loads it as `tooth-model.js`.
+ * The tooth model as one browser module, built from its sources when the server starts. The page loads it
+ * as `tooth-model.js`.
  */
 export async function bundleToothModel(): Promise<Buffer> {
   const result = await build({
