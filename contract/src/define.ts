@@ -17,6 +17,7 @@ export type OwnedThing =
   | 'picture'
   | 'item'
   | 'plan'
+  | 'planPicture'
   | 'upload'
   | 'avatar'
   | 'case'

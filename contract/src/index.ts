@@ -22,6 +22,7 @@ import { feedback } from './feedback.js';
 import { company } from './company.js';
 import { curriculum } from './curriculum.js';
 import { push } from './push.js';
+import { planShare } from './plan-share.js';
 
 export * from './define.js';
 export * from './envelope.js';
@@ -51,6 +52,7 @@ export * from './company.js';
 export * from './curriculum.js';
 export * from './fragment.js';
 export * from './push.js';
+export * from './plan-share.js';
 
 /** Every API call by its path, letter case exactly as the app sends it. */
 export const catalogue = {
@@ -77,6 +79,7 @@ export const catalogue = {
   ...company,
   ...curriculum,
   ...push,
+  ...planShare,
 } satisfies Record<string, Endpoint>;
 
 export type Catalogue = typeof catalogue;

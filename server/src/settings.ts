@@ -20,6 +20,8 @@ export interface Settings {
   keptAnswersBytes: number;
   /** Milliseconds an answer of the operator's public lists is kept; 0: none is kept. */
   contentCacheMs: number;
+  /** Days a plan's link is valid after it was made. */
+  planLinkDays: number;
   /** Root address the app and share links use; empty: taken from each request's Host. */
   publicUrl: string;
   /**
@@ -194,6 +196,7 @@ export function readSettings(env: Env = process.env): Settings {
     passwordWorkers: count(env, 'PASSWORD_WORKERS', 2),
     dbReaders: countOrNone(env, 'DB_READERS', DEFAULT_DB_READERS),
     contentCacheMs: countOrNone(env, 'CONTENT_CACHE_MS', 1000),
+    planLinkDays: count(env, 'PLAN_LINK_DAYS', 30),
     keptAnswersBytes: countOrNone(env, 'KEPT_ANSWERS_MB', 64) * 1024 * 1024,
     compressThreads: countOrNone(env, 'COMPRESS_THREADS', DEFAULT_DB_READERS),
     passwordQueue: count(env, 'PASSWORD_QUEUE', 8),

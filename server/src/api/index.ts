@@ -24,6 +24,7 @@ import { companyController } from './company.js';
 import { phoneController } from './phone.js';
 import { curriculumController } from './curriculum.js';
 import { pushController } from './push.js';
+import { planShareController } from './plan-share.js';
 
 export const controllers: Controller[] = [
   groupController,
@@ -51,4 +52,5 @@ export const controllers: Controller[] = [
   phoneController,
   curriculumController,
   pushController,
+  planShareController,
 ];

@@ -37,23 +37,26 @@ export async function sharePagesPlugin(app: FastifyInstance, opts: { services: S
     (_req, body, done) => done(null, body),
   );
 
-  const send = (reply: FastifyReply, content: ShareContent | null) => {
+  const send = (reply: FastifyReply, content: ShareContent | null, shared?: SharePage) => {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff');
+    if (shared?.headers) reply.headers(shared.headers);
     if (!content) return reply.status(404).send(notFound());
-    return reply.send(page(content.title, content.body, content.subtitle));
+    if (content.headers) reply.headers(content.headers);
+    return reply.status(content.status ?? 200).send(page(content.title, content.body, content.subtitle));
   };
 
   type Route = { Params: { kind: string }; Querystring: Record<string, string | undefined> };
   app.get<Route>('/s/share/:kind', async (req, reply) => {
     const shared = byKind.get(req.params.kind);
-    return send(reply, shared ? await shared.render(req.query, opts.services) : null);
+    return send(reply, shared ? await shared.render(req.query, opts.services, req) : null, shared);
   });
   app.post<Route>('/s/share/:kind', async (req, reply) => {
     const shared = byKind.get(req.params.kind);
-    if (!shared?.submit) return send(reply, null);
-    return send(reply, await shared.submit(req.query, formFields(req.body), { services: opts.services, req, call }));
+    if (!shared?.submit) return send(reply, null, shared);
+    const content = await shared.submit(req.query, formFields(req.body), { services: opts.services, req, call });
+    return send(reply, content, shared);
   });
 }
