@@ -66,10 +66,14 @@ export const planShare = {
   /** The plan's pictures and teeth, in order. */
   'Project/getPlanPictures': sessionCall({ id: Id('计划') }, Type.Object({ data: Type.Array(PlanPicture) }), plan),
   /** Adds one of the caller's picture uploads (a saved drawing) at the end of the plan's pictures. */
-  'Project/addPlanImage': sessionCall({ id: Id('计划'), image: Type.String({ maxLength: 500, title: '图片' }) }, PlanPicture, {
-    id: 'plan',
-    image: 'upload',
-  }),
+  'Project/addPlanImage': sessionCall(
+    { id: Id('计划'), image: Type.String({ maxLength: 500, title: '图片' }) },
+    PlanPicture,
+    {
+      id: 'plan',
+      image: 'upload',
+    },
+  ),
   /** Adds a picture of the caller's folders or of the system folders. */
   'Project/addPlanFolderPicture': sessionCall({ id: Id('计划'), picture: Id('图片') }, PlanPicture, {
     id: 'plan',

@@ -82,9 +82,7 @@ function picturesCard(plan: PlanShown): Html {
     (p, i) =>
       html`<a class="thumb" href="${p.image}"><img src="${p.thumb}" alt="方案图片 ${i + 1}" loading="lazy" /></a>`,
   );
-  const teeth = plan.teeth.map(
-    (n) => html`<a class="tooth" href="/3D/single.html?id=a${n}">牙位 ${n} · 3D</a>`,
-  );
+  const teeth = plan.teeth.map((n) => html`<a class="tooth" href="/3D/single.html?id=a${n}">牙位 ${n} · 3D</a>`);
   return html`<div class="card">
     <h2 class="section">方案图片</h2>
     ${pictures.length ? html`<div class="thumbs">${pictures}</div>` : ''}

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.js';
 import { utcText } from '../time.js';
 import { newShareToken } from './share-tokens.js';
+import { withLock } from '../db/locks.js';
 
 /** A patient's answer on the plan page. */
 export const PlanAnswer = { confirmed: 1, question: 2 } as const;
@@ -84,7 +85,7 @@ export async function linkStates(db: Db, userId: number, planIds: number[]) {
     .execute();
 }
 
-/** Notes that the dentist shared the link; the first time stays. False when the plan is not the clinic's. */
+/** Notes that the dentist shared the link; the first time stays. The caller has checked the plan is the clinic's. */
 export async function markLinkSent(db: Db, userId: number, planId: number, token: string): Promise<void> {
   await linkOf(db, planId, token);
   await db
@@ -147,7 +148,8 @@ export async function countOpening(db: Db, planId: number, token: string, browse
 
 /**
  * Counts an answer posted from this address before it is taken: whether the link and the address are
- * still under their hourly limits.
+ * still under their hourly limits. One lock orders the counts, so parallel posts pass no limit and are
+ * refused no more than the limit says; answers are few, the wait is short.
  */
 export async function admitAnswer(
   db: Db,
@@ -157,19 +159,35 @@ export async function admitAnswer(
 ): Promise<boolean> {
   const now = new Date();
   const since = utcText(new Date(now.getTime() - 3_600_000));
-  await db.insertInto('plan_answer_attempts').values({ plan_id: planId, address, created_at: utcText(now) }).execute();
-  const count = async (column: 'plan_id' | 'address', value: number | string) =>
-    Number(
-      (
-        await db
-          .selectFrom('plan_answer_attempts')
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .where(column, '=', value)
-          .where('created_at', '>', since)
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
-  return (await count('plan_id', planId)) <= limits.perLink && (await count('address', address)) <= limits.perAddress;
+  return withLock(db, 'plan-answers', async (trx) => {
+    const count = async (column: 'plan_id' | 'address', value: number | string) =>
+      Number(
+        (
+          await trx
+            .selectFrom('plan_answer_attempts')
+            .select((eb) => eb.fn.countAll<number | string>().as('n'))
+            .where(column, '=', value)
+            .where('created_at', '>', since)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    // Attempts of earlier hours count no more.
+    await trx
+      .deleteFrom('plan_answer_attempts')
+      .where('plan_id', '=', planId)
+      .where('created_at', '<=', since)
+      .execute();
+    await trx
+      .deleteFrom('plan_answer_attempts')
+      .where('address', '=', address)
+      .where('created_at', '<=', since)
+      .execute();
+    await trx
+      .insertInto('plan_answer_attempts')
+      .values({ plan_id: planId, address, created_at: utcText(now) })
+      .execute();
+    return (await count('plan_id', planId)) <= limits.perLink && (await count('address', address)) <= limits.perAddress;
+  });
 }
 
 /** Keeps the patient's answer, replacing an earlier one; false when the token is no longer the plan's. */

@@ -7,10 +7,7 @@ import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 export const PLAN_PICTURES_MAX = 20;
 
 /** What a plan picture shows: a new upload, a picture of a folder, or a tooth by its number. */
-export type PlanPictureSource =
-  | { upload: UploadChoice }
-  | { pictureId: number }
-  | { tooth: number };
+export type PlanPictureSource = { upload: UploadChoice } | { pictureId: number } | { tooth: number };
 
 export type AddedPicture = { id: number } | 'missing' | 'full' | 'badUpload';
 

@@ -25,7 +25,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('plan_pictures_plan').on('plan_pictures').columns(['plan_id', 'sort']).execute();
+  await db.schema.createIndex('plan_pictures_plan').on('plan_pictures').columns(['plan_id', 'sort', 'id']).execute();
   await db.schema.createIndex('plan_pictures_upload').on('plan_pictures').column('upload_id').execute();
 
   // One row per plan whose link was handed out; a new token starts the row again.

@@ -48,7 +48,11 @@ async function linked(services: Services, query: Record<string, string | undefin
 }
 
 function clinicOf(plan: Linked): ClinicShown {
-  return { name: plan.clinic_name || plan.nickname, address: plan.clinic_address ?? '', phone: plan.clinic_phone ?? '' };
+  return {
+    name: plan.clinic_name || plan.nickname,
+    address: plan.clinic_address ?? '',
+    phone: plan.clinic_phone ?? '',
+  };
 }
 
 async function content(services: Services, plan: Linked, link: LinkState, token: string, notice: Notice | null) {
