@@ -5,6 +5,7 @@ import { config } from './config.js';
 import { request } from './request.js';
 import { EVENTS } from './windows/catalogue.js';
 import type { ScreenWindow } from './windows/use-window.js';
+import { openPlan, planOfMessage } from './message-plan.js';
 
 /** Where the open app follows the server's messages. */
 export const STREAM_PATH = '/push/stream';
@@ -30,6 +31,7 @@ const messageIdOf = (message: PushMessage): string | null => {
 /**
  * The push step of a tapped or received push: a push with content opens the message list, and a list
  * already shown loads again, so the new message is in it. A message that already came is not shown twice.
+ * A tapped message that tells of a patient's answer opens its plan over the list.
  */
 export function createPushStep(win: Pick<ScreenWindow, 'find' | 'fire' | 'open'>) {
   const seen: string[] = [];
@@ -44,6 +46,9 @@ export function createPushStep(win: Pick<ScreenWindow, 'find' | 'fire' | 'open'>
     const list = win.find('MY-MESSAGE');
     if (list) win.fire(list, EVENTS.messageListReload, {});
     win.open('MY-MESSAGE');
+    if (kind === 'click' && id !== null) {
+      void planOfMessage(Number(id)).then((plan) => plan > 0 && openPlan(win, plan));
+    }
   };
 }
 
