@@ -24,6 +24,13 @@ export function folderPicker() {
     status: 'loading' as 'loading' | 'ready' | 'failed',
   });
   let asked = 0;
+  /** Whoever waits for a folder to be chosen. */
+  let waiting: ((folder: Folder | null) => void) | null = null;
+  const settle = (folder: Folder | null) => {
+    const done = waiting;
+    waiting = null;
+    done?.(folder);
+  };
 
   async function loadFolders(): Promise<void> {
     const ticket = ++asked;
@@ -51,6 +58,19 @@ export function folderPicker() {
     hide() {
       asked += 1;
       state.open = false;
+      settle(null);
+    },
+    /** The sheet for a folder of its kind: the folder tapped, or null when the sheet is closed without one. */
+    chooseFolder(mode: PickerMode): Promise<Folder | null> {
+      settle(null);
+      return new Promise((resolve) => {
+        waiting = resolve;
+        void this.show(mode);
+      });
+    },
+    takeFolder(folder: Folder) {
+      settle(folder);
+      this.hide();
     },
     chooseCategory(index: number): Promise<void> {
       state.category = index;
