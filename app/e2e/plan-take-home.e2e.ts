@@ -156,4 +156,32 @@ test.describe('what the patient takes home', () => {
     await expect(detail.locator('[data-link-label]')).toHaveText('未发送');
     expect((await fetch(oldLink)).status).toBe(404);
   });
+
+  test('诊所信息 in the personal panel keeps the name, address and phone the plan page shows', async ({
+    phone,
+    server,
+  }) => {
+    const { record } = await signIn(phone, server);
+    const home = windowOf(phone, 'APP_INDEX');
+    await home.locator('.van-tabbar-item').filter({ hasText: '我的' }).click();
+    await home.locator('[data-clinic-row]').click();
+    const sheet = phone.locator('[data-clinic-info]');
+    await expect(sheet.getByText('诊所信息', { exact: true })).toBeInViewport();
+    await sheet.getByPlaceholder('请输入诊所名称').fill('仁和口腔门诊');
+    await sheet.getByPlaceholder('请输入诊所地址').fill('北京市朝阳区建国路1号');
+    await sheet.getByPlaceholder('请输入诊所电话').fill('010-12345678');
+    await shot(phone, 'clinic-info');
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await expect(sheet).toBeHidden();
+    const saved = await server.call('User/getClinicInfo', { code: record.code });
+    expect(saved.body).toEqual({ name: '仁和口腔门诊', address: '北京市朝阳区建国路1号', phone: '010-12345678' });
+
+    await home.locator('[data-clinic-row]').click();
+    await expect(sheet.getByPlaceholder('请输入诊所名称')).toHaveValue('仁和口腔门诊');
+    await phone.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(phone.locator('.van-overlay:visible')).toHaveCount(0);
+    await expect(home).toBeVisible();
+    await shot(phone, 'clinic-info-after-back');
+  });
 });

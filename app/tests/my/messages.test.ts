@@ -103,7 +103,12 @@ describe('the push step', () => {
   });
 
   it.each([
-    ['a patient answer', 'click', 12, ['open projectPlanDetail', 'fire project-plan-id at projectPlanDetail {"id":12}']],
+    [
+      'a patient answer',
+      'click',
+      12,
+      ['open projectPlanDetail', 'fire project-plan-id at projectPlanDetail {"id":12}'],
+    ],
     ['another message', 'click', 0, []],
     ['a received one', 'receive', 12, []],
   ] as const)('opens the plan over the list for %s only when tapped', async (_what, kind, plan, more) => {
