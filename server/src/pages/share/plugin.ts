@@ -29,6 +29,8 @@ function formFields(body: unknown): Record<string, string> {
 /** Pages behind the share links that QQ and WeChat pass on: public, escaped, readable without scripts. */
 export async function sharePagesPlugin(app: FastifyInstance, opts: { services: Services }) {
   const byKind = new Map(sharePages.map((p) => [p.kind, p]));
+  // Worked out once, like the server's own security headers.
+  const pageHeaders = new Map(sharePages.map((p) => [p.kind, p.headers?.(opts.services.settings)]));
   const call = createApiCaller(opts.services, controllers);
   // Only these pages read forms, so the parser stays inside this plugin.
   app.addContentTypeParser(
@@ -42,7 +44,8 @@ export async function sharePagesPlugin(app: FastifyInstance, opts: { services: S
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff');
-    if (shared?.headers) reply.headers(shared.headers);
+    const own = shared && pageHeaders.get(shared.kind);
+    if (own) reply.headers(own);
     if (!content) return reply.status(404).send(notFound());
     if (content.headers) reply.headers(content.headers);
     return reply.status(content.status ?? 200).send(page(content.title, content.body, content.subtitle));

@@ -18,6 +18,7 @@ import { linkExpired } from '../../plan-links/state.js';
 import { browserOf, isPreviewer } from '../../plan-links/visitors.js';
 import { expiredPage, patientName, planPage, type ClinicShown, type Notice } from '../../plan-links/page-view.js';
 import type { Services } from '../../services.js';
+import type { Settings } from '../../settings.js';
 import { utcToZone } from '../../time.js';
 import { thumbAddress } from '../../api/released-files.js';
 
@@ -25,15 +26,21 @@ import { thumbAddress } from '../../api/released-files.js';
 export const ANSWERS_PER_LINK_HOUR = 10;
 export const ANSWERS_PER_ADDRESS_HOUR = 30;
 
-/** Nobody may frame, index or follow the page, it loads no script and tells no site where it was read. */
-const PRIVATE_HEADERS = {
-  'content-security-policy':
-    "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; form-action 'self'; " +
-    "frame-ancestors 'none'; base-uri 'none'",
-  'x-frame-options': 'DENY',
-  'referrer-policy': 'no-referrer',
-  'x-robots-tag': 'noindex, nofollow, noarchive',
-};
+/**
+ * Nobody may frame, index or follow the page, it loads no script and tells no site where it was read;
+ * pictures may be the operator's from other https sites.
+ */
+function privateHeaders(settings: Settings): Record<string, string> {
+  const upgrade = settings.publicUrl.startsWith('https:') ? '; upgrade-insecure-requests' : '';
+  return {
+    'content-security-policy':
+      "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; form-action 'self'; " +
+      `frame-ancestors 'none'; base-uri 'none'${upgrade}`,
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'x-robots-tag': 'noindex, nofollow, noarchive',
+  };
+}
 
 type Linked = NonNullable<Awaited<ReturnType<typeof findLinkedPlan>>>;
 
@@ -107,7 +114,7 @@ const secure = (services: Services, req: FastifyRequest) =>
  */
 export const projectPage: SharePage = {
   kind: 'project',
-  headers: PRIVATE_HEADERS,
+  headers: privateHeaders,
   async render(query, services, req) {
     const found = await linked(services, query);
     if (!found) return null;

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../../services.js';
+import type { Settings } from '../../settings.js';
 import type { Html } from './html.js';
 import type { ApiCaller } from '../../api/router.js';
 import { SHARE_TOKEN } from '../../repos/share-tokens.js';
@@ -26,7 +27,7 @@ export interface FormContext {
 export interface SharePage {
   kind: string;
   /** Headers every answer of the page carries, its missing-content answer too, in place of the server's. */
-  headers?: Record<string, string>;
+  headers?(settings: Settings): Record<string, string>;
   render(
     query: Record<string, string | undefined>,
     services: Services,
