@@ -33,11 +33,19 @@ export function patientName(name: string, sex: number): string {
   return `${first}${sex === 2 ? '女士' : '先生'}`;
 }
 
+/** A number a phone can dial: digits, with the signs people write them with. */
+const DIALABLE = /^\+?[\d\s()-]*\d[\d\s()-]*$/;
+
+/** The clinic's phone, a link to dial it only when it is a number; any other text stays text. */
+function phoneLine(phone: string): Html {
+  if (!DIALABLE.test(phone)) return html`<p>电话：${phone}</p>`;
+  return html`<p>电话：<a href="tel:${phone.replace(/[^\d+]/g, '')}">${phone}</a></p>`;
+}
+
 function clinicCard(clinic: ClinicShown): Html {
   if (!clinic.address && !clinic.phone) return html``;
   return html`<div class="card clinic">
-    ${clinic.address ? html`<p>地址：${clinic.address}</p>` : ''}
-    ${clinic.phone ? html`<p>电话：<a href="tel:${clinic.phone}">${clinic.phone}</a></p>` : ''}
+    ${clinic.address ? html`<p>地址：${clinic.address}</p>` : ''} ${clinic.phone ? phoneLine(clinic.phone) : ''}
   </div>`;
 }
 

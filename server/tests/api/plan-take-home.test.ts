@@ -344,7 +344,7 @@ describe('the patient page', () => {
     const res = await open((await link(clinic, id)).share);
     expect(res.body).toContain('仁和口腔&lt;门诊&gt;');
     expect(res.body).toContain('北京市朝阳区建国路1号');
-    expect(res.body).toContain('href="tel:010-12345678"');
+    expect(res.body).toContain('href="tel:01012345678">010-12345678</a>');
     expect(res.body).toContain('欧先生');
     for (const hidden of ['欧阳', '13912345678', '<script']) expect(res.body).not.toContain(hidden);
     expect(res.body).toContain('name="robots" content="noindex"');
@@ -356,6 +356,19 @@ describe('the patient page', () => {
     expect(res.body).toMatch(/<form method="post" action="\/s\/share\/project\?id=[\w-]{24}">/);
     const missing = await open('A'.repeat(24));
     expect(missing.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['+86 (10) 1234-5678', 'href="tel:+861012345678"'],
+    ['javascript:alert(1)', '<p>电话：javascript:alert(1)</p>'],
+    ['工作日 9-18 点', '<p>电话：工作日 9-18 点</p>'],
+  ])('links the clinic phone %s only when it can be dialled', async (phone, shown) => {
+    const dentist = await createUser(t);
+    await okCall(t, 'User/editClinicInfo', { code: dentist.code, name: '', address: '', phone });
+    const id = await savePlan(t, dentist);
+    const page = (await open((await link(dentist, id)).share)).body;
+    expect(page).toContain(shown);
+    if (!shown.includes('href')) expect(page).not.toContain('href="tel:');
   });
 
   it.each([
