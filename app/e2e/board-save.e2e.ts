@@ -86,6 +86,15 @@ test('the board saves its drawing as one picture to a waiting plan and to a fold
   });
   expect(inFolder.body.data.map((p) => p.title)).toEqual([expect.stringMatching(/^画板 \d\d-\d\d \d\d:\d\d$/)]);
 
+  // A refused upload says so, and the board stays as it was.
+  await phone.route('**/quorvel/Uploads/Files', (route) => route.fulfill({ status: 503, body: '' }));
+  await board.getByRole('button', { name: '保存' }).click();
+  await sheetItem(phone, '保存到图片').click();
+  await folders.locator('[data-folder]').click();
+  await expect(toast(phone)).toHaveText('保存失败：上传失败');
+  expect(await inked(board)).toBe(ink);
+  await phone.unroute('**/quorvel/Uploads/Files');
+
   await phone.context().setOffline(true);
   await board.getByRole('button', { name: '保存' }).click();
   await sheetItem(phone, '保存到方案').click();

@@ -83,6 +83,18 @@ test.describe('what the patient takes home', () => {
     await expect(detail.locator('[data-link-question]')).toHaveText('费用能分期吗？');
     await shot(phone, 'plan-detail-question');
     await patient.context().close();
+
+    // The plan list shows the state of each plan's link.
+    const back = (win: Locator) => win.locator('.van-nav-bar__left').click();
+    await back(detail);
+    await back(message);
+    await back(list);
+    await windowOf(phone, 'APP_INDEX').getByText('项目', { exact: true }).click();
+    await windowOf(phone, 'PRODUCT-INDEX').getByRole('button', { name: '进入项目' }).click();
+    await windowOf(phone, 'PRODUCT-LIST').getByText('计划列表', { exact: true }).click();
+    const plansList = windowOf(phone, 'projectPlanList');
+    await expect(plansList.locator(`[data-plan="${id}"] [data-link-label]`)).toHaveText('有疑问');
+    await shot(phone, 'plan-list-states');
   });
 
   test('the plan detail adds, opens and deletes pictures and teeth, and makes a new link', async ({

@@ -5,7 +5,11 @@ import type { ScreenWindow } from './windows/use-window.js';
 /** The plan a message told of (a patient's answer); 0 for any other message, or when it cannot be told. */
 export async function planOfMessage(messageId: number): Promise<number> {
   if (!(messageId > 0)) return 0;
-  const answer = await ask.loginAjax('Project/planOfMessage', { showMsg: false, data: { id: messageId } });
+  const answer = await ask.loginAjax('Project/planOfMessage', {
+    showMsg: false,
+    showLoading: false,
+    data: { id: messageId },
+  });
   return answer.kind === 'ok' ? answer.body.plan : 0;
 }
 

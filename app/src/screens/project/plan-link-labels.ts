@@ -17,6 +17,7 @@ export function planLinkLabels(ids: () => number[], shown: () => boolean) {
     for (let i = 0; i < all.length; i += PLAN_LINK_STATES_MAX) {
       const answer = await ask.loginAjax('Project/getPlanLinks', {
         showMsg: false,
+        showLoading: false,
         data: { ids: all.slice(i, i + PLAN_LINK_STATES_MAX) },
       });
       if (ticket !== asked || answer.kind !== 'ok') return;

@@ -104,7 +104,7 @@ export function planTakeHome() {
     /** The share sheet was used: the link leaves "未发送". */
     async shared(): Promise<void> {
       const id = state.planId;
-      const answer = await ask.loginAjax('Project/sendPlanLink', { showMsg: false, data: { id } });
+      const answer = await ask.loginAjax('Project/sendPlanLink', { showMsg: false, showLoading: false, data: { id } });
       if (answer.kind === 'ok' && id === state.planId) state.link = answer.body;
     },
 
