@@ -10,11 +10,11 @@ function shortTime(utc: string, timeZone: string): string {
 }
 
 /** The moment the link stops opening. */
-export function linkEnds(link: Pick<LinkState, 'issued_at'>, days: number): Date {
-  return new Date(new Date(`${link.issued_at.replace(' ', 'T')}Z`).getTime() + days * DAY_MS);
+export function linkEnds(link: Pick<LinkState, 'made_at'>, days: number): Date {
+  return new Date(new Date(`${link.made_at.replace(' ', 'T')}Z`).getTime() + days * DAY_MS);
 }
 
-export function linkExpired(link: Pick<LinkState, 'issued_at'>, days: number, now = new Date()): boolean {
+export function linkExpired(link: Pick<LinkState, 'made_at'>, days: number, now = new Date()): boolean {
   return now.getTime() >= linkEnds(link, days).getTime();
 }
 

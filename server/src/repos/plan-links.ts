@@ -8,7 +8,7 @@ export const PlanAnswer = { confirmed: 1, question: 2 } as const;
 export type PlanAnswer = (typeof PlanAnswer)[keyof typeof PlanAnswer];
 
 const LINK_COLUMNS = [
-  'plan_links.issued_at',
+  'plan_links.made_at',
   'plan_links.sent_at',
   'plan_links.first_opened_at',
   'plan_links.opens',
@@ -18,7 +18,7 @@ const LINK_COLUMNS = [
 ] as const;
 
 export interface LinkState {
-  issued_at: string;
+  made_at: string;
   sent_at: string | null;
   first_opened_at: string | null;
   opens: number;
@@ -43,7 +43,7 @@ export async function linkOf(db: Db, planId: number, token: string): Promise<Lin
   if (found) return found;
   await db
     .insertInto('plan_links')
-    .values({ plan_id: planId, token, issued_at: utcText() })
+    .values({ plan_id: planId, token, made_at: utcText() })
     .onConflict((oc) => oc.column('plan_id').doNothing())
     .execute();
   const made = await read();
@@ -113,7 +113,7 @@ export async function renewLink(db: Db, userId: number, planId: number): Promise
     if (changed.numUpdatedRows === 0n) return null;
     await trx.deleteFrom('plan_links').where('plan_id', '=', planId).execute();
     await trx.deleteFrom('plan_link_opens').where('plan_id', '=', planId).execute();
-    await trx.insertInto('plan_links').values({ plan_id: planId, token, issued_at: utcText() }).execute();
+    await trx.insertInto('plan_links').values({ plan_id: planId, token, made_at: utcText() }).execute();
     return token;
   });
 }

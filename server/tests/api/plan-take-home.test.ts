@@ -299,13 +299,13 @@ describe("the link's life", () => {
     const days = (d: number) => utcText(new Date(Date.now() - d * 86_400_000));
     await t.app.services.db
       .updateTable('plan_links')
-      .set({ issued_at: days(29.9) })
+      .set({ made_at: days(29.9) })
       .where('plan_id', '=', id)
       .execute();
     expect((await open(share)).statusCode).toBe(200);
     await t.app.services.db
       .updateTable('plan_links')
-      .set({ issued_at: days(30) })
+      .set({ made_at: days(30) })
       .where('plan_id', '=', id)
       .execute();
     for (const res of [await open(share), await post(share, { action: 'confirm' })]) {

@@ -6,7 +6,7 @@ import type { LinkState } from '../../src/repos/plan-links.js';
 
 const opts = { timeZone: 'Asia/Shanghai', days: 30 };
 const link = (fields: Partial<LinkState>): LinkState => ({
-  issued_at: '2027-01-01 00:00:00',
+  made_at: '2027-01-01 00:00:00',
   sent_at: null,
   first_opened_at: null,
   opens: 0,

@@ -33,7 +33,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .createTable('plan_links')
     .addColumn('plan_id', 'integer', (c) => c.primaryKey().references('plans.id').onDelete('cascade'))
     .addColumn('token', 'text', (c) => c.notNull())
-    .addColumn('issued_at', 'text', (c) => c.notNull())
+    .addColumn('made_at', 'text', (c) => c.notNull())
     .addColumn('sent_at', 'text')
     .addColumn('first_opened_at', 'text')
     .addColumn('opens', 'integer', (c) => c.notNull().defaultTo(0))

@@ -27,7 +27,7 @@ export interface PlanPicturesTable {
 export interface PlanLinksTable {
   plan_id: number;
   token: string;
-  issued_at: string;
+  made_at: string;
   sent_at: string | null;
   first_opened_at: string | null;
   opens: Generated<number>;
