@@ -31,6 +31,8 @@ async function ownPlan(services: Services, user: SessionUser, id: number) {
 async function linkRecord(services: Services, planId: number, token: string): Promise<PlanLink> {
   const { timeZone, planLinkDays: days } = services.settings;
   const link = await linkOf(services.db, planId, token);
+  // A new link was made by another request meanwhile.
+  if (!link) throw fail('链接已更新，请重试');
   return {
     ...linkBrief(planId, link, { timeZone, days }),
     share: token,

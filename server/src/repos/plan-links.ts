@@ -29,9 +29,9 @@ export interface LinkState {
 
 /**
  * The record of the plan's current token, made the first time it is needed; a token handed out before links
- * were recorded starts its days then. The plan must exist and carry the token.
+ * were recorded starts its days then. Null when the plan was given a new token meanwhile.
  */
-export async function linkOf(db: Db, planId: number, token: string): Promise<LinkState> {
+export async function linkOf(db: Db, planId: number, token: string): Promise<LinkState | null> {
   const read = () =>
     db
       .selectFrom('plan_links')
@@ -46,9 +46,7 @@ export async function linkOf(db: Db, planId: number, token: string): Promise<Lin
     .values({ plan_id: planId, token, made_at: utcText() })
     .onConflict((oc) => oc.column('plan_id').doNothing())
     .execute();
-  const made = await read();
-  if (!made) throw new Error(`plan ${planId} has a link of another token`);
-  return made;
+  return (await read()) ?? null;
 }
 
 /** The plan behind a link, with what its page shows of it and its clinic. */
@@ -92,6 +90,7 @@ export async function markLinkSent(db: Db, userId: number, planId: number, token
     .updateTable('plan_links')
     .set({ sent_at: utcText() })
     .where('plan_id', '=', planId)
+    .where('token', '=', token)
     .where('sent_at', 'is', null)
     .where('plan_id', 'in', (eb) => eb.selectFrom('plans').select('id').where('user_id', '=', userId))
     .execute();

@@ -51,7 +51,7 @@ async function linked(services: Services, query: Record<string, string | undefin
   const plan = await findLinkedPlan(services.db, token);
   if (!plan) return null;
   const link = await linkOf(services.db, plan.id, token);
-  return { plan, link, token };
+  return link ? { plan, link, token } : null;
 }
 
 function clinicOf(plan: Linked): ClinicShown {
@@ -146,7 +146,7 @@ export const projectPage: SharePage = {
     if ('ok' in typed) return { ...(await content(services, plan, link, token, typed)), status: 400 };
     if (!(await saveAnswer(services.db, plan.id, token, typed.answer, typed.text))) return null;
     await tellClinic(services, plan, typed.answer, typed.text);
-    const now = await linkOf(services.db, plan.id, token);
+    const now = (await linkOf(services.db, plan.id, token)) ?? link;
     const sent = typed.answer === PlanAnswer.confirmed ? '已发送：确认方案' : '已发送：我有疑问';
     return content(services, plan, now, token, { ok: true, text: `${sent}，诊所会看到您的答复` });
   },
