@@ -266,4 +266,36 @@ test.describe('hostile text', () => {
     await expectShown(phone.locator('body'), [w.cases[0]!.contents, w.nickname]);
     await expectInert(phone, 'case share page');
   });
+
+  test("shows as text in the clinic's particulars and the patient's question: message, plan detail, plan page", async ({
+    phone,
+    server,
+  }) => {
+    const w = await writeEverything(phone, server);
+    const clinic = { name: fitting(50).at(-1)!, address: fitting(100).at(-2)!, phone: fitting(20)[0]! };
+    expect((await server.call('User/editClinicInfo', { code: w.code, ...clinic })).header.status).toBe(2001);
+    const question = fitting(200)[1]!;
+    const full = w.plans.at(-1)!;
+    const link = await planShareLink({ server, code: w.code }, full.id);
+    const posted = await fetch(link, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ action: 'question', text: question }).toString(),
+    });
+    expect(posted.status).toBe(200);
+
+    const list = windowOf(phone, 'MY-MESSAGE');
+    await list.locator('.message').first().click();
+    const message = windowOf(phone, 'myMessageDetail2');
+    await expectShown(message, [question]);
+    await expectInert(phone, 'answer message');
+    await message.getByRole('button', { name: '查看方案' }).click();
+    const detail = windowOf(phone, 'projectPlanDetail');
+    await expectShown(detail, [question, full.name]);
+    await expectInert(phone, 'plan detail with the question');
+
+    await phone.goto(link);
+    await expectShown(phone.locator('body'), [clinic.name, clinic.address, clinic.phone, question]);
+    await expectInert(phone, 'plan page with the clinic and the question');
+  });
 });

@@ -314,7 +314,7 @@ test.describe('appointment calendar, plans and visit status', () => {
     await expect(dialog).toHaveCount(0);
 
     const page = await (await fetch(link)).text();
-    expect(page).toContain('周*');
+    expect(page).toContain('周先生');
     expect(page).not.toContain('周芳芳');
     expect(page).not.toContain('13800138000');
   });

@@ -10,13 +10,15 @@ export type SessionNeed = 'required' | 'optional' | 'none';
 
 /**
  * The kinds of thing a user owns that a request can name; `avatar` is an upload made for an avatar;
- * `course` is a course the user teaches and `lesson` a lesson of such a course.
+ * `course` is a course the user teaches and `lesson` a lesson of such a course; `planPicture` is a picture
+ * or tooth one of the user's plans shows.
  */
 export type OwnedThing =
   | 'folder'
   | 'picture'
   | 'item'
   | 'plan'
+  | 'planPicture'
   | 'upload'
   | 'avatar'
   | 'case'

@@ -23,6 +23,7 @@ import { company } from './company.js';
 import { curriculum } from './curriculum.js';
 import { push } from './push.js';
 import { clinicDay } from './clinic-day.js';
+import { planShare } from './plan-share.js';
 
 export * from './define.js';
 export * from './envelope.js';
@@ -54,6 +55,7 @@ export * from './curriculum.js';
 export * from './fragment.js';
 export * from './push.js';
 export * from './clinic-day.js';
+export * from './plan-share.js';
 
 /** Every API call by its path, letter case exactly as the app sends it. */
 export const catalogue = {
@@ -81,6 +83,7 @@ export const catalogue = {
   ...curriculum,
   ...push,
   ...clinicDay,
+  ...planShare,
 } satisfies Record<string, Endpoint>;
 
 export type Catalogue = typeof catalogue;

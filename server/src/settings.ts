@@ -24,6 +24,8 @@ export interface Settings {
   keptAnswersBytes: number;
   /** Milliseconds an answer of the operator's public lists is kept; 0: none is kept. */
   contentCacheMs: number;
+  /** Days a plan's link is valid after it was made. */
+  planLinkDays: number;
   /** Root address the app and share links use; empty: taken from each request's Host. */
   publicUrl: string;
   /**
@@ -356,6 +358,7 @@ export function readSettings(env: Env = process.env): Settings {
     passwordCostLog2: passwordCost(env, production),
     dbReaders: countOrNone(env, 'DB_READERS', DEFAULT_DB_READERS),
     contentCacheMs: countOrNone(env, 'CONTENT_CACHE_MS', 1000),
+    planLinkDays: count(env, 'PLAN_LINK_DAYS', 30),
     keptAnswersBytes: countOrNone(env, 'KEPT_ANSWERS_MB', 64) * 1024 * 1024,
     compressThreads: countOrNone(env, 'COMPRESS_THREADS', DEFAULT_DB_READERS),
     passwordQueue: count(env, 'PASSWORD_QUEUE', 8),

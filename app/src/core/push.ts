@@ -5,6 +5,7 @@ import { config } from './config.js';
 import { request } from './request.js';
 import { EVENTS } from './windows/catalogue.js';
 import type { ScreenWindow } from './windows/use-window.js';
+import { openPlan, planOfMessage } from './message-plan.js';
 
 /** Where the open app follows the server's messages. */
 export const STREAM_PATH = '/push/stream';
@@ -51,7 +52,8 @@ export interface ChairSide {
 /**
  * The push step of a tapped or received push: a push with content opens the message list, and a list
  * already shown loads again, so the new message is in it. A message that already came is not shown twice.
- * A message received while a chair-side screen is in front only shows the banner; a tapped one opens.
+ * A message received while a chair-side screen is in front only shows the banner; a tapped one opens, and a tapped
+ * message that tells of a patient's answer opens its plan over the list.
  */
 export function createPushStep(win: Pick<ScreenWindow, 'find' | 'fire' | 'open'>, chair?: ChairSide) {
   const seen: string[] = [];
@@ -70,6 +72,9 @@ export function createPushStep(win: Pick<ScreenWindow, 'find' | 'fire' | 'open'>
     }
     if (kind === 'receive' && chair?.now()) chair.banner(openList);
     else openList();
+    if (kind === 'click' && id !== null) {
+      void planOfMessage(Number(id)).then((plan) => plan > 0 && openPlan(win, plan));
+    }
   };
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRequest } from '../helpers/request.js';
+import { settle } from '../helpers/settle.js';
 import type { ScreenWindow } from '../../src/core/windows/use-window.js';
 import type { AppWindow } from '../../src/core/windows/registry.js';
 
@@ -99,6 +100,31 @@ describe('the push step', () => {
       'fire message-list-reload at MY-MESSAGE {}',
       'open MY-MESSAGE',
     ]);
+  });
+
+  it.each([
+    [
+      'a patient answer',
+      'click',
+      12,
+      ['open projectPlanDetail', 'fire project-plan-id at projectPlanDetail {"id":12}'],
+    ],
+    ['another message', 'click', 0, []],
+    ['a received one', 'receive', 12, []],
+  ] as const)('opens the plan over the list for %s only when tapped', async (_what, kind, plan, more) => {
+    server.calls.splice(0);
+    const { win, log } = windowLog([]);
+    // The plan detail is made by its opening, so the event has a window to wait in.
+    win.open = (id) => (log.push(`open ${id}`), { id } as AppWindow);
+    createPushStep(win)({ payload: { id: 7 } }, kind);
+    if (kind === 'click') {
+      const asked = server.take('Project/planOfMessage');
+      expect(asked.data).toEqual({ id: 7 });
+      asked.reply({ plan });
+    }
+    await settle();
+    expect(server.calls.map((c) => c.path)).toEqual([]);
+    expect(log).toEqual(['open MY-MESSAGE', ...more]);
   });
 });
 

@@ -25,6 +25,7 @@ import { phoneController } from './phone.js';
 import { curriculumController } from './curriculum.js';
 import { pushController } from './push.js';
 import { clinicDayController } from './clinic-day.js';
+import { planShareController } from './plan-share.js';
 
 export const controllers: Controller[] = [
   groupController,
@@ -53,4 +54,5 @@ export const controllers: Controller[] = [
   curriculumController,
   pushController,
   clinicDayController,
+  planShareController,
 ];

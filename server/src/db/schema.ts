@@ -10,6 +10,7 @@ import type { ShopTables } from './tables/shop.js';
 import type { CourseTables } from './tables/courses.js';
 import type { ConsoleTables } from './tables/console.js';
 import type { ClinicDayTables } from './tables/clinic-day.js';
+import type { PlanLinkTables } from './tables/plan-links.js';
 
 /** All tables; each feature adds its own table group here. */
 export interface Database
@@ -24,6 +25,7 @@ export interface Database
     CourseTables,
     ConsoleTables,
     ClinicDayTables,
+    PlanLinkTables,
     ShopTables {}
 
 export type Db = Kysely<Database>;

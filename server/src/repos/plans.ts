@@ -5,6 +5,7 @@ import { utcText } from '../time.js';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 import { prepared } from '../db/prepared.js';
 import { absoluteSql } from './address-sql.js';
+import { planPictureUploads } from './plan-pictures.js';
 
 export interface PlanFields {
   groupId: number;
@@ -340,13 +341,14 @@ export async function planVisits(db: Db, planId: number) {
  */
 export async function deletePlan(db: Db, userId: number, id: number): Promise<string[] | null> {
   return db.transaction().execute(async (trx) => {
+    const pictures = await planPictureUploads(trx, id);
     const row = await trx
       .deleteFrom('plans')
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .returning('upload_id')
       .executeTakeFirst();
-    return row ? releaseUploads(trx, [row.upload_id]) : null;
+    return row ? releaseUploads(trx, [row.upload_id, ...pictures]) : null;
   });
 }
 

@@ -112,6 +112,9 @@ function unreferenced(eb: ExpressionBuilder<Database, 'uploads'>) {
     eb.not(eb.exists(eb.selectFrom('pictures').select('id').whereRef('pictures.upload_id', '=', 'uploads.id'))),
     eb.not(eb.exists(eb.selectFrom('projects').select('id').whereRef('projects.upload_id', '=', 'uploads.id'))),
     eb.not(eb.exists(eb.selectFrom('plans').select('id').whereRef('plans.upload_id', '=', 'uploads.id'))),
+    eb.not(
+      eb.exists(eb.selectFrom('plan_pictures').select('id').whereRef('plan_pictures.upload_id', '=', 'uploads.id')),
+    ),
     eb.not(eb.exists(eb.selectFrom('case_images').select('id').whereRef('case_images.upload_id', '=', 'uploads.id'))),
     eb.not(eb.exists(eb.selectFrom('users').select('id').whereRef('users.header_upload_id', '=', 'uploads.id'))),
     eb.not(

@@ -13,7 +13,7 @@ const get = (url: string, headers: Record<string, string> = {}) => t.app.inject(
 describe('security headers', () => {
   it.each([
     ['an API answer', () => t.app.inject({ method: 'POST', url: '/quorvel/group/getList', payload: {} })],
-    ['a share page', () => get('/s/share/project?id=1')],
+    ['a share page', () => get('/s/share/knowledge?id=1')],
     ['a 3D page', () => get('/3D/single.html?id=a11')],
     ['a file', () => get('/static/seed/missing.png')],
     ['an unknown page', () => get('/nothing-here')],
@@ -39,9 +39,12 @@ describe('security headers', () => {
   it('ask for HTTPS only when PUBLIC_URL is https', async () => {
     const secure = await build({ PUBLIC_URL: 'https://clinic.example' });
     try {
-      const res = await secure.app.inject({ method: 'GET', url: '/s/share/project?id=1' });
-      expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+$/);
-      expect(String(res.headers['content-security-policy'])).toContain('upgrade-insecure-requests');
+      // The plan page has a policy of its own, stricter than the server's.
+      for (const url of ['/s/share/knowledge?id=1', '/s/share/project?id=1']) {
+        const res = await secure.app.inject({ method: 'GET', url });
+        expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+$/);
+        expect(String(res.headers['content-security-policy'])).toContain('upgrade-insecure-requests');
+      }
     } finally {
       await secure.close();
     }

@@ -168,6 +168,22 @@ describe('the lists of a clinic’s patients read only that clinic’s rows, thr
   });
 });
 
+describe("a plan's pictures and its link states read through an index and sort nothing", () => {
+  it.each([
+    ['pictures', 'Project/getPlanPictures', (id: number) => ({ id }), 'plan_id'],
+    // By the plans' and the links' keys.
+    ['link states', 'Project/getPlanLinks', (id: number) => ({ ids: [id] }), ''],
+  ] as const)('%s', async (_label, path, body, searchedBy) => {
+    const id = await savePlan(t, user);
+    await okCall(t, 'Project/addPlanTooth', { code: user.code, id, tooth: 11 });
+    await okCall(t, 'Project/sendPlanLink', { code: user.code, id });
+    const reads = await readsOf(path, { code: user.code, ...body(id) });
+    const plans = await Promise.all(reads.map(explain));
+    plans.forEach((plan, i) => expect(plan.problems, reads[i]!.sql).toEqual([]));
+    if (searchedBy) expect(plans.map((p) => p.searched).join('; ')).toContain(searchedBy);
+  });
+});
+
 describe('the case-show lists read through an index and sort nothing', () => {
   it.each([
     ['a category', { groupid: 1, type: 1, page: 2, limit: 2 }, 'group_id'],

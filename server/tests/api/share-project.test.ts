@@ -28,7 +28,7 @@ describe('plan share page', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     const page = res.body;
     expect(page).toContain('仁和口腔门诊');
-    expect(page).toContain('欧*');
+    expect(page).toContain('欧先生');
     expect(page).toContain(`${first!.title} * 2`);
     expect(page).toContain('￥636.00元');
     expect(page).toContain('￥12.50元');
@@ -56,7 +56,7 @@ describe('plan share page', () => {
     expect(page).not.toContain('<script>alert');
     expect(page).not.toContain('<img src=x');
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(page).toContain('&lt;*');
+    expect(page).toContain('&lt;先生');
   });
 
   it('is gone once the plan is deleted', async () => {

@@ -35,6 +35,13 @@ export const owned: Record<OwnedThing, { make(t: TestApp, user: TestUser): Promi
     make: (t, user) => savePlan(t, user, { name: `${MARKER}患者`, jzs: MARKER, zzys: MARKER }),
     missing: () => 2147483647,
   },
+  planPicture: {
+    make: async (t, user) => {
+      const id = await owned.plan.make(t, user);
+      return (await okCall<{ id: number }>(t, 'Project/addPlanTooth', { code: user.code, id, tooth: 11 })).id;
+    },
+    missing: () => 2147483647,
+  },
   upload: {
     make: (t, user) => uploadedPicture(t, user),
     missing: () => `/uploads/2026/12/${randomBytes(16).toString('hex')}.jpg`,

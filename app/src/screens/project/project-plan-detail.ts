@@ -75,9 +75,12 @@ export function projectPlanDetail(win: ScreenWindow, shareApi: ReturnType<typeof
       if (state.plan?.image) dialogs.previewImages([state.plan.image]);
     },
 
-    share() {
+    /** Whether the share sheet was offered for the plan's link; `token` is a newer one than the plan's, if any. */
+    share(token?: string): boolean {
       // The link carries the plan's share token, known once the plan has loaded.
-      if (state.plan) void shareApi.showActionSheet(planShareMessage(config.serverUrl, state.plan.share, logo));
+      if (!state.plan) return false;
+      void shareApi.showActionSheet(planShareMessage(config.serverUrl, token ?? state.plan.share, logo));
+      return true;
     },
 
     /** Leaving after a visit change: the calendar and the plan list read their plans again. */

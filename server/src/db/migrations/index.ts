@@ -32,6 +32,7 @@ import * as planVersions from './0130_plan_versions.js';
 import * as userCounts from './0210_user_counts.js';
 import * as operatorSignIns from './0211_operator_sign_ins.js';
 import * as caseShareTokens from './0212_case_share_tokens.js';
+import * as planLinks from './0240_plan_links.js';
 import * as clinicDay from './0250_clinic_day.js';
 
 export interface MigrationStep {
@@ -72,5 +73,6 @@ export const migrations: Record<string, MigrationStep> = {
   '0210_user_counts': userCounts,
   '0211_operator_sign_ins': operatorSignIns,
   '0212_case_share_tokens': caseShareTokens,
+  '0240_plan_links': planLinks,
   '0250_clinic_day': clinicDay,
 };

@@ -58,6 +58,18 @@ img.cover{border-radius:12px;margin:0 auto 12px}
 .notice{margin:0 0 8px;padding:8px 12px;border-radius:8px;font-size:14px}
 .notice--ok{background:#eefaf0;color:#1e7b34}
 .notice--error{background:#fdeeee;color:#b42318}
+.section{margin:0 0 8px;font-size:16px;font-weight:600}
+.thumbs{display:grid;grid-template-columns:repeat(3,1fr);gap:8px}
+.thumb img{display:block;width:100%;aspect-ratio:1;object-fit:cover;border-radius:8px;background:#eee}
+.teeth{display:flex;flex-wrap:wrap;gap:8px;margin-top:10px}
+.tooth{display:inline-block;padding:10px 14px;border:1px solid #765fc3;border-radius:18px;color:#765fc3;text-decoration:none;font-size:14px}
+.answer form{margin:0}
+.ask{display:block;margin-top:16px}
+.ask span{display:block;color:#555;font-size:14px;margin-bottom:6px}
+.ask textarea{display:block;width:100%;border:1px solid #ddd;border-radius:8px;padding:8px;font:inherit;resize:vertical}
+.submit--plain{background:#fff!important;color:#765fc3!important;border:1px solid #765fc3!important}
+.current{font-weight:600;color:#1e7b34}
+.clinic p{margin:4px 0;font-size:14px;color:#555}
 `;
 
 /** A whole mobile-first page: readable without scripts, with the app's name and a call to join. */

@@ -29,6 +29,8 @@ function formFields(body: unknown): Record<string, string> {
 /** Pages behind the share links that QQ and WeChat pass on: public, escaped, readable without scripts. */
 export async function sharePagesPlugin(app: FastifyInstance, opts: { services: Services }) {
   const byKind = new Map(sharePages.map((p) => [p.kind, p]));
+  // Worked out once, like the server's own security headers.
+  const pageHeaders = new Map(sharePages.map((p) => [p.kind, p.headers?.(opts.services.settings)]));
   const call = createApiCaller(opts.services, controllers);
   // Only these pages read forms, so the parser stays inside this plugin.
   app.addContentTypeParser(
@@ -37,23 +39,27 @@ export async function sharePagesPlugin(app: FastifyInstance, opts: { services: S
     (_req, body, done) => done(null, body),
   );
 
-  const send = (reply: FastifyReply, content: ShareContent | null) => {
+  const send = (reply: FastifyReply, content: ShareContent | null, shared?: SharePage) => {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff');
+    const own = shared && pageHeaders.get(shared.kind);
+    if (own) reply.headers(own);
     if (!content) return reply.status(404).send(notFound());
-    return reply.send(page(content.title, content.body, content.subtitle));
+    if (content.headers) reply.headers(content.headers);
+    return reply.status(content.status ?? 200).send(page(content.title, content.body, content.subtitle));
   };
 
   type Route = { Params: { kind: string }; Querystring: Record<string, string | undefined> };
   app.get<Route>('/s/share/:kind', async (req, reply) => {
     const shared = byKind.get(req.params.kind);
-    return send(reply, shared ? await shared.render(req.query, opts.services) : null);
+    return send(reply, shared ? await shared.render(req.query, opts.services, req) : null, shared);
   });
   app.post<Route>('/s/share/:kind', async (req, reply) => {
     const shared = byKind.get(req.params.kind);
-    if (!shared?.submit) return send(reply, null);
-    return send(reply, await shared.submit(req.query, formFields(req.body), { services: opts.services, req, call }));
+    if (!shared?.submit) return send(reply, null, shared);
+    const content = await shared.submit(req.query, formFields(req.body), { services: opts.services, req, call });
+    return send(reply, content, shared);
   });
 }
