@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { build, type TestApp } from '../helpers/app.js';
 import { register, signIn, type Account } from '../helpers/accounts.js';
+import { openEventStream } from '../helpers/event-stream.js';
 import { fakeService, serviceAccount, subscriptionAt, type Received } from '../helpers/fake-push.js';
 
 // The push services are fakes on loopback: a Web Push service, an OAuth token endpoint and an FCM API.
@@ -46,55 +47,7 @@ afterAll(async () => {
   await Promise.all([pushService.close(), oauth.close(), fcmApi.close()]);
 });
 
-/** An open app's stream, read as it arrives. */
-async function openStream(code: string, pushid: string) {
-  const abort = new AbortController();
-  const res = await fetch(`${base}/push/stream`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code, pushid }),
-    signal: abort.signal,
-  });
-  const state = { text: '', ended: false };
-  const waiters = new Set<() => void>();
-  void (async () => {
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        state.text += decoder.decode(value, { stream: true });
-        for (const w of waiters) w();
-      }
-    } catch {
-      // aborted by the test
-    }
-    state.ended = true;
-    for (const w of waiters) w();
-  })();
-  const until = (check: () => boolean) =>
-    new Promise<void>((resolve) => {
-      if (check()) return resolve();
-      const w = () => {
-        if (!check()) return;
-        waiters.delete(w);
-        resolve();
-      };
-      waiters.add(w);
-    });
-  if (res.ok) await until(() => state.text.includes(': open'));
-  return {
-    status: res.status,
-    state,
-    until,
-    events: () =>
-      [...state.text.matchAll(/event: message\ndata: (.*)\n\n/g)].map(
-        (m) => JSON.parse(m[1] ?? '') as { payload: { id: number }; title: string },
-      ),
-    close: () => abort.abort(),
-  };
-}
+const openStream = (code: string, pushid: string) => openEventStream(base, code, pushid);
 
 interface Phone {
   account: Account;
