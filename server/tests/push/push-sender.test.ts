@@ -3,6 +3,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { build, type TestApp } from '../helpers/app.js';
 import { register, signIn, type Account } from '../helpers/accounts.js';
 import { openEventStream } from '../helpers/event-stream.js';
+import { STREAMS_PER_SESSION, STREAMS_PER_USER } from '../../src/push/stream.js';
 import { fakeService, serviceAccount, subscriptionAt, type Received } from '../helpers/fake-push.js';
 
 // The push services are fakes on loopback: a Web Push service, an OAuth token endpoint and an FCM API.
@@ -216,6 +217,26 @@ describe('Push/register', () => {
 describe('the event stream', () => {
   it('refuses a caller without a live session', async () => {
     expect((await openStream('not-a-session-code-at-all-xxxx', 'phone-none-1')).status).toBe(401);
+  });
+
+  it('holds a few streams per session and per user, whatever installation ids they name, closing the oldest', async () => {
+    const acc = await register(t);
+    const sessions = await Promise.all([1, 2, 3].map(async () => (await signIn(t, acc)).body.code));
+    const other = await signedInPhone();
+    const theirs = await openStream(other.code, other.pushid);
+    const opened = [];
+    for (const [n, code] of sessions.entries()) {
+      for (let i = 0; i < STREAMS_PER_SESSION + 2; i++)
+        opened.push(await openStream(code, `flood-${n}-${i}-${Date.now()}`));
+    }
+    // Each session keeps its newest; of those, the user keeps the newest: the last two sessions' own.
+    const perSession = STREAMS_PER_SESSION + 2;
+    const kept = (i: number) =>
+      i % perSession >= 2 && i >= perSession * (sessions.length - STREAMS_PER_USER / STREAMS_PER_SESSION);
+    await Promise.all(opened.filter((_, i) => !kept(i)).map((s) => s.until(() => s.state.ended)));
+    expect(opened.map((s) => !s.state.ended)).toEqual(opened.map((_, i) => kept(i)));
+    expect(theirs.state.ended).toBe(false);
+    for (const s of [...opened, theirs]) s.close();
   });
 
   it('sends a heartbeat well within the idle time out', async () => {
