@@ -115,7 +115,14 @@ async function sttsSeconds(walk: Walk, mdia: Box, scale: number): Promise<number
   const stts = stbl && (await child(walk, stbl, 'stts'));
   if (!stts || stts.body + 8 > stts.end) return 0;
   const count = uintBE(await walk.source.read(stts.body + 4, 4), 0, 4);
-  const ticks = await sumEntries(walk, stts.body + 8, stts.end, count, 8, (b, i) => uintBE(b, i, 4) * uintBE(b, i + 4, 4));
+  const ticks = await sumEntries(
+    walk,
+    stts.body + 8,
+    stts.end,
+    count,
+    8,
+    (b, i) => uintBE(b, i, 4) * uintBE(b, i + 4, 4),
+  );
   return ticks / scale;
 }
 
