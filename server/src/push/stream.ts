@@ -14,6 +14,14 @@ export const STREAM_PATH = '/push/stream';
  */
 export const STREAMS_PER_SESSION = 4;
 export const STREAMS_PER_USER = 8;
+/**
+ * Streams a user may open in a burst, and how often one more is allowed after it: an app reconnecting
+ * after a break waits seconds between tries, a flood of opens is refused before it costs a write.
+ */
+export const STREAM_OPENS_BURST = 20;
+const STREAM_OPEN_EVERY_MS = 5000;
+/** Users whose opens are remembered before those with a full allowance again are forgotten. */
+const OPENERS_KEPT = 10_000;
 /** Systype of an installation first seen through its stream: neither Android nor a sign-in told it. */
 const STREAM_SYSTYPE = 2;
 
@@ -64,6 +72,28 @@ export class StreamHub {
   private readonly byTarget = new Groups<string>();
   private readonly bySession = new Groups<string>();
   private readonly byUser = new Groups<number>();
+
+  /** Each recent opener's allowance: opens left at `at`. */
+  private readonly opens = new Map<number, { left: number; at: number }>();
+
+  /** Whether the user may open one more stream now; counts it when so. */
+  admit(userId: number, now = Date.now()): boolean {
+    const last = this.opens.get(userId) ?? { left: STREAM_OPENS_BURST, at: now };
+    const left = Math.min(STREAM_OPENS_BURST, last.left + (now - last.at) / STREAM_OPEN_EVERY_MS);
+    if (left < 1) {
+      this.opens.set(userId, { left, at: now });
+      return false;
+    }
+    if (this.opens.size >= OPENERS_KEPT) this.forgetFullAllowances(now);
+    this.opens.set(userId, { left: left - 1, at: now });
+    return true;
+  }
+
+  private forgetFullAllowances(now: number): void {
+    for (const [user, { left, at }] of this.opens) {
+      if (left + (now - at) / STREAM_OPEN_EVERY_MS >= STREAM_OPENS_BURST) this.opens.delete(user);
+    }
+  }
 
   private static key(pushid: string, sessionHash: string) {
     return `${sessionHash}\n${pushid}`;
@@ -153,6 +183,7 @@ export async function streamRoute(app: FastifyInstance, opts: { services: Servic
     const user = await resolveSession(services.db, code);
     if (!user || typeof code !== 'string') return reply.status(401).send({ error: 'session' });
     if (typeof pushid !== 'string' || !PUSHID.test(pushid)) return reply.status(400).send({ error: 'pushid' });
+    if (!hub.admit(user.id)) return reply.status(429).header('retry-after', '5').send({ error: 'busy' });
     const sessionHash = hashCode(code);
     await saveInstallation(services.db, { pushid, userId: user.id, systype: STREAM_SYSTYPE, sessionHash });
 

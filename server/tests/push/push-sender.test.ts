@@ -3,7 +3,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { build, type TestApp } from '../helpers/app.js';
 import { register, signIn, type Account } from '../helpers/accounts.js';
 import { openEventStream } from '../helpers/event-stream.js';
-import { STREAMS_PER_SESSION, STREAMS_PER_USER } from '../../src/push/stream.js';
+import { STREAM_OPENS_BURST, STREAMS_PER_SESSION, STREAMS_PER_USER } from '../../src/push/stream.js';
 import { fakeService, serviceAccount, subscriptionAt, type Received } from '../helpers/fake-push.js';
 
 // The push services are fakes on loopback: a Web Push service, an OAuth token endpoint and an FCM API.
@@ -236,6 +236,15 @@ describe('the event stream', () => {
     await Promise.all(opened.filter((_, i) => !kept(i)).map((s) => s.until(() => s.state.ended)));
     expect(opened.map((s) => !s.state.ended)).toEqual(opened.map((_, i) => kept(i)));
     expect(theirs.state.ended).toBe(false);
+    // Opening more and more is refused before it costs anything: the app tries again later.
+    const statuses = [];
+    for (let i = opened.length; i < STREAM_OPENS_BURST + 1; i++) {
+      const more = await openStream(sessions[0]!, `flood-more-${i}-${Date.now()}`);
+      statuses.push(more.status);
+      opened.push(more);
+    }
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.slice(0, -1).every((s) => s === 200)).toBe(true);
     for (const s of [...opened, theirs]) s.close();
   });
 
