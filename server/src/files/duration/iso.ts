@@ -1,8 +1,11 @@
 import { ascii, uintBE, type ByteSource } from './source.js';
 import { contradict, Walk } from './walk.js';
 
-/** Boxes at every depth worth walking: a recording cut in short fragments has a few per fragment. */
-const BOXES_MAX = 1_000_000;
+/**
+ * Boxes at every depth worth walking: a recording cut in fragments has six or so a fragment, so ten
+ * minutes of fragments of a few frames each stay well below.
+ */
+const BOXES_MAX = 200_000;
 /** Sample entries (of fragment runs and time-to-sample tables) worth adding up: hours of video. */
 const ENTRIES_MAX = 5_000_000;
 /** Tracks of one movie: a few in any real file; each is remembered while the fragments are walked. */
@@ -25,7 +28,7 @@ interface Box {
 async function* boxes(walk: Walk, from: number, to: number, open = false): AsyncGenerator<Box> {
   let at = from;
   while (at + 8 <= to) {
-    await walk.box();
+    if (walk.box()) await walk.turn();
     const head = await walk.source.read(at, 16);
     if (head.length < 8) return;
     let size = uintBE(head, 0, 4);
@@ -99,7 +102,7 @@ async function sumEntries(
   let total = 0;
   for (let first = 0; first < listed; first += perWindow) {
     const n = Math.min(perWindow, listed - first);
-    await walk.entries(n);
+    if (walk.entries(n)) await walk.turn();
     const bytes = await walk.source.read(at + first * stride, n * stride);
     const whole = Math.floor(bytes.length / stride);
     for (let i = 0; i < whole; i++) total += value(bytes, i * stride);

@@ -4,7 +4,7 @@ import type { ByteSource } from './source.js';
 class TooMuchWork extends Error {}
 
 /** Units of work between two turns given to other requests. */
-const YIELD_EVERY = 10_000;
+const YIELD_EVERY = 256;
 
 /**
  * The work a reader does on one file, counted at every depth: the structures it visits and the table
@@ -21,25 +21,30 @@ export class Walk {
     private readonly limits: { boxes: number; entries: number },
   ) {}
 
-  private async spend(units: number): Promise<void> {
+  /** Counts `units` of work; true when other requests are owed a turn (`turn`). */
+  private spend(units: number): boolean {
     this.sinceYield += units;
-    if (this.sinceYield >= YIELD_EVERY) {
-      this.sinceYield = 0;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    if (this.sinceYield < YIELD_EVERY) return false;
+    this.sinceYield = 0;
+    return true;
   }
 
-  /** One more box or element visited. */
-  async box(): Promise<void> {
+  /** Lets the requests waiting meanwhile run. */
+  turn(): Promise<void> {
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+
+  /** One more box or element visited: true when a turn is owed. */
+  box(): boolean {
     if (++this.structures > this.limits.boxes) throw new TooMuchWork();
-    await this.spend(1);
+    return this.spend(1);
   }
 
-  /** `n` more table entries added up. */
-  async entries(n: number): Promise<void> {
+  /** `n` more table entries added up: true when a turn is owed. */
+  entries(n: number): boolean {
     this.added += n;
     if (this.added > this.limits.entries) throw new TooMuchWork();
-    await this.spend(Math.ceil(n / 16));
+    return this.spend(Math.ceil(n / 16));
   }
 
   /** Ends the walk: the file holds more of something than any real one does. */

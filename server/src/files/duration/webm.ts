@@ -86,7 +86,7 @@ export async function webmSeconds(source: ByteSource): Promise<number | null> {
     let last: number | null = null;
     let at = 0;
     while (at < source.size) {
-      await walk.box();
+      if (walk.box()) await walk.turn();
       const el = element(await source.read(at, 12));
       if (!el) break;
       const body = at + el.header;
