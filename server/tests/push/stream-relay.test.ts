@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anotherInstance, build, onPostgres, type TestApp } from '../helpers/app.js';
 import { openEventStream } from '../helpers/event-stream.js';
@@ -18,10 +19,19 @@ describe.runIf(onPostgres)('the stream relay when PostgreSQL goes away and comes
   let a: TestApp;
   let b: TestApp;
   let base: string;
+  const logged: string[] = [];
+  const log = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString('utf8').split('\n')) {
+        if (line.includes('stream relay')) logged.push((JSON.parse(line) as { msg: string }).msg);
+      }
+      done();
+    },
+  });
 
   beforeAll(async () => {
     pg = await ownPostgres();
-    a = await build({ DATABASE_URL: pg.url });
+    a = await build({ DATABASE_URL: pg.url }, { logger: { level: 'info', stream: log } });
     b = await anotherInstance(a);
     base = await a.app.listen({ port: 0, host: '127.0.0.1' });
   });
@@ -43,6 +53,10 @@ describe.runIf(onPostgres)('the stream relay when PostgreSQL goes away and comes
     expect(relays.map((r) => r.listening())).toEqual([false, false]);
     pg.start();
     await until(() => relays.every((r) => r.listening()), 30_000, 'both relays listen again');
+    expect(logged).toEqual([
+      expect.stringMatching(/^stream relay down/),
+      expect.stringMatching(/^stream relay listening again/),
+    ]);
 
     await b.app.services.messages.sendMessage(user.id, '数据库恢复后的消息', '正文', 1);
     await stream.until(() => stream.events().length === 1);
