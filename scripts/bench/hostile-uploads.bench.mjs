@@ -14,7 +14,7 @@ const UPLOADS = 6;
 const SIZE = 32 * 1024 * 1024;
 const NAMES = ['a movie of millions of empty tracks', 'a fragment of millions of empty track fragments'];
 
-const server = await startServer({ UPLOADS_PER_HOUR: '1000000' });
+const server = await startServer({ UPLOADS_PER_HOUR: '1000000', UPLOAD_QUOTA_MB: '1000000' });
 try {
   const code = await demoSession(server.url);
   const list = () =>

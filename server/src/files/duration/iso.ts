@@ -29,13 +29,14 @@ async function* boxes(walk: Walk, from: number, to: number, open = false): Async
   let at = from;
   while (at + 8 <= to) {
     if (walk.box()) await walk.turn();
-    const head = await walk.source.read(at, 16);
-    if (head.length < 8) return;
-    let size = uintBE(head, 0, 4);
+    const { bytes, offset: h } = await walk.near(at, 16);
+    const length = Math.min(16, bytes.length - h);
+    if (length < 8) return;
+    let size = uintBE(bytes, h, 4);
     let body = at + 8;
     if (size === 1) {
-      if (head.length < 16) return;
-      size = uintBE(head, 8, 8);
+      if (length < 16) return;
+      size = uintBE(bytes, h + 8, 8);
       body = at + 16;
     } else if (size === 0) {
       size = to - at;
@@ -43,7 +44,7 @@ async function* boxes(walk: Walk, from: number, to: number, open = false): Async
     if (size < body - at) return;
     const end = at + size;
     if (end > to && !open) return;
-    yield { type: ascii(head, 4, 4), at, body, end: Math.min(end, to) };
+    yield { type: ascii(bytes, h + 4, 4), at, body, end: Math.min(end, to) };
     if (end > to) return;
     at = end;
   }

@@ -3,6 +3,8 @@ import type { ByteSource } from './source.js';
 /** A file that takes more work to read than any real one of its kind: it has no length we tell. */
 class TooMuchWork extends Error {}
 
+/** Bytes read ahead at once while headers are walked. */
+const WINDOW = 64 * 1024;
 /** Units of work between two turns given to other requests. */
 const YIELD_EVERY = 256;
 
@@ -20,6 +22,23 @@ export class Walk {
     readonly source: ByteSource,
     private readonly limits: { boxes: number; entries: number },
   ) {}
+
+  private window: Uint8Array = new Uint8Array(0);
+  private windowAt = 0;
+
+  /**
+   * The bytes from `at` on, at least `length` of them unless the file ends first: a window read ahead and
+   * kept, so that walking many small headers costs neither a read nor a view each.
+   */
+  async near(at: number, length: number): Promise<{ bytes: Uint8Array; offset: number }> {
+    const offset = at - this.windowAt;
+    const inside = offset >= 0 && offset + length <= this.window.length;
+    const atEnd = offset >= 0 && offset <= this.window.length && this.windowAt + this.window.length >= this.source.size;
+    if (inside || atEnd) return { bytes: this.window, offset };
+    this.window = await this.source.read(at, WINDOW);
+    this.windowAt = at;
+    return { bytes: this.window, offset: 0 };
+  }
 
   /** Counts `units` of work; true when other requests are owed a turn (`turn`). */
   private spend(units: number): boolean {
