@@ -6,7 +6,7 @@ class TooMuchWork extends Error {}
 /** Bytes read ahead at once while headers are walked. */
 const WINDOW = 64 * 1024;
 /** Units of work between two turns given to other requests. */
-const YIELD_EVERY = 256;
+const YIELD_EVERY = 32;
 
 /**
  * The work a reader does on one file, counted at every depth: the structures it visits and the table
