@@ -7,6 +7,7 @@ const { url, code, opening, addresses } = workerData;
 let stop = false;
 let opened = 0;
 let refused = 0;
+let failed = 0;
 const held = new Set();
 parentPort.on('message', () => (stop = true));
 
@@ -15,6 +16,8 @@ const openOne = (n) =>
     const req = http.request(`${url}/push/stream`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
+      // A connection of its own each time, closed with its answer, as many clients would open them.
+      agent: false,
       localAddress: `127.0.${Math.floor(n / addresses) % 250}.${1 + (n % addresses)}`,
     });
     req.on('response', (res) => {
@@ -24,9 +27,10 @@ const openOne = (n) =>
       res.on('close', () => held.delete(req));
       res.on('error', () => {});
       res.once('data', () => resolve());
+      if (res.statusCode !== 200) res.resume();
     });
     req.on('error', () => {
-      refused += 1;
+      failed += 1;
       resolve();
     });
     req.end(JSON.stringify({ code, pushid: `flood-${n}-${Date.now()}` }));
@@ -40,4 +44,4 @@ await Promise.all(
 );
 const stillOpen = held.size;
 for (const req of held) req.destroy();
-parentPort.postMessage({ opened, refused, stillOpen });
+parentPort.postMessage({ opened, refused, failed, stillOpen });

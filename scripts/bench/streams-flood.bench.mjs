@@ -51,7 +51,7 @@ try {
   });
   const loud = await calls();
   opener.postMessage('stop');
-  const { opened, refused, stillOpen } = await flood;
+  const { opened, refused, failed, stillOpen } = await flood;
   const top = await peak.stop();
   await opener.terminate();
 
@@ -68,7 +68,7 @@ try {
     `  under flood: p50 ${loud.latency.p50} ms, p99 ${loud.latency.p99} ms, ${Math.round(loud.requests.average)} req/s, errors ${loud.errors + loud.non2xx}`,
   );
   console.log(
-    `stream flood: ${opened} streams opened by one account (${refused} refused), ${stillOpen} still open at the end`,
+    `stream flood: ${opened} streams opened by one account (${refused} refused with 429, ${failed} connections failed), ${stillOpen} still open at the end`,
   );
   console.log(
     `server memory: ${idle} MB idle, at most ${top} MB during the flood (+${top - idle} MB; goal at most +300)`,
