@@ -150,6 +150,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     push,
     messages: createMessenger(db, push),
     streams,
+    relay,
     contentCache: createOperatorContentCache(settings.contentCacheMs),
     keptAnswers: createKeptAnswers(settings.keptAnswersBytes),
     compressor: createCompressThreads(settings.compressThreads),

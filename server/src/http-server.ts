@@ -1,6 +1,7 @@
 import http from 'node:http';
 import proxyaddr from '@fastify/proxy-addr';
 import type { Settings } from './settings.js';
+import { addressGroup } from './address-group.js';
 
 /** Longest wait for a request's headers; the whole request may take up to REQUEST_TIMEOUT_S. */
 const HEADERS_TIMEOUT_MS = 10_000;
@@ -9,8 +10,8 @@ const KEEP_ALIVE_MS = 5_000;
 
 /**
  * The HTTP server under the app: every connection has a time for its headers, for its whole
- * request and for silence, and one address holds at most CONNECTIONS_PER_ADDRESS connections
- * (proxies named by TRUST_PROXY excepted: their callers are counted by the proxy).
+ * request and for silence, and one address (an IPv6 caller by its /64) holds at most CONNECTIONS_PER_ADDRESS
+ * connections (proxies named by TRUST_PROXY excepted: their callers are counted by the proxy).
  */
 export function createHttpServer(settings: Settings, handler: http.RequestListener): http.Server {
   const requestMs = settings.requestTimeoutS * 1000;
@@ -35,8 +36,9 @@ export function createHttpServer(settings: Settings, handler: http.RequestListen
   const trusted = settings.trustProxy.length > 0 ? proxyaddr.compile(settings.trustProxy) : () => false;
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
-    if (trusted(address, 0)) return;
+    const peer = socket.remoteAddress ?? '';
+    if (trusted(peer, 0)) return;
+    const address = addressGroup(peer);
     const count = (open.get(address) ?? 0) + 1;
     if (count > settings.connectionsPerAddress) {
       socket.destroy();

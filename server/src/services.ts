@@ -6,6 +6,7 @@ import type { FileStorage } from './files/storage.js';
 import type { PushSender } from './push/sender.js';
 import type { Messenger } from './push/messenger.js';
 import type { StreamHub } from './push/stream.js';
+import type { StreamRelay } from './push/stream-relay.js';
 import type { OperatorContentCache } from './api/operator-content-cache.js';
 import type { CompressThreads } from './compress-threads.js';
 import type { KeptAnswers } from './api/kept-answers.js';
@@ -26,6 +27,8 @@ export interface Services {
   messages: Messenger;
   /** The open apps' event streams of this process. */
   streams: StreamHub;
+  /** On PostgreSQL, how stream events reach the other server processes; null on SQLite or with streams off. */
+  relay: StreamRelay | null;
   /** Answers of the operator's public lists, kept briefly; the console's changes drop them. */
   contentCache: OperatorContentCache;
   /** Answers given again while the data they were made of is unchanged. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { readUploadLimits, type UploadLimits } from './files/limits.js';
 import { readStorageSettings, type StorageSettings } from './files/storage-settings.js';
 import type { UploadQuota } from './repos/uploads.js';
+import type { TempSpaceLimits } from './files/temp-space.js';
 import type { WebPushSettings } from './push/web-push.js';
 import type { FcmSettings } from './push/fcm.js';
 import { PASSWORD_COST_LOG2 } from './auth/passwords.js';
@@ -72,6 +73,8 @@ export interface Settings {
   uploads: UploadLimits;
   /** What one user may keep and send: stored bytes of all their uploads, uploads in any hour. */
   uploadQuota: UploadQuota;
+  /** Temporary space for app uploads still arriving: per address and in total; and free disk space kept. */
+  uploadTemp: TempSpaceLimits;
   /** Uploads no row shows are deleted after this many hours; the sweep runs every `uploadSweepMinutes`. */
   uploadGraceHours: number;
   uploadSweepMinutes: number;
@@ -374,6 +377,11 @@ export function readSettings(env: Env = process.env): Settings {
     uploadQuota: {
       bytes: count(env, 'UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,
       perHour: count(env, 'UPLOADS_PER_HOUR', 200),
+    },
+    uploadTemp: {
+      perAddressBytes: count(env, 'UPLOAD_TEMP_PER_ADDRESS_MB', 400) * 1024 * 1024,
+      totalBytes: count(env, 'UPLOAD_TEMP_TOTAL_MB', 2048) * 1024 * 1024,
+      diskReserveBytes: countOrNone(env, 'UPLOAD_DISK_RESERVE_MB', 512) * 1024 * 1024,
     },
     uploadGraceHours: count(env, 'UPLOAD_GRACE_HOURS', 24),
     uploadSweepMinutes: count(env, 'UPLOAD_SWEEP_MINUTES', 60),

@@ -36,7 +36,11 @@ export interface Postgres {
   url: string;
   /** The cluster's folder; `stopPostgres(dir)` stops it from another process too. */
   dir: string;
+  /** Stops the cluster and removes it. */
   stop(): void;
+  /** Stops the server and keeps its data, as an outage does; `resume` starts it again on the same port. */
+  halt(): void;
+  resume(): void;
 }
 
 /** Starts a cluster; throws saying why when PostgreSQL is not installed or does not start. */
@@ -61,23 +65,27 @@ export async function startPostgres(): Promise<Postgres> {
   ]);
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=300`;
-  const start = asPg(path.join(bin, 'pg_ctl'), [
-    '-D',
-    data,
-    '-l',
-    path.join(dir, 'server.log'),
-    '-w',
-    '-o',
-    options,
-    'start',
-  ]);
-  if (start.status !== 0) {
-    const log = fs.existsSync(path.join(dir, 'server.log'))
-      ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8')
-      : '';
-    throw new Error(`PostgreSQL did not start: ${start.stderr}${log}`);
-  }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dir, stop: () => stopPostgres(dir) };
+  const pgCtl = path.join(bin, 'pg_ctl');
+  const start = () => {
+    const run = asPg(pgCtl, ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', options, 'start']);
+    if (run.status !== 0) {
+      const log = fs.existsSync(path.join(dir, 'server.log'))
+        ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8')
+        : '';
+      throw new Error(`PostgreSQL did not start: ${run.stderr}${log}`);
+    }
+  };
+  start();
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    dir,
+    stop: () => stopPostgres(dir),
+    halt() {
+      const run = asPg(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
+      if (run.status !== 0) throw new Error(`PostgreSQL did not stop: ${run.stderr}`);
+    },
+    resume: start,
+  };
 }
 
 /** Stops the cluster in `dir` (when it runs) and removes the folder. */

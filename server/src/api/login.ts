@@ -1,3 +1,4 @@
+import { addressGroup } from '../address-group.js';
 import { setTimeout } from 'node:timers/promises';
 import type { Controller } from './registry.js';
 import { fail, ok } from '../envelope.js';
@@ -43,7 +44,7 @@ export const loginController: Controller = {
       await setTimeout(BUSY_PAUSE_MS);
       throw fail(BUSY);
     }
-    const attempt = await accounts.loginGuard.admit(db, phone, req.ip);
+    const attempt = await accounts.loginGuard.admit(db, phone, addressGroup(req.ip));
     if (attempt === null) throw fail('登录失败次数过多，请15分钟后再试');
     const user = await findByPhone(db, phone);
     const right = await accounts.passwords.verify(body.password, user?.password_hash || null).catch(async (err) => {

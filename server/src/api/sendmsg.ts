@@ -1,3 +1,4 @@
+import { addressGroup } from '../address-group.js';
 import { SmsPurpose } from '@quorvel/contract';
 import type { Controller } from './registry.js';
 import { expired, fail, ok } from '../envelope.js';
@@ -26,7 +27,7 @@ export const sendmsgController: Controller = {
     await sendSmsCode(
       db,
       sender,
-      { phone, purpose: body.type, ip: req.ip, addressDaily: services.settings.smsAddressDaily, refusal },
+      { phone, purpose: body.type, ip: addressGroup(req.ip), addressDaily: services.settings.smsAddressDaily, refusal },
       req.log,
     );
     return ok(null, '短信发送成功，请注意查收');

@@ -29,6 +29,18 @@ export interface UploadForm {
 /** The request is not a complete, well-formed multipart form (cut off, broken boundary, client gone). */
 export class MalformedForm extends Error {}
 
+/** The file would take more temporary space than its sender's address, or all senders together, may hold. */
+export class SpaceRefused extends Error {
+  constructor(readonly bound: 'address' | 'total') {
+    super(`temporary space of the ${bound} used up`);
+  }
+}
+
+/** Temporary space held for one form's file while it arrives; the bound it would pass, or null. */
+export interface SpaceClaim {
+  take(bytes: number): 'address' | 'total' | null;
+}
+
 export interface FormOptions {
   /** Where the file is written while it arrives. */
   tempDir: string;
@@ -38,6 +50,14 @@ export interface FormOptions {
   limitFor(head: Buffer): number;
   /** The largest file of any kind. */
   maxBytes: number;
+  /** Space the file's bytes are counted against as they are written. */
+  space?: SpaceClaim;
+  /**
+   * A field judged the moment it arrives (the sender's session): while it is judged nothing more of the
+   * request is read, so no byte of a file after it is stored; a rejection ends the form at once, with
+   * that error, and a file already received goes.
+   */
+  judge?: { field: string; check(value: string): Promise<unknown> };
 }
 
 const FORM_LIMITS = { files: 1, fields: 20, parts: 21, fieldSize: 8 * 1024, fieldNameSize: 100, headerPairs: 20 };
@@ -63,7 +83,9 @@ async function receiveFile(source: BusboyFileStream, options: FormOptions, file:
       }
       file.size += chunk.length;
       if (file.size > limit) file.tooBig = true;
-      done(null, file.tooBig ? undefined : chunk);
+      if (file.tooBig) return done();
+      const bound = options.space?.take(chunk.length);
+      done(bound ? new SpaceRefused(bound) : null, bound ? undefined : chunk);
     },
     flush(done) {
       judgeHead();
@@ -79,7 +101,8 @@ async function receiveFile(source: BusboyFileStream, options: FormOptions, file:
   try {
     await pipeline(source, counter, out);
   } catch (err) {
-    // A broken disk is the server's fault; anything else broke in the request.
+    // A broken disk is the server's fault; a refusal stays one; anything else broke in the request.
+    if (err instanceof SpaceRefused) throw err;
     throw diskError ?? new MalformedForm(err instanceof Error ? err.message : String(err));
   }
 }
@@ -104,10 +127,11 @@ export async function receiveForm(req: IncomingMessage, options: FormOptions): P
   }
   const busboy = parser;
   let writing: Promise<void> = Promise.resolve();
+  let verdict: Promise<unknown> = Promise.resolve();
   let part: BusboyFileStream | null = null;
 
+  let settled = false;
   const done = new Promise<void>((resolve, reject) => {
-    let settled = false;
     const finish = (err: unknown) => {
       if (settled) return;
       settled = true;
@@ -119,16 +143,33 @@ export async function receiveForm(req: IncomingMessage, options: FormOptions): P
         part?.destroy(err instanceof Error ? err : new MalformedForm(String(err)));
         writing.catch(() => {}).finally(() => reject(err));
       } else {
-        writing.then(resolve, reject);
+        Promise.all([writing, verdict]).then(() => resolve(), reject);
       }
     };
     const onClose = () => {
       if (!req.readableEnded) finish(new MalformedForm('the request ended before its form'));
     };
     busboy.on('field', (name, value) => {
-      if (!form.fields.has(name)) form.fields.set(name, value);
+      if (form.fields.has(name)) return;
+      form.fields.set(name, value);
+      if (options.judge?.field !== name) return;
+      // Held until judged when no file has begun: what follows may be one.
+      const holding = form.file === null;
+      if (holding) req.unpipe(busboy);
+      verdict = options.judge.check(value).then(
+        () => {
+          if (holding && !settled) req.pipe(busboy);
+        },
+        (err: unknown) => {
+          finish(err);
+          throw err;
+        },
+      );
+      verdict.catch(() => {});
     });
     busboy.on('file', (_name, stream) => {
+      // Heard from the start, though the file may wait for its sender to be judged.
+      stream.on('error', () => {});
       if (form.file) {
         form.extraParts = 'files';
         stream.resume();
@@ -142,7 +183,7 @@ export async function receiveForm(req: IncomingMessage, options: FormOptions): P
       };
       form.file = file;
       part = stream;
-      writing = receiveFile(stream, options, file);
+      writing = verdict.then(() => receiveFile(stream, options, file));
       writing.catch(finish);
     });
     busboy.on('filesLimit', () => (form.extraParts = 'files'));

@@ -22,9 +22,7 @@ export function watchApp(services: Services, poolUse: (() => PoolUse) | undefine
         ];
       },
     ),
-    sampledGauge('quorvel_open_streams', 'Event streams open in this process', [], () => [
-      [{}, services.streams.count()],
-    ]),
+    sampledGauge('quorvel_open_streams', 'Event streams open in this process', [], () => [[{}, services.streams.size]]),
     sampledGauge('quorvel_kept_answers_bytes', 'Bytes of text of the kept answers', [], () => [
       [{}, services.keptAnswers.used()],
     ]),

@@ -8,8 +8,20 @@ import type { StreamRelay } from './stream-relay.js';
 /** Where the open app listens; outside /quorvel/ since its answer is a stream, not an envelope. */
 export const STREAM_PATH = '/push/stream';
 
-/** Open streams one installation may hold at once (a few tabs of one browser); the oldest is closed beyond. */
-const STREAMS_PER_INSTALLATION = 4;
+/**
+ * Open streams one session may hold at once, whatever installation ids it names (a few tabs of one browser),
+ * and one user over all their sessions (a few devices); beyond either, the oldest of them is closed.
+ */
+export const STREAMS_PER_SESSION = 4;
+export const STREAMS_PER_USER = 8;
+/**
+ * Streams a user may open in a burst, and how often one more is allowed after it: an app reconnecting
+ * after a break waits seconds between tries, a flood of opens is refused before it costs a write.
+ */
+export const STREAM_OPENS_BURST = 20;
+const STREAM_OPEN_EVERY_MS = 5000;
+/** Users whose opens are remembered before those with a full allowance again are forgotten. */
+const OPENERS_KEPT = 10_000;
 /** Systype of an installation first seen through its stream: neither Android nor a sign-in told it. */
 const STREAM_SYSTYPE = 2;
 
@@ -18,68 +30,125 @@ interface Listener {
   close(): void;
 }
 
+interface OpenStream {
+  key: string;
+  sessionHash: string;
+  userId: number;
+  listener: Listener;
+}
+
+/** Members kept in the order they came, so that the first is the oldest. */
+class Groups<K> {
+  private readonly groups = new Map<K, Set<OpenStream>>();
+
+  add(key: K, stream: OpenStream): Set<OpenStream> {
+    let set = this.groups.get(key);
+    if (!set) {
+      set = new Set();
+      this.groups.set(key, set);
+    }
+    set.add(stream);
+    return set;
+  }
+
+  get(key: K): Set<OpenStream> | undefined {
+    return this.groups.get(key);
+  }
+
+  remove(key: K, stream: OpenStream): void {
+    const set = this.groups.get(key);
+    if (!set) return;
+    set.delete(stream);
+    if (set.size === 0) this.groups.delete(key);
+  }
+
+  values(): IterableIterator<Set<OpenStream>> {
+    return this.groups.values();
+  }
+}
+
 /** The open streams of this server process, by installation and the session that opened them. */
 export class StreamHub {
-  private readonly open = new Map<string, Set<Listener>>();
+  private readonly byTarget = new Groups<string>();
+  private readonly bySession = new Groups<string>();
+  private readonly byUser = new Groups<number>();
+
+  /** Each recent opener's allowance: opens left at `at`. */
+  private readonly opens = new Map<number, { left: number; at: number }>();
+
+  /** Whether the user may open one more stream now; counts it when so. */
+  admit(userId: number, now = Date.now()): boolean {
+    const last = this.opens.get(userId) ?? { left: STREAM_OPENS_BURST, at: now };
+    const left = Math.min(STREAM_OPENS_BURST, last.left + (now - last.at) / STREAM_OPEN_EVERY_MS);
+    if (left < 1) {
+      this.opens.set(userId, { left, at: now });
+      return false;
+    }
+    if (this.opens.size >= OPENERS_KEPT) this.forgetFullAllowances(now);
+    this.opens.set(userId, { left: left - 1, at: now });
+    return true;
+  }
+
+  private forgetFullAllowances(now: number): void {
+    for (const [user, { left, at }] of this.opens) {
+      if (left + (now - at) / STREAM_OPEN_EVERY_MS >= STREAM_OPENS_BURST) this.opens.delete(user);
+    }
+  }
 
   private static key(pushid: string, sessionHash: string) {
     return `${sessionHash}\n${pushid}`;
   }
 
-  add(pushid: string, sessionHash: string, listener: Listener): () => void {
-    const key = StreamHub.key(pushid, sessionHash);
-    let set = this.open.get(key);
-    if (!set) {
-      set = new Set();
-      this.open.set(key, set);
-    }
-    set.add(listener);
-    if (set.size > STREAMS_PER_INSTALLATION) {
-      const oldest = set.values().next().value;
-      if (oldest) {
-        set.delete(oldest);
-        oldest.close();
-      }
-    }
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.open.get(key) === set) this.open.delete(key);
-    };
+  /** Streams open in this process. */
+  get size(): number {
+    let n = 0;
+    for (const set of this.bySession.values()) n += set.size;
+    return n;
+  }
+
+  add(pushid: string, sessionHash: string, userId: number, listener: Listener): () => void {
+    const stream: OpenStream = { key: StreamHub.key(pushid, sessionHash), sessionHash, userId, listener };
+    this.byTarget.add(stream.key, stream);
+    const ofSession = this.bySession.add(sessionHash, stream);
+    const ofUser = this.byUser.add(userId, stream);
+    if (ofSession.size > STREAMS_PER_SESSION) this.drop(ofSession.values().next().value);
+    if (ofUser.size > STREAMS_PER_USER) this.drop(ofUser.values().next().value);
+    return () => this.forget(stream);
+  }
+
+  private forget(stream: OpenStream): void {
+    this.byTarget.remove(stream.key, stream);
+    this.bySession.remove(stream.sessionHash, stream);
+    this.byUser.remove(stream.userId, stream);
+  }
+
+  private drop(stream: OpenStream | undefined): void {
+    if (!stream) return;
+    this.forget(stream);
+    stream.listener.close();
   }
 
   /** Writes to the streams of an installation opened with that session; false when there are none. */
   send(target: PushAddress, chunk: string): boolean {
-    const set = this.open.get(StreamHub.key(target.pushid, target.sessionHash));
+    const set = this.byTarget.get(StreamHub.key(target.pushid, target.sessionHash));
     if (!set) return false;
-    for (const listener of set) listener.write(chunk);
+    for (const stream of set) stream.listener.write(chunk);
     return true;
   }
 
   /** Ends the streams a session opened (its sign-out). */
-  /** Streams open now. */
-  count(): number {
-    let n = 0;
-    for (const set of this.open.values()) n += set.size;
-    return n;
-  }
-
   closeSession(sessionHash: string): void {
-    for (const [key, set] of this.open) {
-      if (!key.startsWith(`${sessionHash}\n`)) continue;
-      for (const listener of set) listener.close();
-      this.open.delete(key);
-    }
+    for (const stream of [...(this.bySession.get(sessionHash) ?? [])]) this.drop(stream);
   }
 
   /** Ends every stream, each told first `lastWords` when given (a stopping server's retry hint). */
   closeAll(lastWords?: string): void {
-    for (const set of this.open.values()) {
-      for (const listener of set) {
-        if (lastWords) listener.write(lastWords);
-        listener.close();
+    for (const set of [...this.bySession.values()]) {
+      for (const stream of [...set]) {
+        if (lastWords) stream.listener.write(lastWords);
+        this.drop(stream);
       }
     }
-    this.open.clear();
   }
 }
 
@@ -127,6 +196,7 @@ export async function streamRoute(app: FastifyInstance, opts: { services: Servic
     const user = await resolveSession(services.db, code);
     if (!user || typeof code !== 'string') return reply.status(401).send({ error: 'session' });
     if (typeof pushid !== 'string' || !PUSHID.test(pushid)) return reply.status(400).send({ error: 'pushid' });
+    if (!hub.admit(user.id)) return reply.status(429).header('retry-after', '5').send({ error: 'busy' });
     const sessionHash = hashCode(code);
     await saveInstallation(services.db, { pushid, userId: user.id, systype: STREAM_SYSTYPE, sessionHash });
 
@@ -140,7 +210,7 @@ export async function streamRoute(app: FastifyInstance, opts: { services: Servic
       connection: 'keep-alive',
     });
     let closed = false;
-    const stop = hub.add(pushid, sessionHash, {
+    const stop = hub.add(pushid, sessionHash, user.id, {
       write: (chunk) => {
         if (!closed) res.write(chunk);
       },

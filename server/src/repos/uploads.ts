@@ -41,8 +41,27 @@ export async function quotaProblem(
     .where('owner_id', '=', ownerId)
     .executeTakeFirstOrThrow();
   if (Number(row.stored) + adding > quota.bytes) return 'full';
-  if (Number(row.recent) >= quota.perHour) return 'busy';
+  const refused = await db
+    .selectFrom('upload_refusals')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_id', '=', ownerId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  if (Number(row.recent) + Number(refused.n) >= quota.perHour) return 'busy';
   return null;
+}
+
+/** An upload of the user's was refused after its file came in: it counts as one of the hour's, and older ones go. */
+export async function recordRefusal(db: Db, ownerId: number, now = new Date()): Promise<void> {
+  await db
+    .deleteFrom('upload_refusals')
+    .where('owner_id', '=', ownerId)
+    .where('created_at', '<', utcText(new Date(now.getTime() - 3600_000)))
+    .execute();
+  await db
+    .insertInto('upload_refusals')
+    .values({ owner_id: ownerId, created_at: utcText(now) })
+    .execute();
 }
 
 /**

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { build, type TestApp } from '../helpers/app.js';
 import { register, signIn, type Account } from '../helpers/accounts.js';
+import { openEventStream } from '../helpers/event-stream.js';
+import { STREAM_OPENS_BURST, STREAMS_PER_SESSION, STREAMS_PER_USER } from '../../src/push/stream.js';
 import { fakeService, serviceAccount, subscriptionAt, type Received } from '../helpers/fake-push.js';
 
 // The push services are fakes on loopback: a Web Push service, an OAuth token endpoint and an FCM API.
@@ -46,55 +48,7 @@ afterAll(async () => {
   await Promise.all([pushService.close(), oauth.close(), fcmApi.close()]);
 });
 
-/** An open app's stream, read as it arrives. */
-async function openStream(code: string, pushid: string) {
-  const abort = new AbortController();
-  const res = await fetch(`${base}/push/stream`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code, pushid }),
-    signal: abort.signal,
-  });
-  const state = { text: '', ended: false };
-  const waiters = new Set<() => void>();
-  void (async () => {
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        state.text += decoder.decode(value, { stream: true });
-        for (const w of waiters) w();
-      }
-    } catch {
-      // aborted by the test
-    }
-    state.ended = true;
-    for (const w of waiters) w();
-  })();
-  const until = (check: () => boolean) =>
-    new Promise<void>((resolve) => {
-      if (check()) return resolve();
-      const w = () => {
-        if (!check()) return;
-        waiters.delete(w);
-        resolve();
-      };
-      waiters.add(w);
-    });
-  if (res.ok) await until(() => state.text.includes(': open'));
-  return {
-    status: res.status,
-    state,
-    until,
-    events: () =>
-      [...state.text.matchAll(/event: message\ndata: (.*)\n\n/g)].map(
-        (m) => JSON.parse(m[1] ?? '') as { payload: { id: number }; title: string },
-      ),
-    close: () => abort.abort(),
-  };
-}
+const openStream = (code: string, pushid: string) => openEventStream(base, code, pushid);
 
 interface Phone {
   account: Account;
@@ -307,6 +261,35 @@ describe('Push/register', () => {
 describe('the event stream', () => {
   it('refuses a caller without a live session', async () => {
     expect((await openStream('not-a-session-code-at-all-xxxx', 'phone-none-1')).status).toBe(401);
+  });
+
+  it('holds a few streams per session and per user, whatever installation ids they name, closing the oldest', async () => {
+    const acc = await register(t);
+    const sessions = await Promise.all([1, 2, 3].map(async () => (await signIn(t, acc)).body.code));
+    const other = await signedInPhone();
+    const theirs = await openStream(other.code, other.pushid);
+    const opened = [];
+    for (const [n, code] of sessions.entries()) {
+      for (let i = 0; i < STREAMS_PER_SESSION + 2; i++)
+        opened.push(await openStream(code, `flood-${n}-${i}-${Date.now()}`));
+    }
+    // Each session keeps its newest; of those, the user keeps the newest: the last two sessions' own.
+    const perSession = STREAMS_PER_SESSION + 2;
+    const kept = (i: number) =>
+      i % perSession >= 2 && i >= perSession * (sessions.length - STREAMS_PER_USER / STREAMS_PER_SESSION);
+    await Promise.all(opened.filter((_, i) => !kept(i)).map((s) => s.until(() => s.state.ended)));
+    expect(opened.map((s) => !s.state.ended)).toEqual(opened.map((_, i) => kept(i)));
+    expect(theirs.state.ended).toBe(false);
+    // Opening more and more is refused before it costs anything: the app tries again later.
+    const statuses = [];
+    for (let i = opened.length; i < STREAM_OPENS_BURST + 1; i++) {
+      const more = await openStream(sessions[0]!, `flood-more-${i}-${Date.now()}`);
+      statuses.push(more.status);
+      opened.push(more);
+    }
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.slice(0, -1).every((s) => s === 200)).toBe(true);
+    for (const s of [...opened, theirs]) s.close();
   });
 
   it('sends a heartbeat well within the idle time out', async () => {

@@ -29,6 +29,7 @@ import * as hiddenLessons from './0105_hidden_lessons.js';
 import * as groupChildrenOrder from './0120_group_children_order.js';
 import * as planMonthCounts from './0125_plan_month_counts.js';
 import * as planVersions from './0130_plan_versions.js';
+import * as uploadRefusals from './0200_upload_refusals.js';
 import * as userCounts from './0210_user_counts.js';
 import * as operatorSignIns from './0211_operator_sign_ins.js';
 import * as caseShareTokens from './0212_case_share_tokens.js';
@@ -70,6 +71,7 @@ export const migrations: Record<string, MigrationStep> = {
   '0120_group_children_order': groupChildrenOrder,
   '0125_plan_month_counts': planMonthCounts,
   '0130_plan_versions': planVersions,
+  '0200_upload_refusals': uploadRefusals,
   '0210_user_counts': userCounts,
   '0211_operator_sign_ins': operatorSignIns,
   '0212_case_share_tokens': caseShareTokens,

@@ -49,8 +49,16 @@ export interface VideosTable {
   sort: number;
 }
 
+/** An upload refused after its file came in: it counts toward its sender's uploads of the hour. */
+export interface UploadRefusalsTable {
+  id: Generated<number>;
+  owner_id: number;
+  created_at: string;
+}
+
 export interface MediaTables {
   uploads: UploadsTable;
+  upload_refusals: UploadRefusalsTable;
   picture_folders: PictureFoldersTable;
   pictures: PicturesTable;
   videos: VideosTable;

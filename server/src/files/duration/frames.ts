@@ -12,6 +12,9 @@ export interface Frame {
 const WINDOW = 256 * 1024;
 /** Longest frame header any reader below looks at. */
 const HEADER = 48;
+/** Bytes stepped over or frames counted between two turns given to other requests. */
+const YIELD_EVERY = 64 * 1024;
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * Walks a stream of frames from `start`: each header gives the next one's place. A byte where no frame
@@ -29,7 +32,8 @@ async function walkFrames(
   let samples = 0;
   let rate = 0;
   let at = start;
-  while (at < source.size) {
+  for (let step = 1; at < source.size; step++) {
+    if (step % YIELD_EVERY === 0) await turn();
     if (at + HEADER > windowAt + window.length && windowAt + window.length < source.size) {
       window = await source.read(at, WINDOW);
       windowAt = at;
@@ -82,13 +86,17 @@ function mp3Frame(bytes: Uint8Array, at: number): Frame | null {
 
 /** Tags that follow the audio of an MP3: ID3v1, APE, Lyrics3. */
 function mp3Trailer(bytes: Uint8Array, at: number): boolean {
+  // Looked at on every byte stepped over: the first letter decides before any text is made.
+  const first = bytes[at];
+  if (first !== 0x54 && first !== 0x41 && first !== 0x4c) return false;
   return ascii(bytes, at, 3) === 'TAG' || ascii(bytes, at, 8) === 'APETAGEX' || ascii(bytes, at, 6) === 'LYRICS';
 }
 
 /** Where the audio of an MP3 begins: after its ID3v2 tags, if any. */
 async function id3End(source: ByteSource): Promise<number> {
   let at = 0;
-  for (;;) {
+  for (let tag = 1; ; tag++) {
+    if (tag % YIELD_EVERY === 0) await turn();
     const head = await source.read(at, 10);
     if (ascii(head, 0, 3) !== 'ID3' || head.length < 10 || head.subarray(6, 10).some((b) => b >= 0x80)) return at;
     const size = head.subarray(6, 10).reduce((n, b) => n * 128 + b, 0);

@@ -22,12 +22,34 @@ const READERS: Readonly<Record<string, (source: ByteSource) => Promise<number | 
   wav: wavSeconds,
 };
 
-/** Seconds a video or recording lasts, read from its own container; null when it cannot be told. */
+const MB = 1024 * 1024;
+/**
+ * The most bytes a second of each kind holds, far above what any recorder writes: video 50 MB, PCM sound
+ * 8 MB (eight channels of 32-bit samples at 192 kHz), compressed sound 1 MB.
+ */
+const BYTES_A_SECOND: Readonly<Record<string, number>> = {
+  mp4: 50 * MB,
+  mov: 50 * MB,
+  m4a: 50 * MB,
+  webm: 50 * MB,
+  weba: 50 * MB,
+  wav: 8 * MB,
+};
+const COMPRESSED_SOUND = MB;
+/** Headers, tags and pictures of the cover a file may carry besides its media. */
+const OVERHEAD = 256 * 1024;
+
+/**
+ * Seconds a video or recording lasts, read from its own container; null when it cannot be told, or when
+ * the file holds far more bytes than that long a recording can (a length stated too short).
+ */
 export async function mediaSeconds(source: ByteSource, ext: string): Promise<number | null> {
   const reader = Object.hasOwn(READERS, ext) ? READERS[ext] : undefined;
   if (!reader) return null;
   const seconds = await reader(source);
-  return seconds !== null && Number.isFinite(seconds) && seconds > 0 ? seconds : null;
+  if (seconds === null || !Number.isFinite(seconds) || seconds <= 0) return null;
+  const most = Object.hasOwn(BYTES_A_SECOND, ext) ? BYTES_A_SECOND[ext]! : COMPRESSED_SOUND;
+  return source.size - OVERHEAD > seconds * most ? null : seconds;
 }
 
 export function fileSeconds(file: string, ext: string): Promise<number | null> {

@@ -1,91 +1,172 @@
 import { ascii, uintBE, type ByteSource } from './source.js';
+import { contradict, Walk } from './walk.js';
 
-/** A moov box holds sample tables; even an hour of video keeps them far below this. */
-const MOOV_MAX = 32 * 1024 * 1024;
-/** A fragment's header (moof) lists its samples: a few kilobytes for a second of recording. */
-const MOOF_MAX = 4 * 1024 * 1024;
-/** Top-level boxes worth walking: a recording cut in one-second fragments has two per second. */
-const TOP_BOXES_MAX = 200_000;
-const YIELD_EVERY = 20_000;
+/**
+ * Boxes at every depth worth walking: a recording cut in fragments has six or so a fragment, so ten
+ * minutes of fragments of a few frames each stay well below.
+ */
+const BOXES_MAX = 200_000;
+/** Sample entries (of fragment runs and time-to-sample tables) worth adding up: hours of video. */
+const ENTRIES_MAX = 5_000_000;
+/** Tracks of one movie: a few in any real file; each is remembered while the fragments are walked. */
+const TRACKS_MAX = 256;
+/** Bytes of a run or table read at once. */
+const WINDOW = 64 * 1024;
 
 interface Box {
   type: string;
-  /** Where its body starts and ends, in the bytes it was read from. */
+  /** Where it starts, its body starts and it ends, in the file. */
+  at: number;
   body: number;
   end: number;
 }
 
-/** The boxes laid out one after another in `bytes[from, to)`; a box running past `to` ends the list. */
-function boxes(bytes: Uint8Array, from: number, to: number): Box[] {
-  const out: Box[] = [];
+/**
+ * The boxes laid out one after another in [from, to) of the file, read one at a time as they are walked.
+ * A box that runs past `to` ends the list; at the top level (`open`) it is still given, cut at the end.
+ */
+async function* boxes(walk: Walk, from: number, to: number, open = false): AsyncGenerator<Box> {
   let at = from;
   while (at + 8 <= to) {
-    let size = uintBE(bytes, at, 4);
+    if (walk.box()) await walk.turn();
+    const { bytes, offset: h } = await walk.near(at, 16);
+    const length = Math.min(16, bytes.length - h);
+    if (length < 8) return;
+    let size = uintBE(bytes, h, 4);
     let body = at + 8;
     if (size === 1) {
-      if (at + 16 > to) break;
-      size = uintBE(bytes, at + 8, 8);
+      if (length < 16) return;
+      size = uintBE(bytes, h + 8, 8);
       body = at + 16;
     } else if (size === 0) {
       size = to - at;
     }
-    if (size < body - at || at + size > to) break;
-    out.push({ type: ascii(bytes, at + 4, 4), body, end: at + size });
-    at += size;
+    if (size < body - at) return;
+    const end = at + size;
+    if (end > to && !open) return;
+    yield { type: ascii(bytes, h + 4, 4), at, body, end: Math.min(end, to) };
+    if (end > to) return;
+    at = end;
   }
-  return out;
 }
 
-function child(bytes: Uint8Array, parent: Box, type: string): Box | undefined {
-  return boxes(bytes, parent.body, parent.end).find((b) => b.type === type);
+async function child(walk: Walk, parent: Box, type: string): Promise<Box | undefined> {
+  for await (const box of boxes(walk, parent.body, parent.end)) if (box.type === type) return box;
+  return undefined;
 }
+
+/** The first bytes of a box's body: headers of a fixed size. */
+const bodyOf = (walk: Walk, box: Box, length = 64) => walk.source.read(box.body, Math.min(length, box.end - box.body));
 
 /** Version 0 boxes carry 32-bit times, version 1 boxes 64-bit ones. */
-const wide = (bytes: Uint8Array, box: Box) => bytes[box.body] === 1;
+const wide = (bytes: Uint8Array) => bytes[0] === 1;
 const ALL_ONES = [0xffffffff, 2 ** 64 - 1];
 
-interface Movie {
-  /** The whole presentation as the header states it, in seconds; 0 when it is not stated (live recording). */
+/** The timescale and the duration of a movie, track or media header: its units a second, and how many. */
+function timing(bytes: Uint8Array): { scale: number; duration: number } | null {
+  const v1 = wide(bytes);
+  const at = 4 + (v1 ? 16 : 8);
+  if (at + (v1 ? 12 : 8) > bytes.length) return null;
+  return { scale: uintBE(bytes, at, 4), duration: uintBE(bytes, at + 4, v1 ? 8 : 4) };
+}
+
+interface Track {
+  scale: number;
+  /** Seconds its media header states; 0 when it does not. */
   stated: number;
-  timescales: Map<number, number>;
+  /** Seconds its time-to-sample table adds up to; 0 without one. */
+  held: number;
+}
+
+interface Movie {
+  /** The whole presentation as the movie header states it, in seconds; 0 when it is not stated (live recording). */
+  stated: number;
+  tracks: Map<number, Track>;
   /** Each track's sample duration for fragments that give none. */
   defaultDurations: Map<number, number>;
 }
 
-function readMoov(bytes: Uint8Array): Movie {
-  const movie: Movie = { stated: 0, timescales: new Map(), defaultDurations: new Map() };
-  const top: Box = { type: 'moov', body: 0, end: bytes.length };
-  const mvhd = child(bytes, top, 'mvhd');
-  let movieScale = 0;
-  if (mvhd) {
-    const v1 = wide(bytes, mvhd);
-    const at = mvhd.body + 4 + (v1 ? 16 : 8);
-    if (at + (v1 ? 12 : 8) <= mvhd.end) {
-      movieScale = uintBE(bytes, at, 4);
-      const duration = uintBE(bytes, at + 4, v1 ? 8 : 4);
-      if (movieScale > 0 && !ALL_ONES.includes(duration)) movie.stated = duration / movieScale;
-    }
+/**
+ * Adds up `count` entries of `stride` bytes from `at` (cut at `end`), each giving `value(bytes, i)` in a
+ * window read as it goes; every entry counts toward the walk's work.
+ */
+async function sumEntries(
+  walk: Walk,
+  at: number,
+  end: number,
+  count: number,
+  stride: number,
+  value: (bytes: Uint8Array, at: number) => number,
+): Promise<number> {
+  const listed = Math.min(count, Math.floor(Math.max(0, end - at) / stride));
+  const perWindow = Math.floor(WINDOW / stride);
+  let total = 0;
+  for (let first = 0; first < listed; first += perWindow) {
+    const n = Math.min(perWindow, listed - first);
+    if (walk.entries(n)) await walk.turn();
+    const bytes = await walk.source.read(at + first * stride, n * stride);
+    const whole = Math.floor(bytes.length / stride);
+    for (let i = 0; i < whole; i++) total += value(bytes, i * stride);
+    if (whole < n) break;
   }
-  for (const box of boxes(bytes, top.body, top.end)) {
-    if (box.type === 'trak') {
-      const tkhd = child(bytes, box, 'tkhd');
-      const mdia = child(bytes, box, 'mdia');
-      const mdhd = mdia && child(bytes, mdia, 'mdhd');
-      if (!tkhd || !mdhd) continue;
-      const idAt = tkhd.body + 4 + (wide(bytes, tkhd) ? 16 : 8);
-      const scaleAt = mdhd.body + 4 + (wide(bytes, mdhd) ? 16 : 8);
-      if (idAt + 4 > tkhd.end || scaleAt + 4 > mdhd.end) continue;
-      const scale = uintBE(bytes, scaleAt, 4);
-      if (scale > 0) movie.timescales.set(uintBE(bytes, idAt, 4), scale);
+  return total;
+}
+
+/** Seconds a track's time-to-sample table (moov/trak/mdia/minf/stbl/stts) adds up to. */
+async function sttsSeconds(walk: Walk, mdia: Box, scale: number): Promise<number> {
+  const minf = await child(walk, mdia, 'minf');
+  const stbl = minf && (await child(walk, minf, 'stbl'));
+  const stts = stbl && (await child(walk, stbl, 'stts'));
+  if (!stts || stts.body + 8 > stts.end) return 0;
+  const count = uintBE(await walk.source.read(stts.body + 4, 4), 0, 4);
+  const ticks = await sumEntries(
+    walk,
+    stts.body + 8,
+    stts.end,
+    count,
+    8,
+    (b, i) => uintBE(b, i, 4) * uintBE(b, i + 4, 4),
+  );
+  return ticks / scale;
+}
+
+async function readTrack(walk: Walk, trak: Box, movie: Movie): Promise<void> {
+  const tkhd = await child(walk, trak, 'tkhd');
+  const mdia = await child(walk, trak, 'mdia');
+  const mdhd = mdia && (await child(walk, mdia, 'mdhd'));
+  if (!tkhd || !mdia || !mdhd) return;
+  const head = await bodyOf(walk, tkhd);
+  const idAt = 4 + (wide(head) ? 16 : 8);
+  const media = timing(await bodyOf(walk, mdhd));
+  if (idAt + 4 > head.length || !media || media.scale === 0) return;
+  const stated = ALL_ONES.includes(media.duration) ? 0 : media.duration / media.scale;
+  const held = await sttsSeconds(walk, mdia, media.scale);
+  movie.tracks.set(uintBE(head, idAt, 4), { scale: media.scale, stated, held });
+  if (movie.tracks.size > TRACKS_MAX) walk.giveUp();
+}
+
+async function readMoov(walk: Walk, moov: Box): Promise<Movie> {
+  const movie: Movie = { stated: 0, tracks: new Map(), defaultDurations: new Map() };
+  let movieScale = 0;
+  for await (const box of boxes(walk, moov.body, moov.end)) {
+    if (box.type === 'mvhd') {
+      const header = timing(await bodyOf(walk, box));
+      if (header && header.scale > 0) {
+        movieScale = header.scale;
+        if (!ALL_ONES.includes(header.duration)) movie.stated = header.duration / header.scale;
+      }
+    } else if (box.type === 'trak') {
+      await readTrack(walk, box, movie);
     } else if (box.type === 'mvex') {
-      for (const inner of boxes(bytes, box.body, box.end)) {
+      for await (const inner of boxes(walk, box.body, box.end)) {
+        const bytes = await bodyOf(walk, inner, 32);
         if (inner.type === 'mehd' && movieScale > 0) {
-          const v1 = wide(bytes, inner);
-          if (inner.body + 4 + (v1 ? 8 : 4) > inner.end) continue;
-          const fragmented = uintBE(bytes, inner.body + 4, v1 ? 8 : 4);
-          movie.stated = Math.max(movie.stated, fragmented / movieScale);
-        } else if (inner.type === 'trex' && inner.body + 16 <= inner.end) {
-          movie.defaultDurations.set(uintBE(bytes, inner.body + 4, 4), uintBE(bytes, inner.body + 12, 4));
+          const v1 = wide(bytes);
+          if (4 + (v1 ? 8 : 4) > bytes.length) continue;
+          movie.stated = Math.max(movie.stated, uintBE(bytes, 4, v1 ? 8 : 4) / movieScale);
+        } else if (inner.type === 'trex' && bytes.length >= 16) {
+          if (movie.defaultDurations.size >= TRACKS_MAX) walk.giveUp();
+          movie.defaultDurations.set(uintBE(bytes, 4, 4), uintBE(bytes, 12, 4));
         }
       }
     }
@@ -94,89 +175,87 @@ function readMoov(bytes: Uint8Array): Movie {
 }
 
 /** Where each track's fragments end, in its own time units: the decode time after its last sample. */
-function readMoof(bytes: Uint8Array, movie: Movie, ends: Map<number, number>): void {
-  const top: Box = { type: 'moof', body: 0, end: bytes.length };
-  for (const traf of boxes(bytes, top.body, top.end)) {
+async function readMoof(walk: Walk, moof: Box, movie: Movie, ends: Map<number, number>): Promise<void> {
+  for await (const traf of boxes(walk, moof.body, moof.end)) {
     if (traf.type !== 'traf') continue;
-    const parts = boxes(bytes, traf.body, traf.end);
-    const tfhd = parts.find((b) => b.type === 'tfhd');
-    if (!tfhd || tfhd.body + 8 > tfhd.end) continue;
-    const flags = uintBE(bytes, tfhd.body + 1, 3);
-    const track = uintBE(bytes, tfhd.body + 4, 4);
-    let at = tfhd.body + 8 + (flags & 0x01 ? 8 : 0) + (flags & 0x02 ? 4 : 0);
-    let defaultDuration = movie.defaultDurations.get(track) ?? 0;
-    if (flags & 0x08) {
-      if (at + 4 > tfhd.end) continue;
-      defaultDuration = uintBE(bytes, at, 4);
-    }
-    const tfdt = parts.find((b) => b.type === 'tfdt');
-    let time = ends.get(track) ?? 0;
-    if (tfdt) {
-      const v1 = wide(bytes, tfdt);
-      if (tfdt.body + 4 + (v1 ? 8 : 4) <= tfdt.end) time = uintBE(bytes, tfdt.body + 4, v1 ? 8 : 4);
-    }
-    for (const trun of parts.filter((b) => b.type === 'trun')) {
-      if (trun.body + 8 > trun.end) continue;
-      const runFlags = uintBE(bytes, trun.body + 1, 3);
-      const count = uintBE(bytes, trun.body + 4, 4);
-      at = trun.body + 8 + (runFlags & 0x01 ? 4 : 0) + (runFlags & 0x04 ? 4 : 0);
-      if (!(runFlags & 0x100)) {
-        time += count * defaultDuration;
-        continue;
+    let track = -1;
+    let defaultDuration = 0;
+    let time = 0;
+    for await (const part of boxes(walk, traf.body, traf.end)) {
+      if (part.type === 'tfhd') {
+        const bytes = await bodyOf(walk, part, 32);
+        if (bytes.length < 8) break;
+        const flags = uintBE(bytes, 1, 3);
+        track = uintBE(bytes, 4, 4);
+        // Only the movie's own tracks are followed: nothing grows with fragments of others.
+        if (!movie.tracks.has(track)) {
+          track = -1;
+          break;
+        }
+        time = ends.get(track) ?? 0;
+        defaultDuration = movie.defaultDurations.get(track) ?? 0;
+        const at = 8 + (flags & 0x01 ? 8 : 0) + (flags & 0x02 ? 4 : 0);
+        if (flags & 0x08) {
+          if (at + 4 > bytes.length) break;
+          defaultDuration = uintBE(bytes, at, 4);
+        }
+      } else if (track < 0) {
+        // A fragment's parts follow its header: without one first, it is no fragment.
+        break;
+      } else if (part.type === 'tfdt') {
+        const bytes = await bodyOf(walk, part, 16);
+        const v1 = wide(bytes);
+        if (4 + (v1 ? 8 : 4) <= bytes.length) time = uintBE(bytes, 4, v1 ? 8 : 4);
+      } else if (part.type === 'trun') {
+        const bytes = await bodyOf(walk, part, 16);
+        if (bytes.length < 8) continue;
+        const runFlags = uintBE(bytes, 1, 3);
+        const count = uintBE(bytes, 4, 4);
+        const at = part.body + 8 + (runFlags & 0x01 ? 4 : 0) + (runFlags & 0x04 ? 4 : 0);
+        if (!(runFlags & 0x100)) {
+          time += count * defaultDuration;
+          continue;
+        }
+        const stride = 4 * (1 + ((runFlags >> 9) & 1) + ((runFlags >> 10) & 1) + ((runFlags >> 11) & 1));
+        time += await sumEntries(walk, at, part.end, count, stride, (b, i) => uintBE(b, i, 4));
       }
-      const stride = 4 * (1 + ((runFlags >> 9) & 1) + ((runFlags >> 10) & 1) + ((runFlags >> 11) & 1));
-      const listed = Math.min(count, Math.floor((trun.end - at) / stride));
-      for (let i = 0; i < listed; i++) time += uintBE(bytes, at + i * stride, 4);
     }
-    ends.set(track, Math.max(ends.get(track) ?? 0, time));
+    if (track >= 0) ends.set(track, Math.max(ends.get(track) ?? 0, time));
   }
 }
 
 /**
  * Seconds of an MP4, MOV or M4A file: the movie header's duration, or, for a recording written in
- * fragments as it went (whose header says 0), where its last fragment ends. Null without a movie box.
+ * fragments as it went (whose header says 0), where its last fragment ends. What the headers state is
+ * checked against what the tracks hold (their sample tables and fragments): a file whose lengths
+ * contradict each other, that holds no movie box, or that takes more work than any real file does to
+ * walk, has none (null). Boxes are read one at a time, never a whole box at once.
  */
 export async function isoSeconds(source: ByteSource): Promise<number | null> {
-  let movie: Movie | null = null;
-  const ends = new Map<number, number>();
-  let at = 0;
-  for (let n = 0; n < TOP_BOXES_MAX && at + 8 <= source.size; n++) {
-    // Reads served from memory never leave the microtask queue: other requests get their turn now and then.
-    if (n % YIELD_EVERY === YIELD_EVERY - 1) await new Promise((resolve) => setImmediate(resolve));
-    const head = await source.read(at, 16);
-    const box = boxHeader(head, at, source.size);
-    if (!box) break;
-    const size = box.end - box.body;
-    if (box.type === 'moov' || box.type === 'moof') {
-      const max = box.type === 'moov' ? MOOV_MAX : MOOF_MAX;
-      if (size > max || at + box.end > source.size) break;
-      const body = await source.read(at + box.body, size);
-      if (box.type === 'moov') movie = readMoov(body);
-      else if (movie) readMoof(body, movie, ends);
+  const walk = new Walk(source, { boxes: BOXES_MAX, entries: ENTRIES_MAX });
+  return walk.run(async () => {
+    let movie: Movie | null = null;
+    const ends = new Map<number, number>();
+    for await (const box of boxes(walk, 0, source.size, true)) {
+      if (box.type === 'moov') {
+        if (movie) return null;
+        movie = await readMoov(walk, box);
+      } else if (box.type === 'moof' && movie) {
+        await readMoof(walk, box, movie, ends);
+      }
     }
-    at += box.end;
-  }
-  if (!movie) return null;
-  let seconds = movie.stated;
-  for (const [track, end] of ends) {
-    const scale = movie.timescales.get(track);
-    if (scale) seconds = Math.max(seconds, end / scale);
-  }
-  return seconds > 0 ? seconds : null;
-}
-
-/** The header of the box at `at`, read on its own: body and end relative to `at`. */
-function boxHeader(head: Uint8Array, at: number, fileSize: number): Box | null {
-  if (head.length < 8) return null;
-  let size = uintBE(head, 0, 4);
-  let body = 8;
-  if (size === 1) {
-    if (head.length < 16) return null;
-    size = uintBE(head, 8, 8);
-    body = 16;
-  } else if (size === 0) {
-    size = fileSize - at;
-  }
-  if (size < body) return null;
-  return { type: ascii(head, 4, 4), body, end: size };
+    if (!movie) return null;
+    let held = 0;
+    let stated = movie.stated;
+    for (const [id, track] of movie.tracks) {
+      const fragments = (ends.get(id) ?? 0) / track.scale;
+      const holds = Math.max(track.held, fragments);
+      if (track.stated > 0 && holds > 0 && contradict(track.stated, holds)) return null;
+      held = Math.max(held, holds);
+      stated = Math.max(stated, track.stated);
+    }
+    if (stated > 0 && held > 0 && contradict(stated, held)) return null;
+    const seconds = Math.max(stated, held);
+    return seconds > 0 ? seconds : null;
+  });
 }

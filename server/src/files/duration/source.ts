@@ -46,7 +46,10 @@ export async function withFileSource<T>(file: string, use: (source: ByteSource) 
 
 export function ascii(bytes: Uint8Array, at: number, length: number): string {
   if (bytes.length < at + length) return '';
-  return String.fromCharCode(...bytes.subarray(at, at + length));
+  // Called for every box and frame looked at: no view or array is made for it.
+  let text = '';
+  for (let i = at; i < at + length; i++) text += String.fromCharCode(bytes[i]!);
+  return text;
 }
 
 /** Big-endian unsigned integer of `length` bytes (up to 8; beyond 2^53 it loses its last bits, never its size). */

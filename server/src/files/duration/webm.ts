@@ -1,4 +1,5 @@
 import { uintBE, type ByteSource } from './source.js';
+import { contradict, Walk } from './walk.js';
 
 const ID = {
   ebml: 0x1a45dfa3,
@@ -15,9 +16,8 @@ const ID = {
 } as const;
 
 /** Elements walked before giving up: ten minutes of video and sound are well under 100,000 blocks. */
-const ELEMENTS_MAX = 2_000_000;
+const ELEMENTS_MAX = 1_000_000;
 const INFO_MAX = 64 * 1024;
-const YIELD_EVERY = 20_000;
 
 interface Element {
   id: number;
@@ -71,47 +71,54 @@ function readInfo(bytes: Uint8Array): { scale: number; duration: number } {
 }
 
 /**
- * Seconds of a WebM file: the Info element's Duration when the muxer wrote one; otherwise (a live
- * recording, written before its length was known) the time of its last block, found by walking the
- * clusters. Null when there is neither.
+ * Seconds of a WebM file: the Info element's Duration when the muxer wrote one, checked against the time
+ * of its last block, found by walking the clusters; without a Duration (a live recording, written before
+ * its length was known) that time itself. Null when there is neither, when the two contradict each
+ * other, or when the walk takes more elements than any real file has.
  */
 export async function webmSeconds(source: ByteSource): Promise<number | null> {
-  let scale = 1_000_000;
-  let clusterTime = 0;
-  let blockTime = 0;
-  let last: number | null = null;
-  let at = 0;
-  for (let n = 0; n < ELEMENTS_MAX && at < source.size; n++) {
-    // Reads served from memory never leave the microtask queue: other requests get their turn now and then.
-    if (n % YIELD_EVERY === YIELD_EVERY - 1) await new Promise((resolve) => setImmediate(resolve));
-    const el = element(await source.read(at, 12));
-    if (!el) break;
-    const body = at + el.header;
-    // Containers are walked into: their children follow in order, so one flat walk visits them all.
-    if (el.id === ID.segment || el.id === ID.cluster || el.id === ID.blockGroup) {
-      at = body;
-      continue;
-    }
-    if (el.size === null) break;
-    if (el.id === ID.info) {
-      const info = readInfo(await source.read(body, Math.min(el.size, INFO_MAX)));
-      scale = info.scale;
-      if (info.duration > 0 && Number.isFinite(info.duration)) return (info.duration * scale) / 1e9;
-    } else if (el.id === ID.timestamp && el.size <= 8) {
-      clusterTime = uintBE(await source.read(body, el.size), 0, el.size);
-    } else if (el.id === ID.simpleBlock || el.id === ID.block) {
-      // A block: its track number (a variable-size integer), then its time relative to the cluster's.
-      const head = await source.read(body, 12);
-      const trackLength = Math.clz32(head[0] ?? 0) - 23;
-      if (trackLength <= 8 && head.length >= trackLength + 2) {
-        const view = new DataView(head.buffer, head.byteOffset, head.length);
-        blockTime = clusterTime + view.getInt16(trackLength);
-        last = Math.max(last ?? 0, blockTime);
+  const walk = new Walk(source, { boxes: ELEMENTS_MAX, entries: 0 });
+  return walk.run(async () => {
+    let scale = 1_000_000;
+    let stated = 0;
+    let clusterTime = 0;
+    let blockTime = 0;
+    let last: number | null = null;
+    let at = 0;
+    while (at < source.size) {
+      if (walk.box()) await walk.turn();
+      const el = element(await source.read(at, 12));
+      if (!el) break;
+      const body = at + el.header;
+      // Containers are walked into: their children follow in order, so one flat walk visits them all.
+      if (el.id === ID.segment || el.id === ID.cluster || el.id === ID.blockGroup) {
+        at = body;
+        continue;
       }
-    } else if (el.id === ID.blockDuration && el.size <= 8) {
-      last = Math.max(last ?? 0, blockTime + uintBE(await source.read(body, el.size), 0, el.size));
+      if (el.size === null) break;
+      if (el.id === ID.info) {
+        const info = readInfo(await source.read(body, Math.min(el.size, INFO_MAX)));
+        scale = info.scale;
+        if (info.duration > 0 && Number.isFinite(info.duration)) stated = info.duration;
+      } else if (el.id === ID.timestamp && el.size <= 8) {
+        clusterTime = uintBE(await source.read(body, el.size), 0, el.size);
+      } else if (el.id === ID.simpleBlock || el.id === ID.block) {
+        // A block: its track number (a variable-size integer), then its time relative to the cluster's.
+        const head = await source.read(body, 12);
+        const trackLength = Math.clz32(head[0] ?? 0) - 23;
+        if (trackLength <= 8 && head.length >= trackLength + 2) {
+          const view = new DataView(head.buffer, head.byteOffset, head.length);
+          blockTime = clusterTime + view.getInt16(trackLength);
+          last = Math.max(last ?? 0, blockTime);
+        }
+      } else if (el.id === ID.blockDuration && el.size <= 8) {
+        last = Math.max(last ?? 0, blockTime + uintBE(await source.read(body, el.size), 0, el.size));
+      }
+      at = body + el.size;
     }
-    at = body + el.size;
-  }
-  return last === null || last <= 0 ? null : (last * scale) / 1e9;
+    const held = last === null || last <= 0 ? 0 : (last * scale) / 1e9;
+    if (stated === 0) return held > 0 ? held : null;
+    const seconds = (stated * scale) / 1e9;
+    return held > 0 && contradict(seconds, held) ? null : seconds;
+  });
 }
