@@ -9,6 +9,7 @@ import type { ExtensionTables } from './tables/extension.js';
 import type { ShopTables } from './tables/shop.js';
 import type { CourseTables } from './tables/courses.js';
 import type { ConsoleTables } from './tables/console.js';
+import type { PlanKeyTables } from './tables/plan-keys.js';
 
 /** All tables; each feature adds its own table group here. */
 export interface Database
@@ -22,6 +23,7 @@ export interface Database
     ExtensionTables,
     CourseTables,
     ConsoleTables,
+    PlanKeyTables,
     ShopTables {}
 
 export type Db = Kysely<Database>;

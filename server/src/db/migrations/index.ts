@@ -29,6 +29,7 @@ import * as hiddenLessons from './0105_hidden_lessons.js';
 import * as groupChildrenOrder from './0120_group_children_order.js';
 import * as planMonthCounts from './0125_plan_month_counts.js';
 import * as planVersions from './0130_plan_versions.js';
+import * as planKeys from './0280_plan_keys.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -65,4 +66,5 @@ export const migrations: Record<string, MigrationStep> = {
   '0120_group_children_order': groupChildrenOrder,
   '0125_plan_month_counts': planMonthCounts,
   '0130_plan_versions': planVersions,
+  '0280_plan_keys': planKeys,
 };
