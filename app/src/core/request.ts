@@ -13,6 +13,7 @@ import { config } from './config.js';
 import { platform } from './platform/index.js';
 import { dialogs } from './ui/dialogs.js';
 import { authManage } from './auth.js';
+import { keepAnswer, keptAnswer } from './offline/index.js';
 
 export const TIMEOUT_MS = 10000;
 const SECRET_FIELDS = ['code', 'password', 'rpassword', 'msgcode'];
@@ -162,14 +163,21 @@ function getNetworkState(): boolean {
 }
 
 type Callback = (...args: never[]) => void;
+
+/** A kept answer handed to a reply callback as a success; its header has no server time. */
+const kept = (body: unknown) => [body, true, { status: Status.ok, msg: '', t: '' }] as never[];
 type SendArgs = [options?: Flags & { data?: object }, onSuccess?: Callback, onError?: () => void];
 
 function send(path: ApiPath, options: Flags & { data?: object }, onSuccess?: Callback, onError?: () => void): void {
-  if (!getNetworkState()) return;
   const o = mergeOptions(
     { statusFlag: true, showMsg: true, showLoading: true, data: {} as Record<string, unknown> },
     options as Record<string, unknown>,
   );
+  if (!getNetworkState()) {
+    // Offline, what the phone kept of this request answers it, as the server's last answer did.
+    if (o.statusFlag) void keptAnswer(path, o.data).then((body) => body !== undefined && onSuccess?.(...kept(body)));
+    return;
+  }
   const address = config.url + path;
   const loading = o.showLoading ? dialogs.showLoading() : null;
   void post(address, o.data).then((result) => {
@@ -190,6 +198,7 @@ function send(path: ApiPath, options: Flags & { data?: object }, onSuccess?: Cal
     const header = isRecord(envelope.header) ? (envelope.header as Header) : undefined;
     actOnStatus(header, o.showMsg);
     const success = header?.status === Status.ok;
+    if (success) keepAnswer(path, o.data, envelope.body ?? null);
     callback?.(envelope.body ?? null, success, header);
   });
 }

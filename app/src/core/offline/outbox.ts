@@ -11,6 +11,8 @@ export interface OutboxDeps {
   };
   /** Sends a bill's fields under its key (the server saves one plan per key, however often it comes). */
   send(fields: Record<string, unknown>, key: string): Promise<SendResult>;
+  /** Uploads a picture picked offline; its saveUrl, or null when it did not go. */
+  upload(local: string): Promise<string | null>;
   /** The user signed in now (0 for nobody). */
   user(): number;
   newKey(): string;
@@ -38,13 +40,21 @@ export function createOutbox(deps: OutboxDeps) {
       if (entry.state !== 'waiting') continue;
       // A change of user meanwhile ends the round: the bills left are the earlier user's.
       if (deps.user() !== user) return;
-      const result = await deps.send(entry.fields, entry.key);
+      let sending = entry;
+      if (entry.picture !== '') {
+        const image = await deps.upload(entry.picture);
+        if (image === null) return;
+        // Kept before the bill goes: a send again after a lost answer names the same picture, so the same bill.
+        sending = { ...entry, fields: { ...entry.fields, image }, picture: '' };
+        await deps.store.put(user, sending);
+      }
+      const result = await deps.send(sending.fields, sending.key);
       if (result.kind === 'unsent') return;
       if (result.kind === 'saved') {
         await deps.store.remove(user, entry.key);
         deps.changed(result.id);
       } else {
-        await deps.store.put(user, { ...entry, state: 'refused', msg: result.msg });
+        await deps.store.put(user, { ...sending, state: 'refused', msg: result.msg });
         deps.changed();
       }
     }
@@ -52,10 +62,10 @@ export function createOutbox(deps: OutboxDeps) {
 
   return {
     /** Keeps a bill to send later; false with OUTBOX_FULL's reason when there is no room or nobody signed in. */
-    async add(fields: Record<string, unknown>): Promise<boolean> {
+    async add(fields: Record<string, unknown>, picture = ''): Promise<boolean> {
       const user = deps.user();
       if (user <= 0 || (await deps.store.list(user)).length >= deps.max) return false;
-      const entry: OutboxEntry = { key: deps.newKey(), fields, state: 'waiting', msg: '', at: deps.now() };
+      const entry: OutboxEntry = { key: deps.newKey(), fields, picture, state: 'waiting', msg: '', at: deps.now() };
       const kept = await deps.store.put(user, entry);
       if (kept) deps.changed();
       return kept;

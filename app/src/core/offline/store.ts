@@ -13,6 +13,8 @@ export interface OutboxEntry {
   key: string;
   /** The bill's request fields, without the session code. */
   fields: Record<string, unknown>;
+  /** The patient picture picked offline, on the phone, until it is uploaded (its address then in `fields`). */
+  picture: string;
   state: 'waiting' | 'refused';
   msg: string;
   at: number;

@@ -7,7 +7,8 @@ function harness(answers: SendResult[] = [], max = 5) {
   let user = 1;
   let keys = 0;
   const rows = new Map<number, OutboxEntry[]>();
-  const sends: { key: string; name: unknown }[] = [];
+  const sends: { key: string; name: unknown; image: unknown }[] = [];
+  const uploads: string[] = [];
   const saved: number[] = [];
   let release: (() => void) | undefined;
   let hold = false;
@@ -29,9 +30,13 @@ function harness(answers: SendResult[] = [], max = 5) {
         ),
     },
     send: async (fields, key) => {
-      sends.push({ key, name: fields.name });
+      sends.push({ key, name: fields.name, image: fields.image });
       if (hold) await new Promise<void>((r) => (release = r));
       return answers.shift() ?? { kind: 'saved', id: 100 + sends.length };
+    },
+    upload: async (local) => {
+      uploads.push(local);
+      return local === 'broken' ? null : `/uploads/2026/12/${uploads.length}.jpg`;
     },
     user: () => user,
     newKey: () => `key-${(keys += 1)}-abcdefghijklmnop`,
@@ -42,6 +47,7 @@ function harness(answers: SendResult[] = [], max = 5) {
   return {
     outbox,
     sends,
+    uploads,
     saved,
     rows: () => rows.get(user) ?? [],
     setUser: (u: number) => (user = u),
@@ -72,6 +78,17 @@ describe('the outbox of bills made offline', () => {
     await h.outbox.flush();
     expect(h.sends.map((s) => s.key)).toEqual([h.sends[0]!.key, h.sends[0]!.key, h.sends[2]!.key]);
     expect(h.rows()).toEqual([]);
+  });
+
+  it('uploads a picture picked offline once, and a bill sent again names the same picture', async () => {
+    const h = harness([{ kind: 'unsent' }]);
+    await h.outbox.add({ name: '甲', image: '' }, '_doc/quorvel/upload/img-1.jpg');
+    await h.outbox.add({ name: '乙', image: '' }, 'broken');
+    await h.outbox.flush();
+    await h.outbox.flush();
+    expect(h.uploads).toEqual(['_doc/quorvel/upload/img-1.jpg', 'broken']);
+    expect(h.sends.map((s) => s.image)).toEqual(['/uploads/2026/12/1.jpg', '/uploads/2026/12/1.jpg']);
+    expect(h.rows()).toMatchObject([{ fields: { name: '乙' }, picture: 'broken', state: 'waiting' }]);
   });
 
   it("keeps a refused bill with the server's message, sends it no more, and deletes it when asked", async () => {

@@ -12,7 +12,7 @@ const open = (maxBytes = 10_000) => {
 };
 afterEach(() => store.close());
 
-const bill = (key: string): OutboxEntry => ({ key, fields: { name: '张三' }, state: 'waiting', msg: '', at: 1 });
+const bill = (key: string): OutboxEntry => ({ key, fields: { name: '张三' }, picture: '', state: 'waiting', msg: '', at: 1 });
 
 describe('the per-user offline store', () => {
   it("keeps one user's answers and bills, and another user (or a sign-out) finds none of them", async () => {
