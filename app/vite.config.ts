@@ -84,7 +84,8 @@ export default defineConfig({
         runtimeCaching: [
           {
             // A saved video, whole, answered in the ranges the player asks for; never filled from here.
-            urlPattern: ({ url, request }) => url.pathname.startsWith('/uploads/') && request.destination === 'video',
+            urlPattern: ({ url, request }) =>
+              request.destination === 'video' && /^\/(uploads|static)\//.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: VIDEO_CACHE, rangeRequests: true, cacheableResponse: { statuses: [200] } },
           },
