@@ -13,7 +13,7 @@ import { config } from './config.js';
 import { platform } from './platform/index.js';
 import { dialogs } from './ui/dialogs.js';
 import { authManage } from './auth.js';
-import { keepAnswer, keptAnswer } from './offline/index.js';
+import { answersOffline, keepAnswer, keptAnswer } from './offline/index.js';
 
 export const TIMEOUT_MS = 10000;
 const SECRET_FIELDS = ['code', 'password', 'rpassword', 'msgcode'];
@@ -175,7 +175,9 @@ function send(path: ApiPath, options: Flags & { data?: object }, onSuccess?: Cal
   );
   if (!getNetworkState()) {
     // Offline, what the phone kept of this request answers it, as the server's last answer did.
-    if (o.statusFlag) void keptAnswer(path, o.data).then((body) => body !== undefined && onSuccess?.(...kept(body)));
+    if (o.statusFlag && answersOffline(path)) {
+      void keptAnswer(path, o.data).then((body) => (body === undefined ? onError?.() : onSuccess?.(...kept(body))));
+    }
     return;
   }
   const address = config.url + path;

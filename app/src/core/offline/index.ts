@@ -106,6 +106,11 @@ const keyOf = (path: ApiPath, data: unknown) => {
   return `${path} ${JSON.stringify(fields)}`;
 };
 
+/** Whether this phone keeps the answers of the path, so that its requests are answered offline too. */
+export function answersOffline(path: ApiPath): boolean {
+  return KEPT_PATHS.has(path) && kept() !== undefined;
+}
+
 /** The answer kept for this request, when it is one the phone keeps and was fetched for this user before. */
 export async function keptAnswer(path: ApiPath, data: unknown): Promise<unknown> {
   if (!KEPT_PATHS.has(path)) return undefined;
