@@ -6,23 +6,9 @@ import { upload, UPLOAD_URL } from '../upload.js';
 import { OFFLINE_STORE_BYTES, OUTBOX_MAX } from './limits.js';
 import { createOutbox, type SendResult } from './outbox.js';
 import { openOfflineStore, type OfflineStore, type OutboxEntry } from './store.js';
+import { KEPT_PATHS } from './kept-paths.js';
 
-/**
- * Answers kept for reading offline: the board's groups and backgrounds, the picture folders and lists, the
- * videos, the catalogue, the plan list's pages and months, each plan opened.
- */
-const KEPT_PATHS: ReadonlySet<ApiPath> = new Set<ApiPath>([
-  'domes/getGroup',
-  'domes/getBgList',
-  'group/getList',
-  'group/getPictureFolder',
-  'group/getUserFolder',
-  'Picture/getlist',
-  'Video/getList',
-  'project/getlist',
-  'project/getPatientList',
-  'Project/getPatientDetails',
-]);
+export { answersOffline } from './kept-paths.js';
 
 const signedIn = () => (authManage.checkLogin() ? Number(authManage.getUser().id) : 0);
 
@@ -105,11 +91,6 @@ const keyOf = (path: ApiPath, data: unknown) => {
   const { code: _code, ...fields } = (data ?? {}) as Record<string, unknown>;
   return `${path} ${JSON.stringify(fields)}`;
 };
-
-/** Whether this phone keeps the answers of the path, so that its requests are answered offline too. */
-export function answersOffline(path: ApiPath): boolean {
-  return KEPT_PATHS.has(path) && kept() !== undefined;
-}
 
 /** The answer kept for this request, when it is one the phone keeps and was fetched for this user before. */
 export async function keptAnswer(path: ApiPath, data: unknown): Promise<unknown> {

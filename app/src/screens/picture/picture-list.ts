@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { PictureFolderType, UploadType, type Picture } from '@quorvel/contract';
 import { request } from '../../core/request.js';
-import { answersOffline } from '../../core/offline/index.js';
+import { answersOffline } from '../../core/offline/kept-paths.js';
 import { createPaging, mergePage } from '../../core/paging.js';
 import { pageFailed, type ListStatus } from '../../core/ui/list-state.js';
 import { dialogs } from '../../core/ui/dialogs.js';
