@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, newUser, shot, signIn, test, toast, windowOf, type RunningServer } from './fixtures.js';
@@ -56,6 +57,26 @@ const plansNamed = async (server: RunningServer, code: string, name: string) =>
   (
     await server.call<{ data: { name: string }[] }>('project/getPatientList', { code, page: 1, limit: 50 })
   ).body.data.filter((p) => p.name === name).length;
+
+/** An item of the clinic's own in category 1, with its picture uploaded as the item form uploads it. */
+async function ownItem(server: RunningServer, code: string, title: string): Promise<number> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ type: '1', filetype: '1', code })) form.append(k, v);
+  form.append('file', new Blob([fs.readFileSync(PICTURE)], { type: 'image/jpeg' }), 'item.jpg');
+  const res = await fetch(`${server.url}/quorvel/Uploads/Files`, { method: 'POST', body: form });
+  const image = ((await res.json()) as { body: { saveUrl: string }[] }).body[0]!.saveUrl;
+  const item = await server.call<{ id: number }>('project/savedata', {
+    code,
+    id: null,
+    groupid: 1,
+    number: 'ZY09',
+    title,
+    price: '88',
+    image,
+  });
+  expect(item.header.status).toBe(2001);
+  return item.body.id;
+}
 
 async function goOffline(context: BrowserContext, page: Page) {
   await context.setOffline(true);
@@ -125,6 +146,43 @@ test.describe('at the chair without a network', () => {
     await expect(detail).toContainText('离线患者');
     await detail.getByRole('button', { name: '完成预约' }).click();
     await expect(toast(phone)).toHaveText('离线时无法修改');
+  });
+
+  test('a bill refused when it is sent stays with the server’s message, to edit again or delete', async ({
+    phone,
+    server,
+    context,
+  }) => {
+    const who = await signIn(phone, server);
+    const item = await ownItem(server, who.record.code, '临时项目');
+    await workerReady(phone);
+    const list = await openCatalogue(phone);
+    await expect(list.locator('[data-group="1"] article.item').first()).toContainText('临时项目');
+    await goOffline(context, phone);
+    const bill = await fillBill(phone, list, '待改患者');
+    await bill.getByRole('button', { name: '提交' }).click();
+    await expect(list).toBeVisible();
+    await list.getByText('计划列表', { exact: true }).click();
+    const plans = windowOf(phone, 'projectPlanList');
+    await expect(plans.locator('[data-outbox="waiting"]')).toContainText('待改患者');
+
+    expect((await server.call('project/del', { code: who.record.code, id: item })).header.status).toBe(2001);
+    await context.setOffline(false);
+    const refused = plans.locator('[data-outbox="refused"]');
+    await expect(refused).toContainText('项目“临时项目”不存在或已删除，请从清单中移除');
+    await expect(refused.getByRole('button', { name: '重新编辑' })).toBeVisible();
+    await shot(phone, 'offline-refused-bill');
+    expect(await plansNamed(server, who.record.code, '待改患者')).toBe(0);
+
+    await refused.getByRole('button', { name: '重新编辑' }).click();
+    await expect(bill).toBeVisible();
+    await expect(bill.getByPlaceholder('请输入姓名').first()).toHaveValue('待改患者');
+    await expect(bill.locator('[data-field="sex"] input')).toHaveValue('男');
+    await expect(bill.locator('[data-bill-line]')).toContainText('临时项目');
+    await back(bill);
+    await expect(plans).toBeVisible();
+    await refused.getByRole('button', { name: '删除' }).click();
+    await expect(plans.locator('[data-outbox]')).toHaveCount(0);
   });
 
   test('another user on the same phone, offline, finds none of the first one’s data', async ({
