@@ -72,7 +72,10 @@ export function maskBody(body: unknown): unknown {
 
 type Failure = { kind: 'timeout' | 'transport' | 'unreadable'; message: string; detail: string; text?: string };
 
-async function post(address: string, data: unknown): Promise<{ envelope: EnvelopeOf<unknown> } | { failure: Failure }> {
+async function post(
+  address: string,
+  data: unknown,
+): Promise<{ envelope: EnvelopeOf<unknown>; text: string } | { failure: Failure }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   try {
@@ -94,7 +97,7 @@ async function post(address: string, data: unknown): Promise<{ envelope: Envelop
     if (!isRecord(parsed)) {
       return { failure: { kind: 'unreadable', message: '响应不是JSON对象', detail: `POST ${address}`, text } };
     }
-    return { envelope: parsed as unknown as EnvelopeOf<unknown> };
+    return { envelope: parsed as unknown as EnvelopeOf<unknown>, text };
   } catch (e) {
     const timedOut = controller.signal.aborted;
     return {
@@ -200,7 +203,7 @@ function send(path: ApiPath, options: Flags & { data?: object }, onSuccess?: Cal
     const header = isRecord(envelope.header) ? (envelope.header as Header) : undefined;
     actOnStatus(header, o.showMsg);
     const success = header?.status === Status.ok;
-    if (success) keepAnswer(path, o.data, envelope.body ?? null);
+    if (success) keepAnswer(path, o.data, result.text);
     callback?.(envelope.body ?? null, success, header);
   });
 }

@@ -96,14 +96,15 @@ const keyOf = (path: ApiPath, data: unknown) => {
 export async function keptAnswer(path: ApiPath, data: unknown): Promise<unknown> {
   if (!KEPT_PATHS.has(path)) return undefined;
   await ready;
-  return kept()?.get(signedIn(), keyOf(path, data));
+  const text = await kept()?.get(signedIn(), keyOf(path, data));
+  return text === undefined ? undefined : (JSON.parse(text) as { body?: unknown }).body;
 }
 
-/** Keeps an answer of the server for reading offline, for the user it was fetched for. */
-export function keepAnswer(path: ApiPath, data: unknown, body: unknown): void {
+/** Keeps the text of a server's answer (its envelope) for reading offline, for the user it was fetched for. */
+export function keepAnswer(path: ApiPath, data: unknown, envelopeText: string): void {
   if (!KEPT_PATHS.has(path)) return;
   const user = signedIn();
-  void ready.then(() => kept()?.put(user, keyOf(path, data), body));
+  void ready.then(() => kept()?.put(user, keyOf(path, data), envelopeText));
 }
 
 /** Bytes the kept answers take, and "清除". */

@@ -1,9 +1,12 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
-/** An answer kept for reading offline: its size counts against the store's bound, the oldest go first. */
+/**
+ * An answer kept for reading offline, as the text the server sent: a string is stored and read back without
+ * walking a month of plans object by object. Its size counts against the store's bound, the oldest go first.
+ */
 export interface KeptAnswer {
   key: string;
-  value: unknown;
+  text: string;
   size: number;
   at: number;
 }
@@ -36,8 +39,8 @@ const OWNER = 'owner';
 export interface OfflineStore {
   /** Makes the store the user's (0: nobody), dropping everything an earlier user left. */
   useFor(userId: number): Promise<void>;
-  get(userId: number, key: string): Promise<unknown>;
-  put(userId: number, key: string, value: unknown): Promise<void>;
+  get(userId: number, key: string): Promise<string | undefined>;
+  put(userId: number, key: string, text: string): Promise<void>;
   /** Bytes the kept answers take. */
   used(): Promise<number>;
   /** Drops the kept answers; the outbox stays. */
@@ -76,15 +79,15 @@ export function openOfflineStore(name: string, maxBytes: number, now: () => numb
     async get(userId, key) {
       const tx = (await db()).transaction(['answers', 'meta']);
       if (!(await ownerIs(userId, tx.objectStore('meta')))) return undefined;
-      return (await tx.objectStore('answers').get(key))?.value;
+      return (await tx.objectStore('answers').get(key))?.text;
     },
-    async put(userId, key, value) {
-      const size = JSON.stringify(value).length * 2;
+    async put(userId, key, text) {
+      const size = text.length * 2;
       if (size > maxBytes) return;
       const tx = (await db()).transaction(['answers', 'meta'], 'readwrite');
       if (!(await ownerIs(userId, tx.objectStore('meta')))) return tx.done;
       const answers = tx.objectStore('answers');
-      await answers.put({ key, value, size, at: now() });
+      await answers.put({ key, text, size, at: now() });
       let total = 0;
       for (const a of await answers.getAll()) total += a.size;
       // The oldest answers make way first; the one just written is the newest.

@@ -12,16 +12,23 @@ const open = (maxBytes = 10_000) => {
 };
 afterEach(() => store.close());
 
-const bill = (key: string): OutboxEntry => ({ key, fields: { name: '张三' }, picture: '', state: 'waiting', msg: '', at: 1 });
+const bill = (key: string): OutboxEntry => ({
+  key,
+  fields: { name: '张三' },
+  picture: '',
+  state: 'waiting',
+  msg: '',
+  at: 1,
+});
 
 describe('the per-user offline store', () => {
   it("keeps one user's answers and bills, and another user (or a sign-out) finds none of them", async () => {
     const s = open();
     await s.useFor(7);
-    await s.put(7, 'project/getlist {"groupid":1}', { data: [{ id: 1 }] });
+    await s.put(7, 'project/getlist {"groupid":1}', '{"data":[{"id":1}]}');
     await s.outbox.put(7, bill('k1'));
     await s.useFor(7);
-    expect(await s.get(7, 'project/getlist {"groupid":1}')).toEqual({ data: [{ id: 1 }] });
+    expect(await s.get(7, 'project/getlist {"groupid":1}')).toBe('{"data":[{"id":1}]}');
     expect(await s.outbox.list(7)).toHaveLength(1);
 
     for (const next of [8, 0]) {
@@ -38,11 +45,11 @@ describe('the per-user offline store', () => {
   it('drops what arrives late for the user before, and reads nothing for a user not the owner', async () => {
     const s = open();
     await s.useFor(8);
-    await s.put(7, 'late', { data: [1] });
+    await s.put(7, 'late', '{"data":[1]}');
     expect(await s.outbox.put(7, bill('late'))).toBe(false);
     expect(await s.get(8, 'late')).toBeUndefined();
     expect(await s.outbox.list(8)).toEqual([]);
-    await s.put(8, 'mine', 1);
+    await s.put(8, 'mine', '1');
     expect(await s.get(7, 'mine')).toBeUndefined();
     expect(await s.get(0, 'mine')).toBeUndefined();
   });
@@ -50,7 +57,7 @@ describe('the per-user offline store', () => {
   it('holds its bound in bytes: the oldest answers make way, the newest stays, one too large is not kept', async () => {
     const s = open(1000);
     await s.useFor(1);
-    const answer = 'x'.repeat(100); // 102 characters of JSON, 204 bytes
+    const answer = 'x'.repeat(110); // 220 bytes
     for (const key of ['a', 'b', 'c', 'd', 'e', 'f']) await s.put(1, key, answer);
     expect(await s.used()).toBeLessThanOrEqual(1000);
     expect(await s.get(1, 'a')).toBeUndefined();
@@ -69,7 +76,7 @@ describe('the per-user offline store', () => {
   it('clears the answers on "清除" and keeps the bills waiting to be sent', async () => {
     const s = open();
     await s.useFor(3);
-    await s.put(3, 'a', [1, 2, 3]);
+    await s.put(3, 'a', '[1,2,3]');
     await s.outbox.put(3, bill('k'));
     expect(await s.used()).toBeGreaterThan(0);
     await s.clearAnswers();
