@@ -22,7 +22,7 @@ const envelope = (body: unknown) =>
 const user = (id: number) => ({ id, code: `code-${id}`, nickname: `医生${id}` });
 
 /** A call through the request layer as the screens make it: its reply, or "error", or nothing in time. */
-function call(path: 'Video/getList' | 'user/getUserInfo', data: Record<string, unknown>) {
+function call(path: 'Video/getList' | 'user/sign', data: Record<string, unknown>) {
   return new Promise<unknown>((resolve) => {
     const send = path === 'Video/getList' ? request.ajax : request.loginAjax;
     (send as (p: string, o: object, ok: (b: unknown) => void, err: () => void) => void)(
@@ -76,12 +76,12 @@ describe('answers kept for reading offline', () => {
       vi.fn(async () => new Response(envelope({ data: [] }))),
     );
     await call('Video/getList', { groupid: 2, page: 1, limit: 5 });
-    await call('user/getUserInfo', {});
+    await call('user/sign', {});
     await settled();
     fake.state.online = false;
     expect(await call('Video/getList', { groupid: 2, page: 1, limit: 5 })).toEqual({ data: [] });
     // A path the phone does not keep says "无网络" and answers nothing, as it always did.
-    expect(await call('user/getUserInfo', {})).toBe('nothing');
+    expect(await call('user/sign', {})).toBe('nothing');
     authManage.clearUser();
     authManage.saveUser(user(3));
     expect(await call('Video/getList', { groupid: 2, page: 1, limit: 5 })).toBe('error');
