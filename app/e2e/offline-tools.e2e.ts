@@ -56,12 +56,15 @@ test.describe('the explanation tools offline, after a first visit', () => {
     const again = await open(phone, '视频', 'VIDEO');
     const tile = again.getByRole('tabpanel').locator('.videos__card').first();
     await expect(tile.locator('[data-video-offline="saved"]')).toHaveText('已离线保存');
+    await shot(phone, 'offline-video-saved');
     await tile.locator('.videos__picture').click();
     const player = phone.locator('.player video');
     await expect
       .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
       .toBeGreaterThan(0.2);
+    await shot(phone, 'offline-video-playing');
     await phone.locator('.player__close').click();
+    await shot(phone, 'offline-video-after-back');
     await again.locator('.van-nav-bar__left').click();
 
     const panel = windowOf(phone, 'APP_INDEX');

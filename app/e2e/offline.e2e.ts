@@ -179,8 +179,10 @@ test.describe('at the chair without a network', () => {
     await expect(bill.getByPlaceholder('请输入姓名').first()).toHaveValue('待改患者');
     await expect(bill.locator('[data-field="sex"] input')).toHaveValue('男');
     await expect(bill.locator('[data-bill-line]')).toContainText('临时项目');
+    await shot(phone, 'offline-refused-edit-again');
     await back(bill);
     await expect(plans).toBeVisible();
+    await shot(phone, 'offline-refused-after-back');
     await refused.getByRole('button', { name: '删除' }).click();
     await expect(plans.locator('[data-outbox]')).toHaveCount(0);
   });
@@ -201,5 +203,6 @@ test.describe('at the chair without a network', () => {
     const again = await openCatalogue(phone);
     await expect(again.locator('[data-group="1"] [data-list-state="failed"]')).toHaveText('离线时无法加载');
     await expect(again.locator('article.item')).toHaveCount(0);
+    await shot(phone, 'offline-cannot-load');
   });
 });
