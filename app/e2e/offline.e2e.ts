@@ -187,7 +187,7 @@ test.describe('at the chair without a network', () => {
     await expect(plans.locator('[data-outbox]')).toHaveCount(0);
   });
 
-  test('another user on the same phone, offline, finds none of the first one’s data', async ({
+  test('another user on the same phone, offline, finds none of the first one’s data, which the first one finds again', async ({
     phone,
     server,
     context,
@@ -195,14 +195,21 @@ test.describe('at the chair without a network', () => {
     await signIn(phone, server);
     await workerReady(phone);
     const list = await openCatalogue(phone);
-    await expect(list.locator('[data-group="1"] article.item').first()).toBeVisible();
+    await list.locator('[data-group="1"] article.item').first().getByRole('button', { name: '加入治疗清单' }).click();
+    await expect(list.locator('[data-cart-badge]')).toHaveText('1');
     const other = await signInByPhone(server, await newUser(server));
     await goOffline(context, phone);
+    // The same user, started again offline, finds the cart and the catalogue as they were.
+    await phone.reload();
+    const mine = await openCatalogue(phone);
+    await expect(mine.locator('[data-cart-badge]')).toHaveText('1');
+    await expect(mine.locator('[data-group="1"] article.item').first()).toBeVisible();
     await phone.evaluate((r) => localStorage.setItem('quorvel:$user', JSON.stringify(r)), other);
     await phone.reload();
     const again = await openCatalogue(phone);
     await expect(again.locator('[data-group="1"] [data-list-state="failed"]')).toHaveText('离线时无法加载');
     await expect(again.locator('article.item')).toHaveCount(0);
+    await expect(again.locator('[data-cart-badge]')).toHaveText('0');
     await shot(phone, 'offline-cannot-load');
   });
 });

@@ -137,6 +137,17 @@ function nextMonthToo(data: unknown): void {
   );
 }
 
+/** A value a screen keeps for the signed-in user (its text), beside the answers and under the same bound. */
+export function keepValue(key: string, text: string): void {
+  const user = signedIn();
+  void ready.then(() => kept()?.put(user, `$${key}`, text));
+}
+
+export async function keptValue(key: string): Promise<string | undefined> {
+  await ready;
+  return kept()?.get(signedIn(), `$${key}`);
+}
+
 /** Bytes the kept answers take, and "清除". */
 export const keptAnswers = {
   async used(): Promise<number> {
