@@ -3,6 +3,7 @@ import { authManage, onUserChange } from '../auth.js';
 import { platform } from '../platform/index.js';
 import { request, type Fields } from '../request.js';
 import { upload, UPLOAD_URL } from '../upload.js';
+import { EVENTS, windows } from '../windows/index.js';
 import { OFFLINE_STORE_BYTES, OUTBOX_MAX } from './limits.js';
 import { createOutbox, type SendResult } from './outbox.js';
 import { openOfflineStore, type OfflineStore, type OutboxEntry } from './store.js';
@@ -171,4 +172,8 @@ export function startOffline(): void {
   follow();
   onUserChange(follow);
   platform().network.onOnline(() => void outbox.flush());
+  // A bill that became a plan is in the calendar's month too, wherever the dentist is when it is sent.
+  onOutboxChange((saved) => {
+    if (saved !== undefined) windows.fire(windows.find('PRODUCT-YUYUE'), EVENTS.projectPlan);
+  });
 }
