@@ -106,36 +106,6 @@ export function keepAnswer(path: ApiPath, data: unknown, envelopeText: string): 
   if (!KEPT_PATHS.has(path)) return;
   const user = signedIn();
   void ready.then(() => kept()?.put(user, keyOf(path, data), envelopeText));
-  if (path === 'project/getPatientList') nextMonthToo(data);
-}
-
-/** The months already asked for ahead, by their request. */
-const askedAhead = new Set<string>();
-
-/**
- * The calendar's current month, once fetched, brings the next month into the store too, so both read
- * offline however the dentist swipes. The next month is asked as the calendar would ask it, and kept by
- * the request layer like any answer.
- */
-function nextMonthToo(data: unknown): void {
-  const { code: _code, ...fields } = (data ?? {}) as Record<string, unknown>;
-  const month = typeof fields.times === 'string' ? /^(\d{4})-(\d{1,2})$/.exec(fields.times) : null;
-  const now = new Date();
-  if (!month || Number(month[1]) !== now.getFullYear() || Number(month[2]) !== now.getMonth() + 1) return;
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-  const m = String(next.getMonth() + 1);
-  const times = `${next.getFullYear()}-${month[2]!.length === 2 ? m.padStart(2, '0') : m}`;
-  const ahead = { ...fields, times } as Fields<'project/getPatientList'>;
-  const key = `${signedIn()} ${JSON.stringify(ahead)}`;
-  if (askedAhead.has(key)) return;
-  askedAhead.add(key);
-  const again = () => void askedAhead.delete(key);
-  request.loginAjax(
-    'project/getPatientList',
-    { showMsg: false, showLoading: false, data: ahead },
-    (_body, success) => success || again(),
-    again,
-  );
 }
 
 /** A value a screen keeps for the signed-in user (its text), beside the answers and under the same bound. */

@@ -22,7 +22,7 @@ const envelope = (body: unknown) =>
 const user = (id: number) => ({ id, code: `code-${id}`, nickname: `医生${id}` });
 
 /** A call through the request layer as the screens make it: its reply, or "error", or nothing in time. */
-function call(path: 'Video/getList' | 'user/sign' | 'project/getPatientList', data: Record<string, unknown>) {
+function call(path: 'Video/getList' | 'user/sign', data: Record<string, unknown>) {
   return new Promise<unknown>((resolve) => {
     const send = path === 'Video/getList' ? request.ajax : request.loginAjax;
     (send as (p: string, o: object, ok: (b: unknown) => void, err: () => void) => void)(
@@ -85,32 +85,5 @@ describe('answers kept for reading offline', () => {
     authManage.clearUser();
     authManage.saveUser(user(3));
     expect(await call('Video/getList', { groupid: 2, page: 1, limit: 5 })).toBe('error');
-  });
-
-  it('brings the next month with the current one, as the calendar asks for it, and only once', async () => {
-    authManage.saveUser(user(4));
-    const asked: string[] = [];
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (_url: string, init: RequestInit) => {
-        const times = (JSON.parse(String(init.body)) as { times: string }).times;
-        asked.push(times);
-        return new Response(envelope({ data: [{ id: asked.length, name: times, booktime: '', status: 1 }] }));
-      }),
-    );
-    const now = new Date();
-    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-    const current = `${now.getFullYear()}-${now.getMonth() + 1}`;
-    const following = `${next.getFullYear()}-${next.getMonth() + 1}`;
-    await call('project/getPatientList', { page: 1, times: current, limit: 3000 });
-    await call('project/getPatientList', { page: 1, times: current, limit: 3000 });
-    await settled();
-    expect(asked).toEqual([current, following, current]);
-
-    fake.state.online = false;
-    const ahead = (await call('project/getPatientList', { page: 1, times: following, limit: 3000 })) as {
-      data: { name: string }[];
-    };
-    expect(ahead.data[0]!.name).toBe(following);
   });
 });
