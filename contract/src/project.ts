@@ -17,6 +17,9 @@ const BookTime = Type.String({ maxLength: 30, title: '预约时间', examples: [
 
 const Text = (title: string, maxLength: number) => Type.String({ maxLength, title });
 
+/** A bill's key, made on the phone (a random id), so that a bill sent again is saved once. */
+export const BillKey = Type.String({ minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$', title: '提交标识' });
+
 /** The gender of a bill: 1 or 2, or the same as the text the app's picker keys its choices by. */
 const PickedSex = Type.Union([Type.Integer({ minimum: 1, maximum: 2 }), Type.String({ pattern: '^[12]$' })], {
   title: '性别',
@@ -135,9 +138,14 @@ export const project = {
     ProjectItem,
     { id: 'item', image: 'upload' },
   ),
-  /** Saves a bill as a waiting appointment plan; `image`: the patient picture's saveUrl. */
+  /**
+   * Saves a bill as a waiting appointment plan; `image`: the patient picture's saveUrl. `key`, made on the
+   * phone for one bill: the same key again saves nothing and answers the plan it first made; with another
+   * bill it is refused.
+   */
   'project/saveplan': sessionCall(
     {
+      key: Type.Optional(BillKey),
       groupid: Id('分类'),
       name: Text('姓名', 50),
       sex: PickedSex,

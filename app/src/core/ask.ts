@@ -1,5 +1,6 @@
 import type { AnonymousPath, ApiPath, Header, SignedPath } from '@quorvel/contract';
 import { request, type Body, type Fields, type RequestOptions } from './request.js';
+import { keptAnswer } from './offline/index.js';
 
 /**
  * How a screen's request ended, always one of four: the reply body, a refusal by the server (its toast
@@ -24,11 +25,14 @@ type Sender = (
 ) => void;
 
 function settle<P extends ApiPath>(send: Sender, path: P, options: object = {}): Promise<Answer<P>> {
+  const data = (options as { data?: unknown }).data;
+  // Offline, what the phone kept of this request answers it, as the server's last answer did.
+  if (!request.getNetworkState()) {
+    return keptAnswer(path, data).then((body) =>
+      body === undefined ? { kind: 'offline' } : { kind: 'ok', body: body as Body<P> },
+    );
+  }
   return new Promise((resolve) => {
-    if (!request.getNetworkState()) {
-      resolve({ kind: 'offline' });
-      return;
-    }
     send(
       path,
       options,

@@ -13,6 +13,7 @@ import { config } from './config.js';
 import { platform } from './platform/index.js';
 import { dialogs } from './ui/dialogs.js';
 import { authManage } from './auth.js';
+import { answersOffline, keepAnswer, keptAnswer } from './offline/index.js';
 
 export const TIMEOUT_MS = 10000;
 const SECRET_FIELDS = ['code', 'password', 'rpassword', 'msgcode'];
@@ -83,7 +84,10 @@ function maskPhones(value: unknown): unknown {
 
 type Failure = { kind: 'timeout' | 'transport' | 'unreadable'; message: string; detail: string; text?: string };
 
-async function post(address: string, data: unknown): Promise<{ envelope: EnvelopeOf<unknown> } | { failure: Failure }> {
+async function post(
+  address: string,
+  data: unknown,
+): Promise<{ envelope: EnvelopeOf<unknown>; text: string } | { failure: Failure }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   try {
@@ -105,7 +109,7 @@ async function post(address: string, data: unknown): Promise<{ envelope: Envelop
     if (!isRecord(parsed)) {
       return { failure: { kind: 'unreadable', message: '响应不是JSON对象', detail: `POST ${address}`, text } };
     }
-    return { envelope: parsed as unknown as EnvelopeOf<unknown> };
+    return { envelope: parsed as unknown as EnvelopeOf<unknown>, text };
   } catch (e) {
     const timedOut = controller.signal.aborted;
     return {
@@ -177,14 +181,23 @@ function getNetworkState(): boolean {
 }
 
 type Callback = (...args: never[]) => void;
+
+/** A kept answer handed to a reply callback as a success; its header has no server time. */
+const kept = (body: unknown) => [body, true, { status: Status.ok, msg: '', t: '' }] as never[];
 type SendArgs = [options?: Flags & { data?: object }, onSuccess?: Callback, onError?: () => void];
 
 function send(path: ApiPath, options: Flags & { data?: object }, onSuccess?: Callback, onError?: () => void): void {
-  if (!getNetworkState()) return;
   const o = mergeOptions(
     { statusFlag: true, showMsg: true, showLoading: true, data: {} as Record<string, unknown> },
     options as Record<string, unknown>,
   );
+  if (!getNetworkState()) {
+    // Offline, what the phone kept of this request answers it, as the server's last answer did.
+    if (o.statusFlag && answersOffline(path)) {
+      void keptAnswer(path, o.data).then((body) => (body === undefined ? onError?.() : onSuccess?.(...kept(body))));
+    }
+    return;
+  }
   const address = config.url + path;
   const loading = o.showLoading ? dialogs.showLoading() : null;
   void post(address, o.data).then((result) => {
@@ -205,6 +218,7 @@ function send(path: ApiPath, options: Flags & { data?: object }, onSuccess?: Cal
     const header = isRecord(envelope.header) ? (envelope.header as Header) : undefined;
     actOnStatus(header, o.showMsg);
     const success = header?.status === Status.ok;
+    if (success) keepAnswer(path, o.data, result.text);
     callback?.(envelope.body ?? null, success, header);
   });
 }

@@ -24,7 +24,7 @@ export function fakePlatform() {
   const platform: Platform = {
     kind: 'web',
     os: 'web',
-    network: { isOnline: () => state.online, onOnline: () => () => {} },
+    network: { isOnline: () => state.online, onOnline: () => () => {}, onOffline: () => () => {} },
     store: {
       loadAll: async () => Object.fromEntries(store),
       set: (k, v) => void store.set(k, v),

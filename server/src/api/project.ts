@@ -17,6 +17,7 @@ import { readBookTime, readMonth } from '../booktime.js';
 import { appValue } from '../repos/content.js';
 import type { UploadChoice } from '../repos/uploads.js';
 import { chosenUpload, removeReleasedFiles, thumbAddress } from './released-files.js';
+import { billOnce } from './bill-once.js';
 import {
   categoryExists,
   createItem,
@@ -194,6 +195,9 @@ export const projectController: Controller = {
   },
 
   'project/saveplan': async ({ services, body, user }) => {
+    const once = body.key === undefined ? undefined : billOnce(services.db, user.id, body.key, body);
+    const earlier = await once?.earlier();
+    if (earlier !== undefined) return ok({ id: earlier }, '保存成功');
     await knownCategory(services, body.groupid);
     const name = required(body.name, '请输入姓名');
     const age = required(body.age, '请输入年龄');
@@ -216,7 +220,8 @@ export const projectController: Controller = {
       };
     });
     const plan = { groupId: body.groupid, name, sex: Number(body.sex), age, phone, booktime, jzs, zzys };
-    const id = await createPlan(services.db, user.id, plan, lines, chosen);
+    const make = (db: typeof services.db) => createPlan(db, user.id, plan, lines, chosen);
+    const id = once ? await once.save(make) : await make(services.db);
     if (id === null) throw fail(BAD_PICTURE);
     return ok({ id }, '保存成功');
   },

@@ -11,6 +11,7 @@ import type { CourseTables } from './tables/courses.js';
 import type { ConsoleTables } from './tables/console.js';
 import type { ClinicDayTables } from './tables/clinic-day.js';
 import type { PlanLinkTables } from './tables/plan-links.js';
+import type { PlanKeyTables } from './tables/plan-keys.js';
 
 /** All tables; each feature adds its own table group here. */
 export interface Database
@@ -26,6 +27,7 @@ export interface Database
     ConsoleTables,
     ClinicDayTables,
     PlanLinkTables,
+    PlanKeyTables,
     ShopTables {}
 
 export type Db = Kysely<Database>;

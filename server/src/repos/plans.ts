@@ -4,6 +4,7 @@ import type { Database, Db } from '../db/schema.js';
 import { utcText } from '../time.js';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 import { prepared } from '../db/prepared.js';
+import { inTransaction } from '../db/transaction.js';
 import { absoluteSql } from './address-sql.js';
 import { planPictureUploads } from './plan-pictures.js';
 
@@ -30,7 +31,8 @@ const PLAN_COLUMNS = ['id', 'name', 'sex', 'age', 'phone', 'booktime', 'status',
 
 /**
  * Saves a bill as a waiting plan showing the patient picture the clinic uploaded, its lines as they are now;
- * all or nothing. Null when the picture is not one of the clinic's uploads.
+ * all or nothing (within the caller's transaction when given one). Null when the picture is not one of the
+ * clinic's uploads.
  */
 export async function createPlan(
   db: Db,
@@ -39,7 +41,7 @@ export async function createPlan(
   lines: LineFields[],
   picture: UploadChoice,
 ): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const uploadId = await claimUpload(trx, userId, picture.key, 'image');
     if (uploadId === null) return null;
     const at = utcText();

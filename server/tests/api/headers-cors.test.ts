@@ -103,3 +103,26 @@ describe('CORS', () => {
     }
   });
 });
+
+describe('cache headers of what the phone keeps offline', () => {
+  it('revalidate a 3D page by its ETag: the same page answers 304, another tooth its own page', async () => {
+    const first = await get('/3D/single.html?id=a11');
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]{22}"$/);
+    const again = await get('/3D/single.html?id=a11', { 'if-none-match': etag });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    const other = await get('/3D/single.html?id=a21', { 'if-none-match': etag });
+    expect(other.statusCode).toBe(200);
+    expect(other.headers.etag).not.toBe(etag);
+  });
+
+  it("keep the server's own pictures a week and revalidate them by ETag, as the worker does with each use", async () => {
+    const res = await get('/static/seed/project/1.jpg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=604800');
+    const again = await get('/static/seed/project/1.jpg', { 'if-none-match': String(res.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+});

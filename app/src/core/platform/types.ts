@@ -114,6 +114,8 @@ export interface Platform {
     isOnline(): boolean;
     /** Told each time the network comes back; the returned function stops telling. */
     onOnline(listener: () => void): () => void;
+    /** Told each time the network goes; the returned function stops telling. */
+    onOffline(listener: () => void): () => void;
   };
   /** The app-wide key-value store, read whole at boot and written through on every change. */
   store: {

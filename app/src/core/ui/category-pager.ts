@@ -41,6 +41,8 @@ export interface PagerOptions<T> {
   placeholders?: readonly string[];
   /** A page-1 load empties its pane when sent, not when its page comes. */
   emptyOnReload?: boolean;
+  /** `fetch` answers offline too (from what the phone kept, or as failed), so it is asked then as well. */
+  answersOffline?: boolean;
 }
 
 /**
@@ -78,7 +80,7 @@ export function categoryPager<T extends { id: number }>(categories: readonly Cat
     if (groupid === null || (page > 1 && inFlight.has(groupid))) return done();
     const failed = () => pageFailed(p, p.items.length, page);
     // Offline no answer comes (the request only says "无网络"): the page did not come.
-    if (!request.getNetworkState()) {
+    if (!options.answersOffline && !request.getNetworkState()) {
       failed();
       return done();
     }

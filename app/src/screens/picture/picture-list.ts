@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { PictureFolderType, UploadType, type Picture } from '@quorvel/contract';
 import { request } from '../../core/request.js';
+import { answersOffline } from '../../core/offline/kept-paths.js';
 import { createPaging, mergePage } from '../../core/paging.js';
 import { pageFailed, type ListStatus } from '../../core/ui/list-state.js';
 import { dialogs } from '../../core/ui/dialogs.js';
@@ -35,8 +36,8 @@ export function pictureList() {
       done();
     };
     state.moreFailed = false;
-    // Offline the request only says "无网络" and never answers.
-    if (!request.getNetworkState()) return failed();
+    // Offline the request only says "无网络" and never answers, unless the phone keeps its answers.
+    if (!answersOffline('Picture/getlist') && !request.getNetworkState()) return failed();
     if (page === 1) state.status = 'loading';
     request.loginAjax(
       'Picture/getlist',

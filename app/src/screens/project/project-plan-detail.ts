@@ -9,6 +9,7 @@ import { EVENTS } from '../../core/windows/catalogue.js';
 import type { ScreenWindow } from '../../core/windows/use-window.js';
 import { createPlanDetail, planShareMessage } from './plan-detail.js';
 import { statusLayout } from './plan-status.js';
+import { OFFLINE_EDIT_TEXT } from '../../core/offline/wording.js';
 
 /**
  * The plan detail screen: one plan with its bill, its visit changes (done, missed, a moved or a next
@@ -26,7 +27,10 @@ export function projectPlanDetail(win: ScreenWindow, shareApi: ReturnType<typeof
 
   /** A visit change that the server accepted: the plan is read again, and the lists reload on leaving. */
   async function changed(answer: Promise<{ kind: string }>): Promise<void> {
-    if ((await answer).kind !== 'ok') return;
+    const outcome = (await answer).kind;
+    // Offline the server cannot weigh the change against what others did meanwhile, so none is kept for later.
+    if (outcome === 'offline') dialogs.toast(OFFLINE_EDIT_TEXT);
+    if (outcome !== 'ok') return;
     detail.markChanged();
     await load();
   }

@@ -3,6 +3,7 @@ import type { Category, Video } from '@quorvel/contract';
 import { request } from '../../core/request.js';
 import { categoryPager } from '../../core/ui/category-pager.js';
 import { platform } from '../../core/platform/index.js';
+import { answersOffline } from '../../core/offline/kept-paths.js';
 
 export const PAGE_SIZE = 5;
 /** Tabs shown while the category cache is empty; they carry no category and load nothing. */
@@ -16,6 +17,7 @@ export function videoList(categories: Category[]) {
   const pager = categoryPager<Video>(categories, {
     limit: PAGE_SIZE,
     placeholders: PLACEHOLDER_TABS,
+    answersOffline: answersOffline('Video/getList'),
     fetch: (groupid, page, limit, reply, fail) =>
       request.ajax(
         'Video/getList',

@@ -35,6 +35,7 @@ import * as operatorSignIns from './0211_operator_sign_ins.js';
 import * as caseShareTokens from './0212_case_share_tokens.js';
 import * as planLinks from './0240_plan_links.js';
 import * as clinicDay from './0250_clinic_day.js';
+import * as planKeys from './0280_plan_keys.js';
 
 export interface MigrationStep {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -77,4 +78,5 @@ export const migrations: Record<string, MigrationStep> = {
   '0212_case_share_tokens': caseShareTokens,
   '0240_plan_links': planLinks,
   '0250_clinic_day': clinicDay,
+  '0280_plan_keys': planKeys,
 };

@@ -68,7 +68,12 @@ export async function tooth3dPages(app: FastifyInstance, opts: { settings: Setti
       const tooth = toothFromId(id);
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
       if (!tooth) return reply.status(404).send(renderMissingPage(typeof id === 'string' ? id : undefined));
-      return reply.send(renderToothPage(tooth, assets));
+      const page = renderToothPage(tooth, assets);
+      // Asked again on every opening: a phone holding this very page gets a 304 and draws the one it kept.
+      const etag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 22)}"`;
+      reply.header('ETag', etag);
+      if (req.headers['if-none-match'] === etag) return reply.status(304).send();
+      return reply.send(page);
     },
   );
 }

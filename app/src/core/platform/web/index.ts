@@ -31,6 +31,10 @@ export function createWebPlatform(): Platform {
         window.addEventListener('online', listener);
         return () => window.removeEventListener('online', listener);
       },
+      onOffline(listener) {
+        window.addEventListener('offline', listener);
+        return () => window.removeEventListener('offline', listener);
+      },
     },
     store: {
       async loadAll() {
