@@ -18,6 +18,8 @@ export default defineConfig({
             'scripts/tests/**/*.test.ts',
           ],
           environment: 'node',
+          // Vant's modules import their stylesheets; taken through Vite, a stylesheet is nothing in a test.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

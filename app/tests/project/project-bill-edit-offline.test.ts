@@ -74,7 +74,12 @@ describe('the bill screen offline', () => {
       [expect.objectContaining({ groupid: 3, name: '张三', image: '', data: [line] }), '_doc/quorvel/upload/img-1.jpg'],
     ]);
     expect(ui.toasts).toEqual(['已保存，联网后自动提交']);
-    expect(log).toEqual(['fire bill-success at PRODUCT-YUYUE', 'fire bill-success at PRODUCT-LIST', 'back']);
+    expect(log).toEqual([
+      'fire bill-success at PRODUCT-YUYUE',
+      'fire bill-success at PRODUCT-LIST',
+      'fire bill-success at APP_INDEX',
+      'back',
+    ]);
   });
 
   it('stays filled when the outbox is full', async () => {
