@@ -1,3 +1,4 @@
+import { STREAM_PATH } from '@quorvel/contract';
 import type { PushMessage } from './platform/types.js';
 import { platform } from './platform/index.js';
 import { authManage, onUserChange } from './auth.js';
@@ -7,8 +8,6 @@ import { EVENTS } from './windows/catalogue.js';
 import type { ScreenWindow } from './windows/use-window.js';
 import { openPlan, planOfMessage } from './message-plan.js';
 
-/** Where the open app follows the server's messages. */
-export const STREAM_PATH = '/push/stream';
 /** The same message may come twice (the stream and a push service); it counts once. */
 const REMEMBERED_IDS = 50;
 

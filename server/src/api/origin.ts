@@ -4,7 +4,7 @@ import type { Settings } from '../settings.js';
 import { envelope } from '../envelope.js';
 import { fromElsewhere } from '../console/router.js';
 import { API_PREFIX } from './router.js';
-import { STREAM_PATH } from '../push/stream.js';
+import { STREAM_PATH } from '@quorvel/contract';
 
 export const FOREIGN_PAGE = '不允许从其他网站调用';
 

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope.js';
 import { hashCode } from '../auth/sessions.js';
 import { saveInstallation, saveTarget } from '../repos/installations.js';
 import { readSubscription } from '../push/web-push.js';
-import { PUSHID } from '../push/stream.js';
+import { PUSHID } from '@quorvel/contract';
 
 /** FCM registration tokens: URL-safe text, a few hundred characters. */
 const FCM_TOKEN = /^[A-Za-z0-9_:.-]{20,4000}$/;

@@ -4,9 +4,9 @@ import { hashCode, resolveSession } from '../auth/sessions.js';
 import { saveInstallation } from '../repos/installations.js';
 import type { Delivery, PushAddress, PushDriver, PushNotice } from './sender.js';
 import type { StreamRelay } from './stream-relay.js';
+import { PUSHID, pushPayload, STREAM_PATH, type StreamRequest } from '@quorvel/contract';
 
 /** Where the open app listens; outside /quorvel/ since its answer is a stream, not an envelope. */
-export const STREAM_PATH = '/push/stream';
 
 /**
  * Open streams one session may hold at once, whatever installation ids it names (a few tabs of one browser),
@@ -160,7 +160,7 @@ export function streamDriver(hub: StreamHub, relay: StreamRelay | null = null): 
   return {
     name: 'stream',
     async deliver(target: PushAddress, notice: PushNotice): Promise<Delivery> {
-      const data = JSON.stringify({ payload: { id: notice.messageId }, title: notice.title, body: notice.text });
+      const data = JSON.stringify(pushPayload(notice));
       const chunk = `event: message\ndata: ${data}\n\n`;
       if (relay) {
         await relay.publish(target, chunk);
@@ -173,9 +173,6 @@ export function streamDriver(hub: StreamHub, relay: StreamRelay | null = null): 
 
 /** What a stream hears when its server stops: come back after a second. */
 export const STOPPING = 'retry: 1000\n: server stopping\n\n';
-
-/** An installation id: the app's random id or the platform's, URL-safe text. */
-export const PUSHID = /^[A-Za-z0-9_.:-]{8,200}$/;
 
 /**
  * POST /push/stream with `code` and `pushid` (as JSON, so the session code never sits in an address):
@@ -192,7 +189,8 @@ export async function streamRoute(app: FastifyInstance, opts: { services: Servic
   app.addHook('onClose', async () => hub.closeAll());
 
   app.post(STREAM_PATH, async (req, reply) => {
-    const { code, pushid } = (req.body ?? {}) as { code?: unknown; pushid?: unknown };
+    // Checked field by field, in this order: a dead session is told so before anything about its id.
+    const { code, pushid } = (req.body ?? {}) as { [K in keyof StreamRequest]?: unknown };
     const user = await resolveSession(services.db, code);
     if (!user || typeof code !== 'string') return reply.status(401).send({ error: 'session' });
     if (typeof pushid !== 'string' || !PUSHID.test(pushid)) return reply.status(400).send({ error: 'pushid' });

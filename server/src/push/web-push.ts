@@ -1,5 +1,6 @@
 import { generateRequestDetails } from 'web-push';
 import type { Delivery, PushDriver, PushNotice } from './sender.js';
+import { pushPayload } from '@quorvel/contract';
 
 export interface WebPushSettings {
   publicKey: string;
@@ -69,7 +70,7 @@ export function webPushDriver(settings: WebPushSettings): PushDriver {
     async deliver(target, notice: PushNotice): Promise<Delivery> {
       const subscription = readSubscription(target.token, settings.endpoints);
       if (!subscription) return 'gone';
-      const payload = JSON.stringify({ payload: { id: notice.messageId }, title: notice.title, body: notice.text });
+      const payload = JSON.stringify(pushPayload(notice));
       const request = generateRequestDetails(subscription, payload, {
         vapidDetails,
         TTL: TTL_S,

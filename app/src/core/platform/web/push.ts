@@ -1,3 +1,4 @@
+import type { PushPayload } from '@quorvel/contract';
 import type { Platform, PushAddress, PushMessage, StreamTarget } from '../types.js';
 
 /** What the service worker posts to the app's pages (see public/push-sw.js). */
@@ -95,7 +96,7 @@ export function createWebPush(): Platform['push'] {
     const feed = eventReader((event, data) => {
       if (event !== 'message') return;
       try {
-        const parsed = JSON.parse(data) as PushMessage;
+        const parsed = JSON.parse(data) as PushPayload;
         emit(receives, { payload: parsed.payload });
       } catch {
         /* a broken event carries nothing to show */
