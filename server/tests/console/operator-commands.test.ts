@@ -29,7 +29,8 @@ async function newestAudit(n: number) {
     'Audit/list',
     {},
   );
-  return res.body.rows.slice(0, n);
+  // Sign-ins are logged too (the reading administrator's among them); the commands' changes are what is asked.
+  return res.body.rows.filter((r) => r.action !== 'Session/signIn').slice(0, n);
 }
 
 describe('operator commands', () => {
