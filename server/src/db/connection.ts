@@ -16,6 +16,7 @@ import { namedStatements, reusingStatements } from './statements.js';
 import { readingDriver } from './reading-driver.js';
 import { sqliteReads } from './sqlite-reads.js';
 import { postgresReads } from './postgres-reads.js';
+import { poolWait } from '../metrics/pool.js';
 
 /** Connections of the server's own pool: open, idle, and statements waiting for one. */
 export interface PoolUse {
@@ -85,7 +86,7 @@ export function connect(
     // An idle connection can be cut by the database (a restart, an administrator); without a listener
     // that would end the whole process. The pool replaces the connection at its next use.
     pool.on('error', onIdleError);
-    const config = { pool: namedStatements(pool) };
+    const config = { pool: namedStatements(pool, undefined, (s) => poolWait.observe(s)) };
     const postgres = readers > 0 ? readingPostgres(config, databaseUrl, readers) : new PostgresDialect(config);
     return {
       db: new Kysely<Database>({ dialect: postgres, log }),

@@ -85,9 +85,14 @@ const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
 /**
  * A PostgreSQL pool whose clients send each data statement as a named prepared statement: the server
  * parses and plans it once per connection and then only binds values. Other texts (schema changes,
- * transaction control) go as they are. Names are handed out for the first `size` texts seen.
+ * transaction control) go as they are. Names are handed out for the first `size` texts seen. `onAcquired`
+ * hears how long each call waited for a connection, in seconds.
  */
-export function namedStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): PostgresPool {
+export function namedStatements(
+  pool: pg.Pool,
+  size = STATEMENT_CACHE_SIZE,
+  onAcquired: (waitedS: number) => void = () => {},
+): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (sql: string): string | undefined => {
     let name = names.get(sql);
@@ -110,7 +115,9 @@ export function namedStatements(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): Pos
   };
   return {
     async connect() {
+      const asked = performance.now();
       const client = await pool.connect();
+      onAcquired((performance.now() - asked) / 1000);
       let known = wrapped.get(client);
       if (!known) {
         known = wrap(client);

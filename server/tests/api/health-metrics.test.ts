@@ -106,6 +106,8 @@ describe('metrics', () => {
     await t.call('point/getTotalPoint', { code: 'no-such-session' });
     await t.call('no/suchCall', {});
     await t.call('point/getTotalPoint', { code: user.code });
+    // A write: it takes a connection of the server's own pool, whatever the reading threads answer.
+    await t.call('user/sign', { code: user.code });
     const after = await scrape();
     const delta = (name: string, labels: Record<string, string>) =>
       sample(after, name, labels) - sample(before, name, labels);
@@ -120,7 +122,11 @@ describe('metrics', () => {
     for (const gauge of ['quorvel_thread_jobs', 'quorvel_open_streams', 'quorvel_kept_answers_bytes']) {
       expect(after).toContain(`# TYPE ${gauge} gauge`);
     }
-    if (onPostgres) expect(sample(after, 'quorvel_db_pool_connections', { state: 'open' })).toBeGreaterThan(0);
+    if (onPostgres) {
+      expect(sample(after, 'quorvel_db_pool_connections', { state: 'open' })).toBeGreaterThan(0);
+      // The sign-in's write waited for a connection of the pool, and the wait was timed.
+      expect(delta('quorvel_db_pool_wait_seconds_count', {})).toBeGreaterThan(0);
+    }
   });
 
   it('count uploads refused by their reason', async () => {
