@@ -6,6 +6,7 @@ import { postgresCounts, sqliteCounts, type TableCounts } from './counts.js';
 import { copyFiles } from './files.js';
 import { POSTGRES_DUMP, SQLITE_COPY, UPLOADS_COPY, writeManifest, type Manifest } from './manifest.js';
 import { pgTarget, pgTool, runPgTool } from './pg-tools.js';
+import { JOB_SCHEMA } from '../jobs/pg-runner.js';
 
 export interface Place {
   dataDir: string;
@@ -55,7 +56,15 @@ async function dumpPostgres(databaseUrl: string, to: string): Promise<DatabaseCo
     const { dbname, env } = pgTarget(databaseUrl);
     await runPgTool(
       pgTool('pg_dump'),
-      ['--format=custom', '--no-owner', `--snapshot=${snapshot}`, `--file=${to}`, `--dbname=${dbname}`],
+      // The job queue's schema is the runner's own state: a server makes it again, with its schedules, at start.
+      [
+        '--format=custom',
+        '--no-owner',
+        `--exclude-schema=${JOB_SCHEMA}`,
+        `--snapshot=${snapshot}`,
+        `--file=${to}`,
+        `--dbname=${dbname}`,
+      ],
       env,
     );
     await client.query('commit');

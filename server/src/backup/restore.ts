@@ -9,6 +9,7 @@ import { copyFiles, tallyFiles } from './files.js';
 import { POSTGRES_DUMP, readManifest, SQLITE_COPY, UPLOADS_COPY, type Manifest } from './manifest.js';
 import { pgTarget, pgTool, runPgTool } from './pg-tools.js';
 import { SQLITE_FILE, type Place } from './backup.js';
+import { JOB_SCHEMA } from '../jobs/pg-runner.js';
 
 export interface RestoreOptions {
   /** Restore over a database that holds tables (they are dropped), and despite signs of a live server. */
@@ -72,7 +73,12 @@ async function restorePostgres(place: Place, dir: string, force: boolean): Promi
     if (tables > 0 && !force) {
       throw new RestoreRefused('the database holds tables already: restore into an empty database (or add --force)');
     }
-    if (tables > 0) await client.query('drop schema public cascade; create schema public');
+    if (tables > 0) {
+      // The job queue of the database restored over goes too; the server makes its own again at start.
+      await client.query(
+        `drop schema public cascade; create schema public; drop schema if exists ${JOB_SCHEMA} cascade`,
+      );
+    }
     const { dbname, env } = pgTarget(place.databaseUrl);
     await runPgTool(
       pgTool('pg_restore'),

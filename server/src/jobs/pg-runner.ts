@@ -4,7 +4,7 @@ import { runRecorded, type Job } from './job.js';
 import type { JobRunner, RetryPolicy } from './runner.js';
 
 /** pg-boss keeps its queues, schedules and the record of jobs in a schema of its own. */
-const SCHEMA = 'pgboss';
+export const JOB_SCHEMA = 'pgboss';
 /** How long a finished job is kept for the record. */
 const KEEP_DAYS = 7;
 /** Longest a run may take before it counts as failed (and is tried again). */
@@ -21,7 +21,7 @@ export function pgBossRunner(services: Services, jobs: Job[], policy: RetryPolic
   const { settings, log } = services;
   const boss = new PgBoss({
     connectionString: settings.databaseUrl,
-    schema: SCHEMA,
+    schema: JOB_SCHEMA,
     application_name: 'quorvel-jobs',
     max: 3,
     cronMonitorIntervalSeconds: settings.jobCheckS,
