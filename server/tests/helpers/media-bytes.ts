@@ -37,6 +37,8 @@ export interface IsoOptions {
   version?: 0 | 1;
   /** Units a second of the one track. */
   trackScale?: number;
+  /** The track header's duration (mdhd), in its units; 0 unless given. */
+  trackDuration?: number;
   /** The track's default sample duration (trex), for fragments that give none. */
   trackDefault?: number;
   fragments?: Fragment[];
@@ -70,7 +72,16 @@ export function isoMedia(o: IsoOptions): Buffer {
   const wide = (n: number) => (v === 1 ? u64be(n) : u32be(n));
   const mvhd = fullBox('mvhd', v, 0, times(v), u32be(1000), wide(o.duration), new Uint8Array(80));
   const tkhd = fullBox('tkhd', v, 3, times(v), u32be(1), new Uint8Array(v === 1 ? 64 : 60));
-  const mdhd = fullBox('mdhd', v, 0, times(v), u32be(o.trackScale ?? 90_000), wide(0), u16be(0x55c4), u16be(0));
+  const mdhd = fullBox(
+    'mdhd',
+    v,
+    0,
+    times(v),
+    u32be(o.trackScale ?? 90_000),
+    wide(o.trackDuration ?? 0),
+    u16be(0x55c4),
+    u16be(0),
+  );
   const fragmented = o.fragments !== undefined || o.mehd !== undefined;
   const mvex = fragmented
     ? box(

@@ -53,6 +53,19 @@ describe('the length of a video or recording, from its container', () => {
       2,
     ],
     [
+      // Chromium's recorder: the track header states the few samples of the movie box, the fragments the rest.
+      'fragmented M4A whose track header states its first samples only',
+      isoMedia({
+        duration: 0,
+        trackScale: 48_000,
+        trackDuration: 321,
+        trackDefault: 1024,
+        fragments: [{ base: 0, count: 470 }],
+      }),
+      'm4a',
+      (470 * 1024) / 48_000,
+    ],
+    [
       'fragmented M4A with the track’s default duration',
       isoMedia({ duration: 0, trackScale: 48_000, trackDefault: 1024, fragments: [{ base: 0, count: 470 }] }),
       'm4a',

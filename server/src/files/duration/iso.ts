@@ -249,10 +249,11 @@ export async function isoSeconds(source: ByteSource): Promise<number | null> {
     let stated = movie.stated;
     for (const [id, track] of movie.tracks) {
       const fragments = (ends.get(id) ?? 0) / track.scale;
-      const holds = Math.max(track.held, fragments);
-      if (track.stated > 0 && holds > 0 && contradict(track.stated, holds)) return null;
-      held = Math.max(held, holds);
-      stated = Math.max(stated, track.stated);
+      // A track's header states the samples of the movie box itself (a live recorder writes its first few there);
+      // its fragments come on top, so it is checked against its sample table and, with fragments, is no length.
+      if (track.stated > 0 && track.held > 0 && contradict(track.stated, track.held)) return null;
+      held = Math.max(held, track.held, fragments);
+      if (fragments === 0) stated = Math.max(stated, track.stated);
     }
     if (stated > 0 && held > 0 && contradict(stated, held)) return null;
     const seconds = Math.max(stated, held);
