@@ -212,6 +212,8 @@ describe('user accounts', () => {
     expect(detail.body.activity).toMatchObject({ cases: 1, drafts: 1, fans: 1, follows: 0 });
     expect(JSON.stringify(detail.body)).not.toMatch(/password|code_hash|session/);
 
+    // Used just before, so that this process remembers the session: the disable forgets it all the same.
+    expect((await t.call('User/getInfo', { code: user.code })).header.status).toBe(Status.ok);
     await okAs('Accounts/disable', { id: user.id, disabled: true });
     expect((await t.call('User/getInfo', { code: user.code })).header.status).toBe(Status.expired);
     expect((await as(t, service, 'Accounts/disable', { id: user.id, disabled: true })).header.msg).toBe(
