@@ -5,5 +5,8 @@ import { windows } from './index.js';
  * window is ever shown again, each is destroyed on back rather than kept hidden for good.
  */
 export function openLogin(): void {
-  windows.open('login', windows.top());
+  const top = windows.top();
+  // Calls refused together (an upload and a list behind it) ask for it each: one login window answers them all.
+  if (top?.id === 'login') return;
+  windows.open('login', top);
 }
