@@ -4,6 +4,7 @@ import { request } from '../../core/request.js';
 import { dialogs } from '../../core/ui/dialogs.js';
 import type { ListStatus } from '../../core/ui/list-state.js';
 import { undo } from '../../core/ui/undo.js';
+import { answersOffline } from '../../core/offline/kept-paths.js';
 
 /** A category's tab: its system folders, then the user's own, and whether it was ever loaded. */
 export interface FolderPane {
@@ -50,8 +51,9 @@ export function pictureFolders(categories: Category[], creating: boolean) {
     pane.system = [];
     pane.loaded = true;
     pane.status = 'loading';
-    // Offline nothing is sent and no reply comes: the pane must not look like a category without folders.
-    if (!request.getNetworkState()) {
+    // Offline nothing is sent and, unless the phone kept the folders, no reply comes: the pane must not look like a
+    // category without folders.
+    if (!answersOffline('group/getPictureFolder') && !request.getNetworkState()) {
       pane.status = 'failed';
       return;
     }
