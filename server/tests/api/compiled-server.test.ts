@@ -55,7 +55,11 @@ afterAll(async () => {
 
 describe('the compiled server', () => {
   it('serves calls, its 3D pages (the tooth model built from the compiled sources) and its metrics', async () => {
-    const res = await fetch(`${url}/quorvel/group/getList`, { method: 'POST', body: '{}' });
+    const res = await fetch(`${url}/quorvel/group/getList`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect(((await res.json()) as { header: { status: number } }).header.status).toBe(2001);
     const page = await fetch(`${url}/3D/single.html?id=a11`);
     expect(page.status).toBe(200);
