@@ -9,7 +9,7 @@ export async function post(url, path, body) {
   return res.json();
 }
 
-/** A session of the demo account (DEMO_PASSWORD `bench-password`, as startServer sets it). */
+/** A session of the demo account (DEMO_PASSWORD `bench-password`, as the benchmarks start the server with). */
 export async function demoSession(url) {
   const res = await post(url, 'login/byPhone', { phone: '13800000000', password: 'bench-password' });
   if (res.header.status !== 2001) throw new Error(`demo sign-in refused: ${res.header.msg}`);

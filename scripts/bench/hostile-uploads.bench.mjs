@@ -3,7 +3,7 @@
 // server's memory is watched.
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import { startServer } from './server.mjs';
+import { startServer } from '@quorvel/testkit';
 import { demoSession, memoryMb, memoryPeak } from './accounts.mjs';
 import { hostileMedia } from '../../server/tests/helpers/hostile-media.ts';
 import { isoMedia } from '../../server/tests/helpers/media-bytes.ts';
@@ -14,7 +14,10 @@ const UPLOADS = 6;
 const SIZE = 32 * 1024 * 1024;
 const NAMES = ['a movie of millions of empty tracks', 'a fragment of millions of empty track fragments'];
 
-const server = await startServer({ UPLOADS_PER_HOUR: '1000000', UPLOAD_QUOTA_MB: '1000000' });
+const server = await startServer(
+  { LOG_LEVEL: 'warn', DEMO_PASSWORD: 'bench-password', UPLOADS_PER_HOUR: '1000000', UPLOAD_QUOTA_MB: '1000000' },
+  { output: 'inherit' },
+);
 try {
   const code = await demoSession(server.url);
   const list = () =>

@@ -2,7 +2,7 @@
 // addresses, must not slow other users: another user's calls are timed without and during the flood.
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import { startServer } from './server.mjs';
+import { startServer } from '@quorvel/testkit';
 import { demoSession, memoryMb, memoryPeak, newSession } from './accounts.mjs';
 
 const DURATION = 8;
@@ -10,7 +10,10 @@ const OPENING = 64;
 const ADDRESSES = 200;
 const RATE = 100;
 
-const server = await startServer({ SMS_ADDRESS_DAILY: '1000' });
+const server = await startServer(
+  { LOG_LEVEL: 'warn', DEMO_PASSWORD: 'bench-password', SMS_ADDRESS_DAILY: '1000' },
+  { output: 'inherit' },
+);
 try {
   const theirs = await demoSession(server.url);
   const attacker = await newSession(server.url);

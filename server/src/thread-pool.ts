@@ -32,12 +32,24 @@ interface Runner<R> {
 }
 
 export interface ThreadPoolOptions {
-  /** CommonJS source each thread runs; it answers each `{ id, … }` message with a reply of the same id. */
-  source: string;
+  /**
+   * What each thread runs, answering each `{ id, … }` message with a reply of the same id: CommonJS source, or a
+   * module file of this server (TypeScript in a checkout, loaded through tsx; JavaScript once built).
+   */
+  source: string | URL;
   workerData: unknown;
   threads: number;
   /** Named in the error of a thread that ended. */
   what: string;
+}
+
+/** Starts TypeScript modules of this server in a checkout, where no thread can load them by itself. */
+const TS_THREAD = new URL('./ts-thread.mjs', import.meta.url);
+
+function newWorker(source: string | URL, workerData: unknown): Worker {
+  if (typeof source === 'string') return new Worker(source, { eval: true, workerData });
+  if (!source.pathname.endsWith('.ts')) return new Worker(source, { workerData });
+  return new Worker(TS_THREAD, { workerData, argv: [source.href] });
 }
 
 /**
@@ -52,7 +64,7 @@ export function createThreadPool<R extends ThreadReply>(options: ThreadPoolOptio
 
   function start(): Runner<R> {
     const runner: Runner<R> = {
-      worker: new Worker(options.source, { eval: true, workerData: options.workerData }),
+      worker: newWorker(options.source, options.workerData),
       jobs: new Map(),
     };
     runner.worker.unref();

@@ -1,7 +1,7 @@
 import fsp from 'node:fs/promises';
 import { FileType, UploadType } from '@quorvel/contract';
 import { imageSize, type PixelSize } from './image-size.js';
-import { fileSeconds } from './duration/index.js';
+import { fileSecondsOnThread } from './duration/threads.js';
 import type { MediaKind, UploadLimits } from './limits.js';
 import { cleanPicture } from './picture.js';
 import { sniff, type FileKind } from './sniff.js';
@@ -179,7 +179,7 @@ export async function acceptUpload(file: ReceivedFile, options: AcceptOptions): 
   if (file.tooBig || file.size > limits.bytes[sniffed.kind]) return refuse(uploadReasons.tooBig);
   if (sniffed.kind === 'image') return storePicture(file, options);
   const kind = sniffed.kind;
-  const seconds = await fileSeconds(file.path, sniffed.ext);
+  const seconds = await fileSecondsOnThread(file.path, sniffed.ext);
   if (seconds === null) return refuse(durationReasons.unreadable(kind));
   if (seconds > limits.seconds[kind] + DURATION_GRACE_S)
     return refuse(durationReasons.tooLong(kind, limits.seconds[kind]));

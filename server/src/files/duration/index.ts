@@ -52,6 +52,7 @@ export async function mediaSeconds(source: ByteSource, ext: string): Promise<num
   return source.size - OVERHEAD > seconds * most ? null : seconds;
 }
 
-export function fileSeconds(file: string, ext: string): Promise<number | null> {
-  return withFileSource(file, (source) => mediaSeconds(source, ext));
+/** Seconds of the recording in `file`; `blocking` reads it without the process's shared file threads (on a thread). */
+export function fileSeconds(file: string, ext: string, blocking = false): Promise<number | null> {
+  return withFileSource(file, (source) => mediaSeconds(source, ext), blocking);
 }
