@@ -16,25 +16,26 @@ import { fail, ok } from '../envelope.js';
 import { utcToZone } from '../time.js';
 import { findById } from '../repos/users.js';
 import {
-  addComment,
   countRead,
   deleteOwnCase,
-  deleteOwnComment,
-  findCaseComment,
-  findComment,
   findPublishedCase,
   findVisibleCase,
-  likeCase,
   publishDraft,
   releaseCase,
   releaseOwnUpload,
   listCases,
-  listComments,
-  listLikers,
-  toggleFollow,
   type CaseRow,
-  type CommentRow,
 } from '../repos/cases.js';
+import { likeCase, listLikers } from '../repos/case-likes.js';
+import {
+  addComment,
+  deleteOwnComment,
+  findCaseComment,
+  findComment,
+  listComments,
+  type CommentRow,
+} from '../repos/case-comments.js';
+import { toggleFollow } from '../repos/follows.js';
 import { typedName } from './titles.js';
 import { caseMessages } from './case-messages.js';
 import { chosenUpload, removeReleasedFiles } from './released-files.js';

@@ -1,6 +1,6 @@
 import type { Controller } from './registry.js';
 import { ok } from '../envelope.js';
-import { listFollows, type ListedUserRow } from '../repos/cases.js';
+import { listFollows, type ListedUserRow } from '../repos/follows.js';
 
 const listed = (absolute: (url: string) => string) => (r: ListedUserRow) => ({
   uid: r.id,

@@ -1,13 +1,10 @@
 import { CaseType } from '@quorvel/contract';
 import type { Db } from '../db/schema.js';
-import { withLock } from '../db/locks.js';
 import { utcText } from '../time.js';
 import { gainCapped, type Earning } from './points.js';
 import { createHash } from 'node:crypto';
 import { claimUpload, releaseUploads, type UploadChoice } from './uploads.js';
 
-/** Points a user earns for liking someone else's case, once per case. */
-export const LIKE_POINTS = 1;
 /** Points for publishing a case, once per case text: deleting and publishing it again earns nothing more. */
 export const PUBLISH_POINTS = 10;
 
@@ -213,33 +210,6 @@ export async function releaseOwnUpload(db: Db, userId: number, key: string): Pro
   });
 }
 
-export interface ListedUserRow {
-  id: number;
-  nickname: string;
-  header: string;
-  sex: number;
-}
-
-/** The user's fans (who follows them) or follows (whom they follow), latest first. */
-export async function listFollows(
-  db: Db,
-  userId: number,
-  side: 'fans' | 'follows',
-  page: { page: number; limit: number },
-): Promise<ListedUserRow[]> {
-  const [mine, theirs] = side === 'fans' ? (['f.to_uid', 'f.user_id'] as const) : (['f.user_id', 'f.to_uid'] as const);
-  return db
-    .selectFrom('follows as f')
-    .innerJoin('users as u', 'u.id', theirs)
-    .select(['u.id', 'u.nickname', 'u.header', 'u.sex'])
-    .where(mine, '=', userId)
-    .orderBy('f.created_at', 'desc')
-    .orderBy(theirs, 'desc')
-    .limit(page.limit)
-    .offset((page.page - 1) * page.limit)
-    .execute();
-}
-
 /** A category's published cases, or the viewer's own of one type; newest first. */
 export async function listCases(db: Db, viewer: number, q: CaseListQuery): Promise<CaseRow[]> {
   let query = caseSelect(db, viewer).where('c.hidden_at', 'is', null);
@@ -297,54 +267,6 @@ export async function countRead(db: Db, viewer: number, id: number): Promise<boo
 }
 
 /**
- * Likes a published case: once per user and case (the key holds it in parallel), and the liker earns the
- * like points once per case unless it is their own. `missing`: no published case of that id.
- */
-export async function likeCase(
-  db: Db,
-  earning: Earning,
-  userId: number,
-  caseId: number,
-): Promise<'liked' | 'again' | 'missing'> {
-  return db.transaction().execute(async (trx) => {
-    const target = await trx
-      .selectFrom('cases')
-      .select(['user_id', 'type', 'hidden_at'])
-      .where('id', '=', caseId)
-      .executeTakeFirst();
-    if (!target || target.type !== CaseType.published || target.hidden_at !== null) return 'missing';
-    const added = await trx
-      .insertInto('case_likes')
-      .values({ case_id: caseId, user_id: userId, created_at: utcText() })
-      .onConflict((oc) => oc.columns(['case_id', 'user_id']).doNothing())
-      .returning('case_id')
-      .executeTakeFirst();
-    if (!added) return 'again';
-    if (target.user_id !== userId) {
-      await gainCapped(trx, earning, 'like', { userId, point: LIKE_POINTS, ref: `case:${caseId}` });
-    }
-    return 'liked';
-  });
-}
-
-/**
- * Follows or unfollows; true when the user follows afterwards. A user's toggles take turns under their lock,
- * so each answer is the state its own write left, however fast the taps.
- */
-export async function toggleFollow(db: Db, userId: number, toUid: number): Promise<boolean> {
-  return withLock(db, `follows:${userId}`, async (trx) => {
-    const gone = await trx
-      .deleteFrom('follows')
-      .where('user_id', '=', userId)
-      .where('to_uid', '=', toUid)
-      .executeTakeFirst();
-    if (gone.numDeletedRows > 0n) return false;
-    await trx.insertInto('follows').values({ user_id: userId, to_uid: toUid, created_at: utcText() }).execute();
-    return true;
-  });
-}
-
-/**
  * Deletes one of the user's cases with its pictures, likes and comments, all at once, releasing the uploads
  * nothing else shows: their storage keys, or null when the case is not the user's.
  */
@@ -363,168 +285,4 @@ export async function deleteOwnCase(db: Db, userId: number, caseId: number): Pro
       images.map((i) => i.upload_id),
     );
   });
-}
-
-export interface LikerRow {
-  user_id: number;
-  nickname: string;
-  header: string;
-  follows: boolean;
-}
-
-/** Who liked a case, latest first, and whether the viewer follows each. */
-export async function listLikers(
-  db: Db,
-  viewer: number,
-  caseId: number,
-  page: { page: number; limit: number },
-): Promise<LikerRow[]> {
-  const rows = await db
-    .selectFrom('case_likes as l')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .select((eb) => [
-      'l.user_id',
-      'u.nickname',
-      'u.header',
-      eb
-        .exists(
-          eb
-            .selectFrom('follows as f')
-            .select('f.user_id')
-            .where('f.user_id', '=', viewer)
-            .whereRef('f.to_uid', '=', 'l.user_id'),
-        )
-        .as('follows'),
-    ])
-    .where('l.case_id', '=', caseId)
-    .orderBy('l.created_at', 'desc')
-    .orderBy('l.user_id', 'desc')
-    .limit(page.limit)
-    .offset((page.page - 1) * page.limit)
-    .execute();
-  return rows.map((r) => ({ ...r, follows: Boolean(r.follows) }));
-}
-
-export interface CommentRow {
-  id: number;
-  pid: number | null;
-  user_id: number | null;
-  to_uid: number | null;
-  contents: string;
-  created_at: string;
-  nickname: string | null;
-  header: string | null;
-  to_nickname: string | null;
-}
-
-function commentSelect(db: Db) {
-  return db
-    .selectFrom('case_comments as m')
-    .leftJoin('users as u', 'u.id', 'm.user_id')
-    .leftJoin('users as t', 't.id', 'm.to_uid')
-    .select([
-      'm.id',
-      'm.pid',
-      'm.user_id',
-      'm.to_uid',
-      'm.contents',
-      'm.created_at',
-      'u.nickname',
-      'u.header',
-      't.nickname as to_nickname',
-    ]);
-}
-
-/** A page of a case's top-level comments, newest first, each with all its replies (newest first). */
-export async function listComments(
-  db: Db,
-  caseId: number,
-  page: { page: number; limit: number },
-): Promise<{ top: CommentRow; replies: CommentRow[] }[]> {
-  const top = await commentSelect(db)
-    .where('m.case_id', '=', caseId)
-    .where('m.pid', 'is', null)
-    .where('m.hidden_at', 'is', null)
-    .orderBy('m.id', 'desc')
-    .limit(page.limit)
-    .offset((page.page - 1) * page.limit)
-    .execute();
-  const ids = top.map((t) => t.id);
-  const replies =
-    ids.length === 0
-      ? []
-      : await commentSelect(db)
-          .where('m.case_id', '=', caseId)
-          .where('m.pid', 'in', ids)
-          .where('m.hidden_at', 'is', null)
-          .orderBy('m.id', 'desc')
-          .execute();
-  return top.map((t) => ({ top: t, replies: replies.filter((r) => r.pid === t.id) }));
-}
-
-export async function findComment(db: Db, id: number): Promise<CommentRow | undefined> {
-  return commentSelect(db).where('m.id', '=', id).executeTakeFirst();
-}
-
-/** A shown comment of that case, for a reply to stand under; undefined when the case shows none of that id. */
-export async function findCaseComment(db: Db, caseId: number, id: number) {
-  return db
-    .selectFrom('case_comments as m')
-    .leftJoin('case_comments as top', 'top.id', 'm.pid')
-    .select(['m.id', 'm.pid', 'm.user_id'])
-    .where('m.id', '=', id)
-    .where('m.case_id', '=', caseId)
-    .where('m.hidden_at', 'is', null)
-    .where('top.hidden_at', 'is', null)
-    .executeTakeFirst();
-}
-
-/** Writes a comment; a reply's parent is a top-level comment of the same case, held by its key. */
-export async function addComment(
-  db: Db,
-  c: { caseId: number; userId: number; pid: number | null; toUid: number | null; contents: string },
-): Promise<number> {
-  const { id } = await db
-    .insertInto('case_comments')
-    .values({
-      case_id: c.caseId,
-      pid: c.pid,
-      user_id: c.userId,
-      to_uid: c.toUid,
-      contents: c.contents,
-      created_at: utcText(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
-
-/**
- * Deletes the user's own comment (a top-level one takes its replies with it) and answers the case's
- * comment count afterwards, or null when the comment is not the user's.
- */
-export async function deleteOwnComment(db: Db, userId: number, id: number): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
-    const gone = await trx
-      .deleteFrom('case_comments')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .returning('case_id')
-      .executeTakeFirst();
-    if (!gone) return null;
-    return commentCount(trx, gone.case_id);
-  });
-}
-
-/** The comments a case shows. */
-export async function commentCount(db: Db, caseId: number): Promise<number> {
-  const row = await db
-    .selectFrom('case_comments as m')
-    .leftJoin('case_comments as top', 'top.id', 'm.pid')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('m.case_id', '=', caseId)
-    .where('m.hidden_at', 'is', null)
-    .where('top.hidden_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }

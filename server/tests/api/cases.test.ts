@@ -5,7 +5,7 @@ import { createUser, type TestUser } from '../helpers/users.js';
 import { okCall } from '../helpers/projects.js';
 import { addCase, addCategory } from '../helpers/cases.js';
 import { uploadPicture } from '../helpers/media.js';
-import { LIKE_POINTS } from '../../src/repos/cases.js';
+import { LIKE_POINTS } from '../../src/repos/case-likes.js';
 
 let t: TestApp;
 let author: TestUser;

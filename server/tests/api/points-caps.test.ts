@@ -4,7 +4,8 @@ import { build, type TestApp } from '../helpers/app.js';
 import { createUser, type TestUser } from '../helpers/users.js';
 import { addCase } from '../helpers/cases.js';
 import { freshPhone, sendCode } from '../helpers/accounts.js';
-import { LIKE_POINTS, PUBLISH_POINTS } from '../../src/repos/cases.js';
+import { PUBLISH_POINTS } from '../../src/repos/cases.js';
+import { LIKE_POINTS } from '../../src/repos/case-likes.js';
 import { INVITATION_POINTS } from '../../src/repos/invitations.js';
 
 // Points a user's own acts earn stop at each kind's cap for the day, however many acts and however parallel.
