@@ -16,8 +16,8 @@ const IMPORT = /^import\s+(?!type\s)[^;]*?from\s+'(\.{1,2}\/[^']+)'|import\('(\.
 const QUOTED = /'([A-Za-z]+\/[A-Za-z]+)'/g;
 
 /** The file an import names, as the bundler and tsx find it. */
-function resolveImport(from: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(path.join(ROOT, from)), spec).replace(/\.js$/, '');
+function resolveImport(from: string, imported: string): string | null {
+  const base = path.resolve(path.dirname(path.join(ROOT, from)), imported).replace(/\.js$/, '');
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')]) {
     if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return rel(candidate);
   }
@@ -33,8 +33,8 @@ function ownFiles(entry: string, within: readonly string[]): string[] {
   const walk = (file: string) => {
     if (seen.has(file)) return;
     seen.add(file);
-    for (const [, spec, dynamic] of read(file).matchAll(IMPORT)) {
-      const target = resolveImport(file, (spec ?? dynamic)!);
+    for (const [, named, dynamic] of read(file).matchAll(IMPORT)) {
+      const target = resolveImport(file, (named ?? dynamic)!);
       if (target && within.some((dir) => target.startsWith(dir)) && !SHARED_CONSOLE.includes(target)) walk(target);
     }
   };

@@ -16,10 +16,10 @@ describe('core/', () => {
   it.each(['business', 'screens'])('imports nothing from %s/', (layer) => {
     const reaching = sources(CORE).filter((file) =>
       [...fs.readFileSync(file, 'utf8').matchAll(/from\s+'([^']+)'|import\('([^']+)'\)/g)].some(([, a, b]) => {
-        const spec = a ?? b ?? '';
+        const imported = a ?? b ?? '';
         return (
-          spec.startsWith('.') &&
-          path.resolve(path.dirname(file), spec).includes(`${path.sep}src${path.sep}${layer}${path.sep}`)
+          imported.startsWith('.') &&
+          path.resolve(path.dirname(file), imported).includes(`${path.sep}src${path.sep}${layer}${path.sep}`)
         );
       }),
     );
