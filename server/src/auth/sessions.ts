@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.js';
 import type { UsersTable } from '../db/tables/core.js';
 import { utcText } from '../time.js';
 import { prepared } from '../db/prepared.js';
+import { baseDb } from '../db/wrapped.js';
 
 const DAY_MS = 86_400_000;
 /** A session unused this long is over. */
@@ -48,7 +49,9 @@ interface Remembered {
  */
 const remembered = new WeakMap<Db, Map<string, Remembered>>();
 
-function memoryOf(db: Db): Map<string, Remembered> {
+function memoryOf(handle: Db): Map<string, Remembered> {
+  // Kept by the server's own database, so a call through a wrapping handle (a console change) sees the same.
+  const db = baseDb(handle);
   let memory = remembered.get(db);
   if (!memory) {
     memory = new Map();

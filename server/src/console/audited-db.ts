@@ -1,7 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
-
-const UNCHECKED = Symbol('the database without the change check');
+import { WRAPPED } from '../db/wrapped.js';
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
 
@@ -13,7 +12,7 @@ type Work<T> = (trx: Transaction<Database>) => Promise<T>;
 export function auditedDb(db: Db, audited: WeakSet<object>, path: string): Db {
   return new Proxy(db, {
     get(target, prop) {
-      if (prop === UNCHECKED) return target;
+      if (prop === WRAPPED) return target;
       if (prop === 'transaction') {
         return () => ({
           execute: <T>(work: Work<T>) =>
@@ -28,9 +27,4 @@ export function auditedDb(db: Db, audited: WeakSet<object>, path: string): Db {
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
-}
-
-/** The database without the check, for what a change sets up that is no change of its own (the uploader account). */
-export function uncheckedDb(db: Db): Db {
-  return (db as Db & { [UNCHECKED]?: Db })[UNCHECKED] ?? db;
 }

@@ -31,7 +31,6 @@ import {
 } from '../repos/user-accounts.js';
 import type { ConsoleHandlers } from './registry.js';
 import { serviceMessages } from './service-messages.js';
-import { uncheckedDb } from './audited-db.js';
 
 /** Comments listed for one case at most, in the order written. */
 const CASE_COMMENTS_MAX = 500;
@@ -224,8 +223,7 @@ export const serviceController: ConsoleHandlers<typeof service> = {
         after: account(change.after, tz),
       });
     });
-    // Through the server's own handle: the sessions it remembers are kept by it, not by the change's checked one.
-    if (body.disabled) await endAccountSessions({ ...services, db: uncheckedDb(services.db) }, body.id);
+    if (body.disabled) await endAccountSessions(services, body.id);
     return ok(null, body.disabled ? '已停用，该用户已被强制退出' : '已启用');
   },
 };

@@ -1,7 +1,7 @@
 import type { FileKind } from '../files/sniff.js';
 import type { Db } from '../db/schema.js';
 import { withLock } from '../db/locks.js';
-import { uncheckedDb } from './audited-db.js';
+import { baseDb } from '../db/wrapped.js';
 import { utcText } from '../time.js';
 import { claimUpload, releaseUploads } from '../repos/uploads.js';
 import { newSpreadCode } from '../repos/users.js';
@@ -28,7 +28,7 @@ export async function consoleUploadOwner(db: Db): Promise<number> {
   const known = await read(db);
   if (known) return Number(known);
   // Made once for every change to come, it is no change of the one that needs it first.
-  return withLock(uncheckedDb(db), OWNER_KEY, async (trx) => {
+  return withLock(baseDb(db), OWNER_KEY, async (trx) => {
     const made = await read(trx);
     if (made) return Number(made);
     const { id } = await trx
